@@ -1,0 +1,128 @@
+import type { FieldTransform } from './FieldTransform';
+
+export type Unsubscribe = () => void;
+
+/**
+ * A stored value: text, number, boolean, null, `Timestamp`, lists and maps of these.
+ * Reads hand back plain JS values (arrays, plain objects) and `Timestamp` instances.
+ */
+export type DocumentData = { readonly [field: string]: unknown };
+
+/** A write may carry `FieldTransform`s as top-level field values (never nested). */
+export type WriteData = { readonly [field: string]: unknown | FieldTransform };
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  /** False when no document exists under that id; `data` is then null. */
+  readonly exists: boolean;
+  readonly data: DocumentData | null;
+}
+
+export interface QueryFilter {
+  readonly field: string;
+  readonly value: unknown;
+}
+
+/**
+ * A collection query: all equality filters must hold (a field equals the value, compared as Firestore
+ * compares values: 1 equals 1.0, a text never equals a number); then an optional descending order on
+ * one field, then an optional limit.
+ *
+ * Ordering follows Firestore: a document LACKING the order field is left out of an ordered query
+ * (a field holding null is kept). Values of different kinds order by kind
+ * (null < booleans < numbers < timestamps < texts < lists < maps), then within the kind; texts by
+ * UTF-8 bytes. Ties in the order field are broken by document id, descending as well.
+ * Without an order, results come by document id ascending.
+ */
+export interface Query {
+  readonly collection: string;
+  readonly where?: readonly QueryFilter[];
+  readonly orderByDescending?: string;
+  readonly limit?: number;
+}
+
+export interface Account {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export interface BackendAuth {
+  /** The signed-in account, synchronously; valid once `Backend.initialize()` has resolved. */
+  currentAccount(): Account | null;
+  /** Calls the listener at once with the current state, then on every sign-in and sign-out. */
+  onAccountChanged(listener: (account: Account | null) => void): Unsubscribe;
+  signIn(email: string, password: string): Promise<Account>;
+  createAccount(email: string, password: string): Promise<Account>;
+  signOut(): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  /** Deletes the signed-in account (not its documents); the account state becomes none. */
+  deleteCurrentAccount(): Promise<void>;
+}
+
+export interface BackendDocuments {
+  /** Never fails for a missing document: yields `exists: false`. */
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+  /**
+   * Without merge: replaces the whole document (creating it when missing).
+   * With merge: writes only the given fields, keeps the others, creates the document when missing.
+   * Transforms apply at commit against the stored value (arrayUnion on a missing field yields a list).
+   */
+  set(collection: string, id: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  /** Writes the given top-level fields of an EXISTING document; fails with code "not-found" when it is missing. */
+  update(collection: string, id: string, data: WriteData): Promise<void>;
+  /** Deleting a missing document succeeds. */
+  delete(collection: string, id: string): Promise<void>;
+  /** Delivers the current state at once (possibly `exists: false`), then the full state after every change. */
+  watch(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  query(query: Query): Promise<DocumentSnapshot[]>;
+  /** Delivers the full result list at once, then again after every change that affects the result. */
+  watchQuery(
+    query: Query,
+    onNext: (documents: DocumentSnapshot[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+export interface BackendFunctions {
+  /** Calls a callable server function as the signed-in account; fails with a `BackendError` (code, message). */
+  call(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>>;
+}
+
+export interface PushMessage {
+  readonly messageId?: string;
+  readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
+  /** Data members; values may be any JSON value (the sender decides). */
+  readonly data: { readonly [key: string]: unknown };
+}
+
+export type PushPermission = 'granted' | 'denied' | 'default';
+
+export interface BackendMessaging {
+  /** Asks to notify with alerts, badges and sounds, also for messages received in the foreground. */
+  requestPermission(): Promise<PushPermission>;
+  /** This device's push token, or null when none can be had. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** Messages received while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages whose notification the user tapped to bring the app back from the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose notification launched the app from a terminated state, once. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Handler for messages arriving while the app is in the background or closed (where the platform can). */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export interface Backend {
+  /** Connects and resolves once the signed-in account (if any) is known. Idempotent. */
+  initialize(): Promise<void>;
+  readonly auth: BackendAuth;
+  readonly documents: BackendDocuments;
+  readonly functions: BackendFunctions;
+  readonly messaging: BackendMessaging;
+}
