@@ -1,0 +1,364 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { AuthError } from './AuthError';
+
+export interface SignedIn {
+  readonly uid: string;
+  readonly email: string;
+  readonly token: string;
+}
+
+export interface AccountInfo {
+  readonly uid: string;
+  readonly email: string;
+  readonly createdAt: number;
+  readonly lastSignInAt: number | null;
+}
+
+export interface OutboxMail {
+  readonly id: number;
+  readonly to: string;
+  readonly subject: string;
+  readonly body: string;
+  readonly link: string;
+  readonly createdAt: number;
+}
+
+export interface SignInLimits {
+  /** Failed attempts allowed per address within the window. */
+  readonly perAddress: number;
+  /** Failed attempts allowed per client (remote address) within the window, whatever the account. */
+  readonly perClient: number;
+  readonly windowMs: number;
+}
+
+export interface AccountStoreOptions {
+  readonly sessionTtlMs?: number;
+  readonly resetTtlMs?: number;
+  readonly signInLimits?: SignInLimits;
+  readonly now?: () => number;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+const DEFAULT_LIMITS: SignInLimits = { perAddress: 10, perClient: 50, windowMs: 15 * 60 * 1000 };
+const MIN_PASSWORD = 6;
+// Bounds the work one request can cause in scrypt.
+const MAX_PASSWORD = 4096;
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 64;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function normalizeEmail(email: unknown): string {
+  if (typeof email !== 'string') throw new AuthError('invalid-email', "L'adresse email est mal formée.");
+  const normalized = email.trim().toLowerCase();
+  if (normalized.length > 254 || !EMAIL.test(normalized)) {
+    throw new AuthError('invalid-email', "L'adresse email est mal formée.");
+  }
+  return normalized;
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+    throw new AuthError('weak-password', 'Le mot de passe doit contenir au moins 6 caractères.');
+  }
+  if (password.length > MAX_PASSWORD) {
+    throw new AuthError('invalid-argument', 'Le mot de passe est trop long (4096 caractères au plus).');
+  }
+  return password;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+  last_sign_in_at: number | null;
+}
+
+/**
+ * Email + password accounts in SQLite. Passwords are kept as scrypt hashes with a per-account salt;
+ * session and reset tokens are random secrets of which only the SHA-256 is stored, so a copy of the
+ * database yields no usable session.
+ */
+export class AccountStore {
+  private readonly now: () => number;
+  private readonly sessionTtlMs: number;
+  private readonly resetTtlMs: number;
+  private readonly limits: SignInLimits;
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly db: Database,
+    options: AccountStoreOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.sessionTtlMs = options.sessionTtlMs ?? 30 * DAY;
+    this.resetTtlMs = options.resetTtlMs ?? 60 * 60 * 1000;
+    this.limits = options.signInLimits ?? DEFAULT_LIMITS;
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_sign_in_at INTEGER
+      );
+      CREATE TABLE IF NOT EXISTS auth_sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions(uid);
+      CREATE TABLE IF NOT EXISTS auth_reset_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        to_email TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        link TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `);
+  }
+
+  async createAccount(email: string, password: string): Promise<SignedIn> {
+    const address = normalizeEmail(email);
+    checkNewPassword(password);
+    if (this.findByEmail(address)) throw new AuthError('email-already-in-use', 'Cette adresse email est déjà utilisée par un autre compte.');
+    const passwordHash = await this.hashPassword(password);
+    const uid = newUid();
+    const now = this.now();
+    try {
+      this.db
+        .prepare('INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)')
+        .run(uid, address, passwordHash, now, now);
+    } catch (err) {
+      // Two sign-ups for one address can both pass the check above while hashing.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new AuthError('email-already-in-use', 'Cette adresse email est déjà utilisée par un autre compte.');
+      }
+      throw err;
+    }
+    return { uid, email: address, token: this.openSession(uid) };
+  }
+
+  async signIn(email: string, password: string, clientKey: string): Promise<SignedIn> {
+    const address = normalizeEmail(email);
+    if (typeof password !== 'string' || password.length === 0) {
+      throw new AuthError('wrong-password', 'Le mot de passe est incorrect.');
+    }
+    const addressKey = `a:${address}`;
+    const clientLimitKey = `c:${clientKey}`;
+    if (this.isLimited(addressKey, this.limits.perAddress) || this.isLimited(clientLimitKey, this.limits.perClient)) {
+      throw new AuthError('too-many-requests', 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
+    }
+    const row = this.findByEmail(address);
+    if (!row) {
+      this.recordFailure(addressKey, clientLimitKey);
+      throw new AuthError('user-not-found', 'Aucun compte ne correspond à cette adresse email.');
+    }
+    if (password.length > MAX_PASSWORD || !(await this.verifyPassword(password, row.password_hash))) {
+      this.recordFailure(addressKey, clientLimitKey);
+      throw new AuthError('wrong-password', 'Le mot de passe est incorrect.');
+    }
+    this.failures.delete(addressKey);
+    this.db.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(this.now(), row.uid);
+    return { uid: row.uid, email: row.email, token: this.openSession(row.uid) };
+  }
+
+  /** Revokes the session; an unknown or already revoked token is not an error. */
+  signOut(token: string): void {
+    if (typeof token !== 'string' || token === '') return;
+    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(token));
+  }
+
+  verifySession(token: string): { uid: string; email: string } | null {
+    if (typeof token !== 'string' || token === '' || token.length > 256) return null;
+    const hash = sha256(token);
+    const row = this.db
+      .prepare<[string], { uid: string; email: string; expires_at: number }>(
+        'SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+      )
+      .get(hash);
+    if (!row) return null;
+    if (row.expires_at <= this.now()) {
+      this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    return { uid: row.uid, email: row.email };
+  }
+
+  deleteAccount(uid: string): void {
+    const removed = this.db.transaction(() => {
+      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(uid);
+      return this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid).changes;
+    })();
+    if (removed === 0) throw new AuthError('user-not-found', 'Aucun compte ne correspond à cet identifiant.');
+  }
+
+  /**
+   * Writes a reset mail with a single-use link to the outbox. An unknown address gets no mail and
+   * no error, so the operation does not reveal which addresses have an account.
+   */
+  requestPasswordReset(email: string, baseUrl: string): void {
+    const address = normalizeEmail(email);
+    let base: URL;
+    try {
+      base = new URL(baseUrl);
+    } catch {
+      throw new AuthError('invalid-argument', `Adresse de base invalide pour le lien de réinitialisation.`);
+    }
+    if (base.protocol !== 'http:' && base.protocol !== 'https:') {
+      throw new AuthError('invalid-argument', `Adresse de base invalide pour le lien de réinitialisation.`);
+    }
+    const row = this.findByEmail(address);
+    if (!row) return;
+    const token = newSecret();
+    const now = this.now();
+    const link = new URL('auth/reset', base.href.endsWith('/') ? base.href : `${base.href}/`);
+    link.searchParams.set('token', token);
+    const body =
+      `Bonjour,\n\nPour choisir un nouveau mot de passe pour votre compte Velto Pro (${row.email}), ouvrez ce lien :\n\n` +
+      `${link.href}\n\nCe lien est valable une heure et ne sert qu'une fois. ` +
+      `Si vous n'avez pas demandé ce changement, ignorez ce message.\n\nL'équipe Velto Pro`;
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO auth_reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.uid, now + this.resetTtlMs);
+      this.db
+        .prepare('INSERT INTO auth_outbox (to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(row.email, 'Réinitialisez votre mot de passe Velto Pro', body, link.href, now);
+    })();
+  }
+
+  /** Sets the new password, spends every reset link of the account and ends all its sessions. */
+  async resetPassword(resetToken: string, newPassword: string): Promise<{ uid: string; email: string }> {
+    const row = this.findResetToken(resetToken);
+    checkNewPassword(newPassword);
+    const passwordHash = await this.hashPassword(newPassword);
+    // Checked again: the link may have been used while the hash was computed.
+    const current = this.findResetToken(resetToken);
+    if (current.uid !== row.uid) throw new AuthError('invalid-action-code', 'Ce lien de réinitialisation est invalide ou a déjà été utilisé.');
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, row.uid);
+      this.db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(row.uid);
+      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(row.uid);
+    })();
+    this.failures.delete(`a:${row.email}`);
+    return { uid: row.uid, email: row.email };
+  }
+
+  /** Whether the reset link is still usable (for the reset page), without spending it. */
+  checkResetToken(resetToken: string): { email: string } {
+    return { email: this.findResetToken(resetToken).email };
+  }
+
+  listAccounts(): AccountInfo[] {
+    return this.db
+      .prepare<[], AccountRow>('SELECT uid, email, created_at, last_sign_in_at FROM auth_accounts ORDER BY created_at DESC, email')
+      .all()
+      .map((r) => ({ uid: r.uid, email: r.email, createdAt: r.created_at, lastSignInAt: r.last_sign_in_at }));
+  }
+
+  listOutbox(): OutboxMail[] {
+    return this.db
+      .prepare<[], { id: number; to_email: string; subject: string; body: string; link: string; created_at: number }>(
+        'SELECT id, to_email, subject, body, link, created_at FROM auth_outbox ORDER BY id DESC',
+      )
+      .all()
+      .map((r) => ({ id: r.id, to: r.to_email, subject: r.subject, body: r.body, link: r.link, createdAt: r.created_at }));
+  }
+
+  getAccount(uid: string): AccountInfo | null {
+    const r = this.db.prepare<[string], AccountRow>('SELECT uid, email, created_at, last_sign_in_at FROM auth_accounts WHERE uid = ?').get(uid);
+    return r ? { uid: r.uid, email: r.email, createdAt: r.created_at, lastSignInAt: r.last_sign_in_at } : null;
+  }
+
+  private findByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE email = ?').get(email);
+  }
+
+  private findResetToken(resetToken: string): { uid: string; email: string } {
+    if (typeof resetToken !== 'string' || resetToken === '' || resetToken.length > 256) {
+      throw new AuthError('invalid-action-code', 'Ce lien de réinitialisation est invalide ou a déjà été utilisé.');
+    }
+    const row = this.db
+      .prepare<[string], { uid: string; email: string; expires_at: number }>(
+        'SELECT r.uid AS uid, a.email AS email, r.expires_at AS expires_at FROM auth_reset_tokens r JOIN auth_accounts a ON a.uid = r.uid WHERE r.token_hash = ?',
+      )
+      .get(sha256(resetToken));
+    if (!row) throw new AuthError('invalid-action-code', 'Ce lien de réinitialisation est invalide ou a déjà été utilisé.');
+    if (row.expires_at <= this.now()) {
+      throw new AuthError('expired-action-code', 'Ce lien de réinitialisation a expiré. Demandez-en un nouveau.');
+    }
+    return { uid: row.uid, email: row.email };
+  }
+
+  private openSession(uid: string): string {
+    const token = newSecret();
+    const now = this.now();
+    this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND expires_at <= ?').run(uid, now);
+    this.db.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), uid, now, now + this.sessionTtlMs);
+    return token;
+  }
+
+  private async hashPassword(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await scryptAsync(password, salt, SCRYPT);
+    return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  }
+
+  private async verifyPassword(password: string, stored: string): Promise<boolean> {
+    const [scheme, n, r, p, salt, hash] = stored.split('$');
+    if (scheme !== 'scrypt' || !salt || !hash) return false;
+    const expected = Buffer.from(hash, 'base64');
+    const key = await scryptAsync(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem });
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  }
+
+  private isLimited(key: string, max: number): boolean {
+    const recent = this.recent(key);
+    return recent.length >= max;
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.limits.windowMs;
+    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.failures.delete(key);
+    else this.failures.set(key, list);
+    return list;
+  }
+
+  private recordFailure(...keys: string[]): void {
+    const now = this.now();
+    for (const key of keys) this.failures.set(key, [...this.recent(key), now]);
+    if (this.failures.size > 10_000) {
+      for (const key of [...this.failures.keys()]) this.recent(key);
+    }
+  }
+}

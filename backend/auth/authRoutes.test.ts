@@ -1,0 +1,239 @@
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AccountStore, type SignInLimits } from './AccountStore';
+import { authRoutes } from './authRoutes';
+
+/** Either a success or an error body; a test reads the part it expects. */
+interface Reply {
+  uid: string;
+  email: string;
+  token: string;
+  error: { code: string; message: string };
+}
+
+interface Harness {
+  app: FastifyInstance;
+  url: string;
+  db: Database.Database;
+  accounts: AccountStore;
+  clock: { now: number };
+  call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<{ status: number; json: Reply }>;
+}
+
+const open: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()));
+});
+
+async function start(options: { sessionTtlMs?: number; signInLimits?: SignInLimits } = {}): Promise<Harness> {
+  const db = new Database(':memory:');
+  const clock = { now: Date.UTC(2025, 0, 1) };
+  const accounts = new AccountStore(db, { ...options, now: () => clock.now });
+  const app = Fastify();
+  await app.register(authRoutes, { accounts });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  open.push(app);
+  const call: Harness['call'] = async (method, path, body, token) => {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await res.text();
+    return { status: res.status, json: (text ? JSON.parse(text) : {}) as Reply };
+  };
+  return { app, url, db, accounts, clock, call };
+}
+
+const ALICE = { email: 'alice@example.com', password: 'secret1' };
+
+describe('accounts over HTTP', () => {
+  it('signs up, reads the current account, signs out and then refuses the revoked token', async () => {
+    const h = await start();
+    const up = await h.call('POST', '/auth/signUp', { email: '  Alice@Example.COM ', password: ALICE.password });
+    expect(up.status).toBe(200);
+    expect(up.json.email).toBe(ALICE.email);
+    expect(up.json.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+
+    const me = await h.call('GET', '/auth/me', undefined, up.json.token);
+    expect(me.json).toEqual({ uid: up.json.uid, email: ALICE.email });
+
+    const signIn = await h.call('POST', '/auth/signIn', { email: 'ALICE@example.com', password: ALICE.password });
+    expect(signIn.status).toBe(200);
+    expect(signIn.json.uid).toBe(up.json.uid);
+    expect(signIn.json.token).not.toBe(up.json.token);
+
+    expect((await h.call('POST', '/auth/signOut', undefined, signIn.json.token)).status).toBe(200);
+    const after = await h.call('GET', '/auth/me', undefined, signIn.json.token);
+    expect(after.status).toBe(401);
+    expect(after.json.error.code).toBe('unauthenticated');
+    // Signing out one session leaves the other one alive.
+    expect((await h.call('GET', '/auth/me', undefined, up.json.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['duplicate address, other case', '/auth/signUp', { email: ' ALICE@example.com', password: 'another1' }, 409, 'email-already-in-use'],
+    ['malformed address', '/auth/signUp', { email: 'alice@', password: 'secret1' }, 400, 'invalid-email'],
+    ['address with a space', '/auth/signUp', { email: 'al ice@example.com', password: 'secret1' }, 400, 'invalid-email'],
+    ['five-character password', '/auth/signUp', { email: 'bob@example.com', password: '12345' }, 400, 'weak-password'],
+    ['missing password', '/auth/signUp', { email: 'bob@example.com' }, 400, 'invalid-argument'],
+    ['wrong password', '/auth/signIn', { email: ALICE.email, password: 'secret2' }, 401, 'wrong-password'],
+    ['unknown address', '/auth/signIn', { email: 'nobody@example.com', password: 'secret1' }, 404, 'user-not-found'],
+    ['sign-in with malformed address', '/auth/signIn', { email: 'nobody', password: 'secret1' }, 400, 'invalid-email'],
+  ])('%s fails with its code', async (_name, path, body, status, code) => {
+    const h = await start();
+    await h.call('POST', '/auth/signUp', ALICE);
+    const res = await h.call('POST', path, body);
+    expect(res.status).toBe(status);
+    expect(res.json.error.code).toBe(code);
+    expect(typeof res.json.error.message).toBe('string');
+  });
+
+  it('accepts a six-character password', async () => {
+    const h = await start();
+    expect((await h.call('POST', '/auth/signUp', { email: 'six@example.com', password: '123456' })).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['garbage token', 'not-a-token'],
+  ])('GET /auth/me with %s is unauthenticated', async (_name, token) => {
+    const h = await start();
+    const res = await h.call('GET', '/auth/me', undefined, token);
+    expect(res.status).toBe(401);
+    expect(res.json.error.code).toBe('unauthenticated');
+  });
+
+  it('expires sessions after their lifetime', async () => {
+    const h = await start({ sessionTtlMs: 60_000 });
+    const { json } = await h.call('POST', '/auth/signUp', ALICE);
+    h.clock.now += 59_999;
+    expect((await h.call('GET', '/auth/me', undefined, json.token)).status).toBe(200);
+    h.clock.now += 1;
+    expect((await h.call('GET', '/auth/me', undefined, json.token)).status).toBe(401);
+  });
+
+  it('stores neither passwords nor session tokens in the clear', async () => {
+    const h = await start();
+    const { json } = await h.call('POST', '/auth/signUp', ALICE);
+    const dump = JSON.stringify([
+      h.db.prepare('SELECT * FROM auth_accounts').all(),
+      h.db.prepare('SELECT * FROM auth_sessions').all(),
+    ]);
+    expect(dump).not.toContain(ALICE.password);
+    expect(dump).not.toContain(json.token);
+    expect(h.accounts.verifySession(json.token)?.uid).toBe(json.uid);
+  });
+
+  it('limits failed sign-ins per address, then lets the address in again after the window', async () => {
+    const h = await start({ signInLimits: { perAddress: 3, perClient: 100, windowMs: 60_000 } });
+    await h.call('POST', '/auth/signUp', ALICE);
+    await h.call('POST', '/auth/signUp', { email: 'bob@example.com', password: 'secret1' });
+    for (let i = 0; i < 3; i++) expect((await h.call('POST', '/auth/signIn', { ...ALICE, password: 'bad-one' })).status).toBe(401);
+    // Locked even with the right password, so the limit cannot be used as a password oracle.
+    const locked = await h.call('POST', '/auth/signIn', ALICE);
+    expect(locked.status).toBe(429);
+    expect(locked.json.error.code).toBe('too-many-requests');
+    expect((await h.call('POST', '/auth/signIn', { email: 'bob@example.com', password: 'secret1' })).status).toBe(200);
+    h.clock.now += 60_001;
+    expect((await h.call('POST', '/auth/signIn', ALICE)).status).toBe(200);
+  });
+
+  it('limits failed sign-ins per client across addresses', async () => {
+    const h = await start({ signInLimits: { perAddress: 100, perClient: 4, windowMs: 60_000 } });
+    await h.call('POST', '/auth/signUp', ALICE);
+    for (let i = 0; i < 4; i++) {
+      const res = await h.call('POST', '/auth/signIn', { email: `guess${i}@example.com`, password: 'secret1' });
+      expect(res.json.error.code).toBe('user-not-found');
+    }
+    expect((await h.call('POST', '/auth/signIn', ALICE)).json.error.code).toBe('too-many-requests');
+  });
+
+  it('deletes the signed-in account and its sessions', async () => {
+    const h = await start();
+    const { json } = await h.call('POST', '/auth/signUp', ALICE);
+    expect((await h.call('POST', '/auth/deleteAccount')).status).toBe(401);
+    expect((await h.call('POST', '/auth/deleteAccount', undefined, json.token)).status).toBe(200);
+    expect((await h.call('GET', '/auth/me', undefined, json.token)).status).toBe(401);
+    expect((await h.call('POST', '/auth/signIn', ALICE)).json.error.code).toBe('user-not-found');
+    expect((await h.call('POST', '/auth/signUp', ALICE)).status).toBe(200);
+  });
+});
+
+describe('password reset', () => {
+  async function postForm(url: string, fields: Record<string, string>): Promise<{ status: number; text: string }> {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return { status: res.status, text: await res.text() };
+  }
+
+  it('mails a working link that sets a new password once and ends the old sessions', async () => {
+    const h = await start();
+    const { json: account } = await h.call('POST', '/auth/signUp', ALICE);
+    expect((await h.call('POST', '/auth/sendPasswordReset', { email: ' Alice@example.com' })).status).toBe(200);
+
+    const [mail] = h.accounts.listOutbox();
+    expect(mail?.to).toBe(ALICE.email);
+    expect(mail?.body).toContain(mail?.link);
+    const link = new URL(mail!.link);
+    expect(link.origin).toBe(h.url);
+    expect(link.pathname).toBe('/auth/reset');
+
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('Nouveau mot de passe');
+    expect(html).toContain(ALICE.email);
+
+    const token = link.searchParams.get('token')!;
+    const mismatch = await postForm(`${h.url}/auth/reset`, { token, password: 'fresh-pass', confirmation: 'other-pass' });
+    expect(mismatch.status).toBe(400);
+    expect(mismatch.text).toContain('ne correspondent pas');
+
+    const weak = await postForm(`${h.url}/auth/reset`, { token, password: 'abc', confirmation: 'abc' });
+    expect(weak.status).toBe(400);
+
+    const done = await postForm(`${h.url}/auth/reset`, { token, password: 'fresh-pass', confirmation: 'fresh-pass' });
+    expect(done.status).toBe(200);
+    expect(done.text).toContain('Mot de passe modifié');
+
+    expect((await h.call('POST', '/auth/signIn', ALICE)).json.error.code).toBe('wrong-password');
+    expect((await h.call('POST', '/auth/signIn', { email: ALICE.email, password: 'fresh-pass' })).status).toBe(200);
+    expect((await h.call('GET', '/auth/me', undefined, account.token)).status).toBe(401);
+
+    const reused = await postForm(`${h.url}/auth/reset`, { token, password: 'third-pass', confirmation: 'third-pass' });
+    expect(reused.status).toBe(400);
+    expect((await fetch(link)).status).toBe(400);
+  });
+
+  it('refuses an expired link and keeps the password', async () => {
+    const h = await start();
+    await h.call('POST', '/auth/signUp', ALICE);
+    await h.call('POST', '/auth/sendPasswordReset', { email: ALICE.email });
+    const token = new URL(h.accounts.listOutbox()[0]!.link).searchParams.get('token')!;
+    h.clock.now += 60 * 60 * 1000 + 1;
+    const res = await postForm(`${h.url}/auth/reset`, { token, password: 'fresh-pass', confirmation: 'fresh-pass' });
+    expect(res.status).toBe(400);
+    expect(res.text).toContain('expiré');
+    expect((await h.call('POST', '/auth/signIn', ALICE)).status).toBe(200);
+  });
+
+  it('answers an unknown address like a known one and mails nothing', async () => {
+    const h = await start();
+    expect((await h.call('POST', '/auth/sendPasswordReset', { email: 'ghost@example.com' })).status).toBe(200);
+    expect(h.accounts.listOutbox()).toEqual([]);
+    expect((await h.call('POST', '/auth/sendPasswordReset', { email: 'ghost' })).json.error.code).toBe('invalid-email');
+  });
+
+  it('escapes the address shown on the reset page', async () => {
+    const h = await start();
+    await h.call('POST', '/auth/signUp', { email: '<b>x</b>"@example.com', password: 'secret1' });
+    await h.call('POST', '/auth/sendPasswordReset', { email: '<b>x</b>"@example.com' });
+    const html = await (await fetch(h.accounts.listOutbox()[0]!.link)).text();
+    expect(html).not.toContain('<b>x</b>');
+    expect(html).toContain('&lt;b&gt;x&lt;/b&gt;&quot;@example.com');
+  });
+});

@@ -1,0 +1,194 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AccountStore } from './AccountStore';
+import { AuthError, httpStatusFor } from './AuthError';
+import { resetDonePage, resetFormPage, resetProblemPage } from './resetPage';
+
+export interface AuthRoutesOptions {
+  accounts: AccountStore;
+  /** Origin used in reset links (e.g. "http://127.0.0.1:8080"); by default the origin the request came to. */
+  publicUrl?: string;
+}
+
+/** The session token of an "Authorization: Bearer …" header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1] ?? null;
+}
+
+/** The signed-in account of the request; fails with "unauthenticated" otherwise. */
+export function requireAccount(accounts: AccountStore, request: FastifyRequest): { uid: string; email: string; token: string } {
+  const token = bearerToken(request);
+  const account = token ? accounts.verifySession(token) : null;
+  if (!token || !account) throw new AuthError('unauthenticated', 'Session absente, expirée ou révoquée. Reconnectez-vous.');
+  return { ...account, token };
+}
+
+export function sendError(reply: FastifyReply, code: string, message: string, status = httpStatusFor(code)): FastifyReply {
+  return reply.code(status).send({ error: { code, message } });
+}
+
+const credentials = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 4096 },
+  },
+} as const;
+
+const signedIn = {
+  200: {
+    type: 'object',
+    required: ['uid', 'email', 'token'],
+    properties: { uid: { type: 'string' }, email: { type: 'string' }, token: { type: 'string' } },
+  },
+} as const;
+
+const empty = { 200: { type: 'object', properties: {}, additionalProperties: false } } as const;
+
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opts) => {
+  const { accounts } = opts;
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AuthError) return sendError(reply, error.code, error.message);
+    if (error.validation) return sendError(reply, 'invalid-argument', `Requête invalide : ${error.message}`, 400);
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return sendError(reply, 'invalid-argument', error.message, error.statusCode);
+    }
+    request.log.error({ err: error }, 'auth route failed');
+    return sendError(reply, 'internal', 'Erreur interne du serveur.', 500);
+  });
+
+  // The reset page posts a plain HTML form; the parser stays inside this plugin's scope.
+  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+  }
+
+  app.post<{ Body: Credentials }>('/auth/signUp', { schema: { body: credentials, response: signedIn } }, async (request) =>
+    accounts.createAccount(request.body.email, request.body.password),
+  );
+
+  app.post<{ Body: Credentials }>('/auth/signIn', { schema: { body: credentials, response: signedIn } }, async (request) =>
+    accounts.signIn(request.body.email, request.body.password, request.ip),
+  );
+
+  app.post('/auth/signOut', { schema: { response: empty } }, async (request) => {
+    const token = bearerToken(request);
+    if (token) accounts.signOut(token);
+    return {};
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/sendPasswordReset',
+    {
+      schema: {
+        body: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: { type: 'string', maxLength: 320 } } },
+        response: empty,
+      },
+    },
+    async (request) => {
+      const base = opts.publicUrl ?? `${request.protocol}://${request.host}`;
+      accounts.requestPasswordReset(request.body.email, base);
+      return {};
+    },
+  );
+
+  app.post('/auth/deleteAccount', { schema: { response: empty } }, async (request) => {
+    const { uid } = requireAccount(accounts, request);
+    accounts.deleteAccount(uid);
+    return {};
+  });
+
+  app.get(
+    '/auth/me',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', required: ['uid', 'email'], properties: { uid: { type: 'string' }, email: { type: 'string' } } },
+        },
+      },
+    },
+    async (request) => {
+      const { uid, email } = requireAccount(accounts, request);
+      return { uid, email };
+    },
+  );
+
+  // The reset link carries a secret in its query: keep these requests out of the info-level request log.
+  app.get<{ Querystring: { token?: string } }>(
+    '/auth/reset',
+    {
+      logLevel: 'warn',
+      schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } },
+    },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      try {
+        const { email } = accounts.checkResetToken(token);
+        return html(reply, 200, resetFormPage(token, email));
+      } catch (err) {
+        if (err instanceof AuthError) return html(reply, 400, resetProblemPage(err.message));
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Body: { token?: string; password?: string; confirmation?: string } }>(
+    '/auth/reset',
+    {
+      logLevel: 'warn',
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            token: { type: 'string', maxLength: 256 },
+            password: { type: 'string', maxLength: 4096 },
+            confirmation: { type: 'string', maxLength: 4096 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token = '', password = '', confirmation } = request.body ?? {};
+      let email: string;
+      try {
+        email = accounts.checkResetToken(token).email;
+      } catch (err) {
+        if (err instanceof AuthError) return html(reply, 400, resetProblemPage(err.message));
+        throw err;
+      }
+      if (confirmation !== undefined && confirmation !== password) {
+        return html(reply, 400, resetFormPage(token, email, 'Les deux mots de passe ne correspondent pas.'));
+      }
+      try {
+        await accounts.resetPassword(token, password);
+      } catch (err) {
+        if (err instanceof AuthError && err.code === 'weak-password') return html(reply, 400, resetFormPage(token, email, err.message));
+        if (err instanceof AuthError) return html(reply, 400, resetProblemPage(err.message));
+        throw err;
+      }
+      return html(reply, 200, resetDonePage(email));
+    },
+  );
+};
+
+function html(reply: FastifyReply, status: number, page: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-frame-options', 'DENY')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'")
+    .send(page);
+}
