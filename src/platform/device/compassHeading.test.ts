@@ -9,7 +9,7 @@ describe('headingFromOrientation', () => {
     ['relative event flagged absolute', { alpha: 45, absolute: true }, false, 0, 315],
     ['Safari compass heading wins', { alpha: 10, webkitCompassHeading: 123 }, false, 0, 123],
     ['screen turned to landscape adds its angle', { alpha: 0 }, true, 90, 90],
-    ['wraps into [0, 360)', { webkitCompassHeading: 350 }, false, 20, 10],
+    ['wraps into [0, 360)', { alpha: null, webkitCompassHeading: 350 }, false, 20, 10],
   ])('%s', (_label, event, absolute, angle, expected) => {
     expect(headingFromOrientation(event, absolute, angle)).toBeCloseTo(expected, 9);
   });
