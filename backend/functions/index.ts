@@ -1,0 +1,9 @@
+import type { BackendContext } from '../context';
+
+/**
+ * Registers every callable function on the context's registry.
+ * Each feature adds its own `register...Functions(ctx)` call here.
+ */
+export function registerAllFunctions(ctx: BackendContext): void {
+  void ctx;
+}

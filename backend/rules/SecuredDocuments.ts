@@ -1,0 +1,117 @@
+import type { DocumentSnapshot, Query, WriteData } from '../../src/platform/backend/Backend';
+import { encodeData } from '../../src/platform/backend/local/wire';
+import type { DocumentStore, WriteMode } from '../store/DocumentStore';
+import { checkCollection, checkDocumentId } from '../store/paths';
+import { checkQuery } from '../store/DocumentStore';
+import { StoreError } from '../store/StoreError';
+import { rulesFor, type ReadProjection } from './accessRules';
+
+/** The account a client call runs as; null for a signed-out caller. */
+export type Caller = { readonly uid: string } | null;
+
+const DENIED = 'Permissions manquantes ou insuffisantes';
+
+function denied(reason?: string): StoreError {
+  return new StoreError('permission-denied', reason ? `${DENIED} : ${reason}.` : `${DENIED}.`);
+}
+
+function encodeSnapshot(doc: DocumentSnapshot): string {
+  return `{"id":${JSON.stringify(doc.id)},"data":${doc.data ? JSON.stringify(encodeData(doc.data)) : 'null'}}`;
+}
+
+function project(projection: ReadProjection, docs: DocumentSnapshot[], encoded: string): [DocumentSnapshot[], string] {
+  if (projection === 'all') return [docs, encoded];
+  const shown = docs.map(projection);
+  return [shown, `[${shown.map(encodeSnapshot).join(',')}]`];
+}
+
+export type SecuredDocumentListener = (snapshot: DocumentSnapshot, encoded: string) => void;
+export type SecuredQueryListener = (documents: DocumentSnapshot[], encoded: string) => void;
+
+/**
+ * Document access on behalf of a client: every read, query, write and watch is checked against the
+ * collection's access rules for the caller. A refused operation fails with "permission-denied" and
+ * changes nothing (the check runs inside the write's transaction).
+ */
+export class SecuredDocuments {
+  constructor(private readonly store: DocumentStore) {}
+
+  get(caller: Caller, collection: string, id: string): DocumentSnapshot {
+    checkCollection(collection);
+    checkDocumentId(id);
+    if (!caller) throw denied('connectez-vous');
+    const snapshot = this.store.get(collection, id);
+    if (!rulesFor(collection).read(caller.uid, id, snapshot.data)) throw denied();
+    return snapshot;
+  }
+
+  write(caller: Caller, collection: string, id: string, mode: WriteMode | 'delete', data: WriteData = {}): void {
+    checkCollection(collection);
+    checkDocumentId(id);
+    if (!caller) throw denied('connectez-vous');
+    const rules = rulesFor(collection);
+    this.store.runTransaction((tx) => {
+      const before = tx.get(collection, id).data;
+      let after = null;
+      if (mode === 'delete') tx.delete(collection, id);
+      else after = tx.write(collection, id, data, mode);
+      const reason = rules.write({ uid: caller.uid, id, mode, data, before, after, tx });
+      if (reason !== null) throw denied(reason);
+    });
+  }
+
+  private queryProjection(caller: Caller, query: Query): ReadProjection {
+    if (!caller) throw denied('connectez-vous');
+    const projection = rulesFor(query.collection).query(caller.uid, query);
+    if (projection === null) throw denied();
+    return projection;
+  }
+
+  query(caller: Caller, query: unknown): DocumentSnapshot[] {
+    const q = checkQuery(query);
+    const projection = this.queryProjection(caller, q);
+    const docs = this.store.query(q);
+    return projection === 'all' ? docs : docs.map(projection);
+  }
+
+  /** Like `DocumentStore.watchDocument`, re-checked at every delivery; a refusal ends the watch with `onError`. */
+  watchDocument(
+    caller: Caller,
+    collection: string,
+    id: string,
+    onNext: SecuredDocumentListener,
+    onError: (error: StoreError) => void,
+  ): () => void {
+    checkCollection(collection);
+    checkDocumentId(id);
+    if (!caller) throw denied('connectez-vous');
+    const rules = rulesFor(collection);
+    let active = true;
+    let unsubscribe: (() => void) | null = null;
+    const stop = () => {
+      active = false;
+      unsubscribe?.();
+      unsubscribe = null;
+    };
+    unsubscribe = this.store.watchDocument(collection, id, (snapshot, encoded) => {
+      if (!active) return;
+      if (rules.read(caller.uid, id, snapshot.data)) {
+        onNext(snapshot, encoded);
+      } else {
+        stop();
+        onError(denied());
+      }
+    });
+    if (!active) unsubscribe?.();
+    return stop;
+  }
+
+  watchQuery(caller: Caller, query: unknown, onNext: SecuredQueryListener): () => void {
+    const q = checkQuery(query);
+    const projection = this.queryProjection(caller, q);
+    return this.store.watchQuery(q, (docs, encoded) => {
+      const [shown, text] = project(projection, docs, encoded);
+      onNext(shown, text);
+    });
+  }
+}

@@ -1,0 +1,226 @@
+import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../src/platform/backend/Backend';
+import { isFieldTransform, type FieldTransform } from '../../src/platform/backend/FieldTransform';
+import type { Transaction, WriteMode } from '../store/DocumentStore';
+import { valuesEqual } from '../store/values';
+
+/** What a caller may see of one query result: all of it, or a reduced form per document. */
+export type ReadProjection = 'all' | ((doc: DocumentSnapshot) => DocumentSnapshot);
+
+export interface WriteRequest {
+  readonly uid: string;
+  readonly id: string;
+  /** "delete" for a deletion. */
+  readonly mode: WriteMode | 'delete';
+  /** The fields as sent (transforms included); empty for a deletion. */
+  readonly data: WriteData;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  /** For checks that read other documents (uniqueness) inside the same atomic write. */
+  readonly tx: Transaction;
+}
+
+export interface CollectionRules {
+  /** May `uid` read this document (`data` null when it does not exist)? */
+  read(uid: string, id: string, data: DocumentData | null): boolean;
+  /** How `uid` may see the results of this query; null when the query is not allowed. */
+  query(uid: string, query: Query): ReadProjection | null;
+  /** Null when the write is allowed, else the reason it is refused. */
+  write(request: WriteRequest): string | null;
+}
+
+/** Fields only the backend changes; a client may write them only with their sign-up values. */
+export const BACKEND_ONLY_FIELDS: Readonly<Record<string, readonly unknown[]>> = {
+  solde: [0],
+  note: [null],
+  nombreAvis: [null, 0],
+  hasPaidMembership: [false],
+  referralBonusApplied: [false],
+  isSubscribed: [false],
+  subscriptionDate: [null],
+  subscriptionExpiry: [null],
+  subscriptionAmount: [0],
+  subscriptionPaymentId: [null],
+  subscriptionPaymentMethod: [null],
+};
+
+export const REFERRAL_CODE_MAX_LENGTH = 64;
+
+const has = (data: DocumentData | null | undefined, field: string): boolean =>
+  !!data && Object.prototype.hasOwnProperty.call(data, field);
+
+/** Absent and null count as the same "no value" for the unchanged checks. */
+function valueOf(data: DocumentData | null, field: string): unknown {
+  return has(data, field) ? data![field] : null;
+}
+
+function unchanged(before: DocumentData | null, after: DocumentData | null, field: string): boolean {
+  return valuesEqual(valueOf(before, field), valueOf(after, field));
+}
+
+function onlyFields(data: WriteData, allowed: readonly string[]): string | null {
+  for (const k of Object.keys(data)) if (!allowed.includes(k)) return `le champ « ${k} » n'est pas modifiable`;
+  return null;
+}
+
+function filterValue(query: Query, field: string): { found: boolean; value: unknown } {
+  const f = (query.where ?? []).find((w) => w.field === field);
+  return f ? { found: true, value: f.value } : { found: false, value: undefined };
+}
+
+function isSingleTokenTransform(v: unknown): v is FieldTransform {
+  return (
+    isFieldTransform(v) &&
+    (v.kind === 'arrayUnion' || v.kind === 'arrayRemove') &&
+    v.elements.length === 1 &&
+    typeof v.elements[0] === 'string' &&
+    v.elements[0].length > 0 &&
+    v.elements[0].length <= 4096
+  );
+}
+
+function isServerTimestamp(v: unknown): boolean {
+  return isFieldTransform(v) && v.kind === 'serverTimestamp';
+}
+
+/** Push-token keys: "fcmTokens" only by adding or removing one token, "fcmTokenUpdatedAt" only the server's time. */
+function checkTokenFields(data: WriteData): string | null {
+  if (has(data, 'fcmTokens') && !isSingleTokenTransform(data.fcmTokens)) return '« fcmTokens » ne change que par l’ajout ou le retrait d’un jeton';
+  if (has(data, 'fcmTokenUpdatedAt') && !isServerTimestamp(data.fcmTokenUpdatedAt)) return '« fcmTokenUpdatedAt » prend l’heure du serveur';
+  return null;
+}
+
+const denyAll: CollectionRules = {
+  read: () => false,
+  query: () => null,
+  write: () => 'collection en lecture seule',
+};
+
+/** Documents that carry their owner in one field and are readable by the owner only. */
+function ownedBy(field: string, write: CollectionRules['write']): CollectionRules {
+  return {
+    read: (uid, _id, data) => data === null || data[field] === uid,
+    query: (uid, query) => {
+      const f = filterValue(query, field);
+      return f.found && f.value === uid ? 'all' : null;
+    },
+    write,
+  };
+}
+
+const professionnels: CollectionRules = {
+  read: (uid, id) => id === uid,
+  query: (uid, query) => {
+    // Referral codes are looked up across accounts: such a query shows only the code of other professionals.
+    const where = query.where ?? [];
+    if (where.length !== 1 || where[0]!.field !== 'referralCode' || typeof where[0]!.value !== 'string') return null;
+    if (query.limit !== 1 || query.orderByDescending !== undefined) return null;
+    return (doc) => (doc.id === uid ? doc : { id: doc.id, exists: true, data: { referralCode: doc.data?.referralCode ?? null } });
+  },
+  write: ({ uid, id, mode, data, before, after, tx }) => {
+    if (id !== uid) return 'ce compte n’est pas le vôtre';
+    if (mode === 'delete') return null;
+    for (const [field, signUpValues] of Object.entries(BACKEND_ONLY_FIELDS)) {
+      const ok = before
+        ? unchanged(before, after, field)
+        : !has(after, field) || signUpValues.some((v) => valuesEqual(v, after![field]));
+      if (!ok) return `le champ « ${field} » est géré par le serveur`;
+    }
+    const tokens = checkTokenFields(data);
+    if (tokens) return tokens;
+    if (!unchanged(before, after, 'referralCode')) {
+      if (valueOf(before, 'referralCode') !== null) return 'le code de parrainage est déjà choisi';
+      const code = after?.referralCode;
+      if (typeof code !== 'string' || code.trim().length === 0 || code.length > REFERRAL_CODE_MAX_LENGTH) {
+        return 'code de parrainage invalide';
+      }
+      // Checked inside the write's transaction: two accounts can never commit the same code.
+      const holders = tx.query({ collection: 'professionnels', where: [{ field: 'referralCode', value: code }], limit: 2 });
+      if (holders.some((d) => d.id !== id)) return 'ce code de parrainage est déjà pris';
+    }
+    return null;
+  },
+};
+
+const BOOKING_WRITABLE = ['status', 'updatedAt', 'proLiveLocation'];
+
+const bookings = ownedBy('coiffeurId', ({ uid, mode, data, before }) => {
+  if (mode !== 'update' && mode !== 'merge') return 'une réservation ne peut être ni créée, ni remplacée, ni supprimée ici';
+  if (!before || before.coiffeurId !== uid) return 'cette réservation n’est pas la vôtre';
+  const fields = onlyFields(data, BOOKING_WRITABLE);
+  if (fields) return fields;
+  if (has(data, 'status') && typeof data.status !== 'string') return '« status » doit être un texte';
+  if (has(data, 'updatedAt') && typeof data.updatedAt !== 'string' && !isServerTimestamp(data.updatedAt)) return '« updatedAt » doit être une date';
+  if (has(data, 'proLiveLocation')) {
+    const loc = data.proLiveLocation;
+    if (loc !== null && (typeof loc !== 'object' || Array.isArray(loc) || isFieldTransform(loc))) return '« proLiveLocation » doit être une position';
+  }
+  return null;
+});
+
+const reviews = ownedBy('coiffeurId', () => 'les avis sont en lecture seule');
+
+const PAYMENT_CREATE = ['transactionId', 'userId', 'amount', 'currency', 'status', 'referralCode', 'waveNumber', 'createdAt', 'paymentMethod'];
+const PAYMENT_CHECKOUT = ['waveCheckoutId', 'waveLaunchUrl'];
+
+const membershipPayments = ownedBy('userId', ({ uid, id, mode, data, before, after }) => {
+  if (mode === 'delete') return 'une tentative de paiement ne se supprime pas';
+  if (!before) {
+    if (mode === 'update') return 'tentative de paiement introuvable';
+    const fields = onlyFields(data, PAYMENT_CREATE);
+    if (fields) return fields;
+    if (after?.userId !== uid) return '« userId » doit être votre compte';
+    if (after.status !== 'pending') return 'une tentative commence en « pending »';
+    if (has(after, 'transactionId') && after.transactionId !== id) return '« transactionId » doit être l’identifiant du document';
+    if (!Number.isInteger(after.amount) || (after.amount as number) <= 0) return '« amount » doit être un entier positif';
+    if (has(data, 'createdAt') && !isServerTimestamp(data.createdAt)) return '« createdAt » prend l’heure du serveur';
+    return null;
+  }
+  if (before.userId !== uid) return 'cette tentative de paiement n’est pas la vôtre';
+  if (mode === 'replace') return 'une tentative existante ne se remplace pas';
+  const fields = onlyFields(data, ['status', 'failureReason', ...PAYMENT_CHECKOUT]);
+  if (fields) return fields;
+  if (before.status !== 'pending') return 'cette tentative est déjà terminée';
+  if (has(data, 'status') && data.status !== 'failed' && data.status !== 'pending') return 'seul le serveur confirme un paiement';
+  if (has(data, 'failureReason') && typeof data.failureReason !== 'string') return '« failureReason » doit être un texte';
+  for (const f of PAYMENT_CHECKOUT) {
+    if (!has(data, f)) continue;
+    if (typeof data[f] !== 'string') return `« ${f} » doit être un texte`;
+    if (valueOf(before, f) !== null && !unchanged(before, after, f)) return `« ${f} » est déjà enregistré`;
+  }
+  return null;
+});
+
+const notifications = ownedBy('userId', ({ uid, mode, data, before }) => {
+  if (mode !== 'update' && mode !== 'merge') return 'une notification ne peut être ni créée, ni remplacée, ni supprimée ici';
+  if (!before || before.userId !== uid) return 'cette notification n’est pas la vôtre';
+  const fields = onlyFields(data, ['read']);
+  if (fields) return fields;
+  if (has(data, 'read') && typeof data.read !== 'boolean') return '« read » doit être vrai ou faux';
+  return null;
+});
+
+const withdrawals = ownedBy('userId', () => 'les retraits sont en lecture seule');
+
+const clients: CollectionRules = {
+  read: (uid, id) => id === uid,
+  query: () => null,
+  write: ({ uid, id, mode, data }) => {
+    if (id !== uid) return 'ce compte n’est pas le vôtre';
+    if (mode !== 'update' && mode !== 'merge') return 'seuls les jetons de notification sont modifiables';
+    return onlyFields(data, ['fcmTokens', 'fcmTokenUpdatedAt']) ?? checkTokenFields(data);
+  },
+};
+
+const RULES: Readonly<Record<string, CollectionRules>> = {
+  professionnels,
+  bookings,
+  reviews,
+  membership_payments: membershipPayments,
+  notifications,
+  withdrawals,
+  clients,
+};
+
+export function rulesFor(collection: string): CollectionRules {
+  return Object.prototype.hasOwnProperty.call(RULES, collection) ? RULES[collection]! : denyAll;
+}

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { AccountStore, type AccountStoreOptions } from './auth/AccountStore';
+import { authRoutes } from './auth/authRoutes';
+import { databaseFile, loadConfig, type BackendConfig } from './config';
+import type { BackendContext } from './context';
+import { registerAllFunctions } from './functions';
+import { FunctionRegistry } from './functions/FunctionRegistry';
+import { MessagingHub } from './messaging/MessagingHub';
+import { messagingRoutes } from './messaging/messagingRoutes';
+import { documentRoutes } from './protocol/documentRoutes';
+import { errorHandler } from './protocol/errors';
+import { functionRoutes } from './protocol/functionRoutes';
+import { socketRoute, MAX_FRAME_BYTES } from './protocol/socketRoute';
+import { SecuredDocuments } from './rules/SecuredDocuments';
+import { consoleRoutes } from './sandbox/console/consoleRoutes';
+import { registerSandboxes } from './sandbox';
+import { openDatabase } from './store/database';
+import { DocumentStore, MAX_DOCUMENT_BYTES } from './store/DocumentStore';
+
+export interface RunningServer {
+  readonly app: FastifyInstance;
+  readonly ctx: BackendContext;
+  /** Origin the server listens on, e.g. "http://127.0.0.1:53122". */
+  readonly url: string;
+  /** Stops accepting connections, closes sockets, then the database. */
+  close(): Promise<void>;
+}
+
+export interface CreateServerOptions {
+  /** Options of the account store (clock, session lifetime, sign-in limits), mainly for tests. */
+  readonly accounts?: AccountStoreOptions;
+  /** Runs after the context exists and before the server listens (extra functions, fixtures). */
+  readonly setup?: (ctx: BackendContext, app: FastifyInstance) => void | Promise<void>;
+}
+
+// Enough for one document of 1 MiB in its wire form, plus the request around it.
+const BODY_LIMIT = MAX_DOCUMENT_BYTES + 512 * 1024;
+
+/** API prefixes that never fall back to the app's index.html. */
+const API_PREFIXES = ['/api/', '/auth/', '/messaging/', '/sandbox/', '/console'];
+
+export async function createServer(config: BackendConfig, options: CreateServerOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(databaseFile(config), config.durability);
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  let listeningUrl = '';
+  let ctx: BackendContext;
+  try {
+    const store = new DocumentStore(db, { onListenerError: (e) => app.log.error({ err: e }, 'watch listener failed') });
+    ctx = {
+      config,
+      db,
+      store,
+      documents: new SecuredDocuments(store),
+      accounts: new AccountStore(db, options.accounts),
+      messaging: new MessagingHub(db),
+      functions: new FunctionRegistry(),
+      logger: app.log,
+      baseUrl: () => listeningUrl,
+    };
+    registerAllFunctions(ctx);
+
+    app.setErrorHandler(errorHandler);
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    await app.register(documentRoutes, { ctx });
+    await app.register(functionRoutes, { ctx });
+    await app.register(socketRoute, { ctx });
+    await app.register(authRoutes, { accounts: ctx.accounts });
+    await app.register(messagingRoutes, { hub: ctx.messaging, accounts: ctx.accounts });
+    await app.register(consoleRoutes, { ctx });
+    await registerSandboxes(app, ctx);
+    registerAppFiles(app, config);
+    await options.setup?.(ctx, app);
+
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+    await app.listen({ host: config.host, port: config.port });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    if (db.open) db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  listeningUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  let closing: Promise<void> | null = null;
+  return {
+    app,
+    ctx,
+    url: listeningUrl,
+    close: () => (closing ??= app.close()),
+  };
+}
+
+/** The built app (index.html for every unknown page path) and its public environment file. */
+function registerAppFiles(app: FastifyInstance, config: BackendConfig): void {
+  app.get('/app.env', async (_request, reply) => {
+    for (const file of config.appEnvFiles) {
+      try {
+        const text = await fs.promises.readFile(file, 'utf8');
+        return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text);
+      } catch {
+        // try the next one
+      }
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('app.env introuvable');
+  });
+
+  const root = config.staticDir;
+  const hasApp = root !== null && fs.existsSync(path.join(root, 'index.html'));
+  if (hasApp) {
+    void app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    if (request.method === 'GET' && hasApp && !API_PREFIXES.some((p) => url.startsWith(p)) && !path.extname(url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: { code: 'not-found', message: `Aucune ressource à ${request.method} ${url.slice(0, 200)}` } });
+  });
+}
+
+async function main(): Promise<void> {
+  let config: BackendConfig;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(1);
+  }
+  const server = await createServer(config);
+  const { log } = server.app;
+  log.info(`Velto Pro backend on ${server.url} (data: ${config.dataDir ?? 'memory'})`);
+  // The console token is printed for the person at the terminal; it never goes to the structured log.
+  process.stdout.write(`\nConsole de développement : ${server.url}/console?token=${config.consoleToken}\n\n`);
+  if (!fs.existsSync(path.join(config.staticDir ?? '', 'index.html'))) {
+    log.warn('No built app in the static directory: run "npm run build" to serve it.');
+  }
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (e) => {
+        log.error({ err: e }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
