@@ -1,0 +1,87 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { env, setEnvironment } from './env';
+import { loadEnvironment, logEnvironmentKeys } from './startup';
+
+const FILE = [
+  '# public values only',
+  'GOOGLE_MAPS_API_KEY=maps-secret-123',
+  'WAVE_API_KEY=',
+  'WAVE_API_WEBHOOK="hook-value"',
+  'CLOUDINARY_CLOUD_NAME=demo',
+].join('\n');
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/app.env') {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end(FILE);
+    } else if (req.url === '/spa.env') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>Velto Pro</title>');
+    } else {
+      res.writeHead(404).end('not found');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+async function startUp(url: string) {
+  const lines: string[] = [];
+  const map = await loadEnvironment(fetch, (line) => lines.push(line), url);
+  setEnvironment(map);
+  logEnvironmentKeys((line) => lines.push(line));
+  return { lines, map };
+}
+
+describe('start-up environment', () => {
+  it('logs presence and length of present, empty and missing keys, never a value', async () => {
+    const { lines } = await startUp(`${base}/app.env`);
+    expect(lines).toEqual([
+      '✅ .env loaded successfully',
+      '🚀 Velto Pro starting...',
+      '🔑 GOOGLE_MAPS_API_KEY: LOADED (15 chars)',
+      '🔑 WAVE_API_KEY: LOADED (0 chars)',
+      '🔑 WAVE_API_SECRET: NOT FOUND',
+      '🔑 WAVE_API_WEBHOOK: LOADED (10 chars)',
+    ]);
+    expect(lines.join('\n')).not.toMatch(/maps-secret-123|hook-value/);
+    expect(env('WAVE_API_KEY')).toBe('');
+    expect(env('WAVE_API_SECRET')).toBe('');
+    expect(env('CLOUDINARY_CLOUD_NAME')).toBe('demo');
+  });
+
+  it.each([
+    ['a missing file (404)', '/missing.env', /^❌ ERROR loading \.env: HTTP 404/],
+    ['an HTML page served in its place', '/spa.env', /^❌ ERROR loading \.env: .*HTML/],
+  ])('goes on with an empty map after %s', async (_case, path, errorLine) => {
+    const { lines, map } = await startUp(`${base}${path}`);
+    expect(map.size).toBe(0);
+    expect(lines[0]).toMatch(errorLine);
+    expect(lines.slice(1)).toEqual([
+      '🚀 Velto Pro starting...',
+      '🔑 GOOGLE_MAPS_API_KEY: NOT FOUND',
+      '🔑 WAVE_API_KEY: NOT FOUND',
+      '🔑 WAVE_API_SECRET: NOT FOUND',
+      '🔑 WAVE_API_WEBHOOK: NOT FOUND',
+    ]);
+    expect(env('GOOGLE_MAPS_API_KEY')).toBe('');
+  });
+
+  it('logs the error of an unreachable server and goes on', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const lines: string[] = [];
+    const map = await loadEnvironment(fetch, (line) => lines.push(line), `http://127.0.0.1:${port}/app.env`);
+    expect(map.size).toBe(0);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^❌ ERROR loading \.env: .+/);
+  });
+});

@@ -1,0 +1,43 @@
+import { envValue, parseEnv, type EnvMap } from './env';
+
+export type Log = (line: string) => void;
+
+/** The keys whose presence the start-up log reports, in this order. */
+export const LOGGED_KEYS = ['GOOGLE_MAPS_API_KEY', 'WAVE_API_KEY', 'WAVE_API_SECRET', 'WAVE_API_WEBHOOK'] as const;
+
+/** Fetches `url` and yields the response, like the global `fetch`. */
+export type Fetcher = (url: string) => Promise<Response>;
+
+/**
+ * Loads the environment file. Any failure (unreachable, HTTP error, an HTML page served in its
+ * place) is logged and yields an empty map, so start-up always goes on.
+ */
+export async function loadEnvironment(fetcher: Fetcher, log: Log, url = '/app.env'): Promise<EnvMap> {
+  try {
+    const response = await fetcher(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+    // A dev server or a single-page fallback answers unknown paths with the app's HTML page.
+    if ((response.headers.get('content-type') ?? '').includes('text/html')) {
+      throw new Error(`${url} is missing (an HTML page was served instead)`);
+    }
+    const map = parseEnv(await response.text());
+    log('✅ .env loaded successfully');
+    return map;
+  } catch (error) {
+    log('❌ ERROR loading .env: ' + errorText(error));
+    return new Map();
+  }
+}
+
+/** Logs whether each key is present and its length, never its value. */
+export function logEnvironmentKeys(log: Log, read: (key: string) => string | undefined = envValue): void {
+  log('🚀 Velto Pro starting...');
+  for (const key of LOGGED_KEYS) {
+    const value = read(key);
+    log(`🔑 ${key}: ` + (value === undefined ? 'NOT FOUND' : `LOADED (${value.length} chars)`));
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

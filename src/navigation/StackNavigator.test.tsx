@@ -1,0 +1,154 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Handle, type Navigator } from './Navigator';
+import type { ScreenLoaders } from './screens';
+import { StackNavigator, type InitialScreen } from './StackNavigator';
+import { useBackHandler } from './useBackHandler';
+import { useNavigator } from './useNavigator';
+
+/** Test screens are not part of the app's typed registry, so they are addressed loosely. */
+interface LooseNavigator {
+  push(screen: string, inputs?: object): Promise<unknown>;
+  pop(result?: unknown): void;
+  replaceAll(screen: string, inputs?: object): void;
+  pushNamed(route: string): Promise<unknown>;
+  canPop(): boolean;
+}
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button onClick={() => setCount((c) => c + 1)}>
+        {name} compte {count}
+      </button>
+      <button onClick={() => navigator.pop(`${name} fini`)}>Fermer {name}</button>
+    </div>
+  );
+}
+
+function Guarded() {
+  const [presses, setPresses] = useState(0);
+  useBackHandler(() => {
+    setPresses((p) => p + 1);
+    return presses < 1;
+  });
+  return <h1>Protégé {presses}</h1>;
+}
+
+const testScreens: ScreenLoaders = {
+  Counter: async () => Counter,
+  Guarded: async () => Guarded,
+  LoginPage: async () => () => <h1>Connexion</h1>,
+};
+
+function mount(routes: Record<string, string> = { '/login': 'LoginPage', '/home': 'NotBuiltYet' }) {
+  const handle = new Handle<Navigator>();
+  const back = new Set<() => void>();
+  const initial = { screen: 'Counter', inputs: { name: 'A' } } as unknown as InitialScreen;
+  render(
+    <StackNavigator
+      initial={initial}
+      handle={handle}
+      screens={testScreens}
+      routes={routes}
+      subscribeBackButton={(listener) => {
+        back.add(listener);
+        return () => back.delete(listener);
+      }}
+    />,
+  );
+  const navigator = () => handle.current as unknown as LooseNavigator;
+  const pressBack = () => act(() => back.forEach((listener) => listener()));
+  return { navigator, pressBack, listeners: back };
+}
+
+describe('StackNavigator', () => {
+  it('resolves a push with the result the pushed screen pops with', async () => {
+    const { navigator } = mount();
+    await screen.findByRole('heading', { name: 'A' });
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator().push('Counter', { name: 'B' });
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Fermer B' }));
+    await expect(result).resolves.toBe('B fini');
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'B' })).not.toBeInTheDocument();
+  });
+
+  it('keeps the state of covered screens and hides them from interaction', async () => {
+    const { navigator } = mount();
+    await userEvent.click(await screen.findByRole('button', { name: 'A compte 0' }));
+    act(() => void navigator().push('Counter', { name: 'B' }));
+    await screen.findByRole('heading', { name: 'B' });
+    // The covered screen is neither reachable by role nor interactive.
+    expect(screen.queryByRole('button', { name: 'A compte 1' })).not.toBeInTheDocument();
+    expect(screen.getByText('A compte 1').closest('section')).toHaveAttribute('inert');
+    act(() => navigator().pop());
+    expect(await screen.findByRole('button', { name: 'A compte 1' })).toBeInTheDocument();
+  });
+
+  it('does not pop the last screen', async () => {
+    const { navigator, pressBack } = mount();
+    await screen.findByRole('heading', { name: 'A' });
+    expect(navigator().canPop()).toBe(false);
+    act(() => navigator().pop('ignored'));
+    pressBack();
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+  });
+
+  it('replaces the whole stack and settles the pushes it removed', async () => {
+    const { navigator } = mount();
+    let pending: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pending = navigator().push('Counter', { name: 'B' });
+    });
+    await screen.findByRole('heading', { name: 'B' });
+    act(() => navigator().replaceAll('Counter', { name: 'C' }));
+    await screen.findByRole('heading', { name: 'C' });
+    await expect(pending).resolves.toBeUndefined();
+    expect(screen.queryByText('A compte 0')).not.toBeInTheDocument();
+    expect(screen.queryByText('B compte 0')).not.toBeInTheDocument();
+    expect(navigator().canPop()).toBe(false);
+  });
+
+  it('opens a named route and fails on unknown names and unbuilt screens', async () => {
+    const { navigator } = mount();
+    await screen.findByRole('heading', { name: 'A' });
+    act(() => void navigator().pushNamed('/login'));
+    expect(await screen.findByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+    await expect(navigator().pushNamed('/bookings')).rejects.toThrow('No route named "/bookings"');
+    await expect(navigator().pushNamed('/home')).rejects.toThrow('No screen registered under the name "NotBuiltYet"');
+    await expect(navigator().push('Nowhere', {})).rejects.toThrow('"Nowhere"');
+    expect(() => navigator().replaceAll('Nowhere', {})).toThrow('"Nowhere"');
+    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+  });
+
+  it('pops on the back button, resolving the push with no result', async () => {
+    const { navigator, pressBack } = mount();
+    await screen.findByRole('heading', { name: 'A' });
+    let result: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      result = navigator().push('Counter', { name: 'B' });
+    });
+    await screen.findByRole('heading', { name: 'B' });
+    pressBack();
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'B' })).not.toBeInTheDocument());
+  });
+
+  it('lets the top screen take the back button first', async () => {
+    const { navigator, pressBack } = mount();
+    act(() => void navigator().push('Guarded'));
+    await screen.findByRole('heading', { name: 'Protégé 0' });
+    pressBack();
+    expect(await screen.findByRole('heading', { name: 'Protégé 1' })).toBeInTheDocument();
+    pressBack();
+    expect(await screen.findByRole('heading', { name: 'A' })).toBeInTheDocument();
+  });
+});

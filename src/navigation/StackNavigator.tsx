@@ -1,0 +1,174 @@
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { getDevice } from '../platform/device/registry';
+import type { Unsubscribe } from '../platform/device/DeviceServices';
+import type { Handle, Navigator, RouteName, ScreenInputs, ScreenName } from './Navigator';
+import { NavigatorContext, ScreenEntryContext, type ScreenEntry } from './NavigatorContext';
+import { navigatorHandle } from './handles';
+import { routes as appRoutes, screens as appScreens, type ScreenLoaders } from './screens';
+import styles from './StackNavigator.module.css';
+
+/** The first screen of a stack, with its inputs. */
+export type InitialScreen = { [N in ScreenName]: { screen: N; inputs: ScreenInputs[N] } }[ScreenName];
+
+type Transition = 'none' | 'push' | 'replace';
+
+interface Entry {
+  readonly key: number;
+  readonly screen: string;
+  readonly inputs: object;
+  readonly transition: Transition;
+  readonly backHandlers: Set<{ current: () => boolean }>;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface StackNavigatorProps {
+  readonly initial: InitialScreen;
+  /** Filled with this stack's navigator while it is mounted. */
+  readonly handle?: Handle<Navigator>;
+  /** Screen loaders by name; tests pass their own. */
+  readonly screens?: ScreenLoaders;
+  /** Route name → screen name. */
+  readonly routes?: Readonly<Partial<Record<RouteName, string>>>;
+  /** Subscribes to the Android back button; defaults to the device services'. */
+  readonly subscribeBackButton?: (listener: () => void) => Unsubscribe;
+}
+
+const subscribeDeviceBackButton = (listener: () => void): Unsubscribe => getDevice().onBackButton(listener);
+
+/**
+ * The app's navigation stack: every screen stays mounted (and keeps its state) while screens are
+ * pushed over it; only the top one is interactive and visible to assistive technology.
+ */
+export function StackNavigator({
+  initial,
+  handle = navigatorHandle,
+  screens = appScreens as unknown as ScreenLoaders,
+  routes = appRoutes,
+  subscribeBackButton = subscribeDeviceBackButton,
+}: StackNavigatorProps) {
+  const nextKey = useRef(0);
+  const lazyScreens = useRef(new Map<string, LazyExoticComponent<ComponentType<object>>>());
+  const stackRef = useRef<Entry[] | null>(null);
+  const [stack, setStack] = useState<Entry[]>(() => {
+    const entries = [newEntry(initial.screen, initial.inputs, 'none')];
+    stackRef.current = entries;
+    return entries;
+  });
+
+  function newEntry(screen: string, inputs: object, transition: Transition, resolve: (r: unknown) => void = () => {}): Entry {
+    if (!Object.hasOwn(screens, screen)) throw new Error(`No screen registered under the name "${screen}"`);
+    return { key: nextKey.current++, screen, inputs, transition, backHandlers: new Set(), resolve };
+  }
+
+  function commit(entries: Entry[]) {
+    stackRef.current = entries;
+    setStack(entries);
+  }
+
+  const current = (): Entry[] => stackRef.current ?? [];
+
+  // Read through refs so the navigator object stays the same for the stack's whole life.
+  const latest = useRef({ newEntry, commit, routes });
+  useLayoutEffect(() => {
+    latest.current = { newEntry, commit, routes };
+  });
+
+  const navigator = useMemo<Navigator>(() => {
+    const push = (screen: string, inputs: object): Promise<unknown> => {
+      try {
+        return new Promise((resolve) => {
+          latest.current.commit([...current(), latest.current.newEntry(screen, inputs, 'push', resolve)]);
+        });
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    const pop = (result?: unknown) => {
+      const entries = current();
+      const top = entries.at(-1);
+      if (entries.length <= 1 || !top) return;
+      latest.current.commit(entries.slice(0, -1));
+      top.resolve(result);
+    };
+    return {
+      push: (screen, inputs) => push(screen, inputs as object),
+      pop,
+      replaceAll: (screen, inputs) => {
+        const entry = latest.current.newEntry(screen, inputs as object, 'replace');
+        const removed = current();
+        latest.current.commit([entry]);
+        for (const old of removed) old.resolve(undefined);
+      },
+      pushNamed: (route) => {
+        const screen = Object.hasOwn(latest.current.routes, route) ? latest.current.routes[route] : undefined;
+        if (!screen) return Promise.reject(new Error(`No route named "${route}"`));
+        return push(screen, {});
+      },
+      canPop: () => current().length > 1,
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    handle.current = navigator;
+    return () => {
+      if (handle.current === navigator) handle.current = null;
+    };
+  }, [handle, navigator]);
+
+  useEffect(
+    () =>
+      subscribeBackButton(() => {
+        const top = current().at(-1);
+        const handlers = top ? [...top.backHandlers].reverse() : [];
+        if (handlers.some((h) => h.current())) return;
+        navigator.pop();
+      }),
+    [subscribeBackButton, navigator],
+  );
+
+  const componentFor = (screen: string) => {
+    let component = lazyScreens.current.get(screen);
+    if (!component) {
+      const load = screens[screen];
+      if (!load) throw new Error(`No screen registered under the name "${screen}"`);
+      component = lazy(() => load().then((c) => ({ default: c as ComponentType<object> })));
+      lazyScreens.current.set(screen, component);
+    }
+    return component;
+  };
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack}>
+        {stack.map((entry, index) => (
+          <ScreenLayer key={entry.key} entry={entry} isTop={index === stack.length - 1} component={componentFor(entry.screen)} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface ScreenLayerProps {
+  readonly entry: Entry;
+  readonly isTop: boolean;
+  readonly component: ComponentType<object>;
+}
+
+const ScreenLayer = memo(function ScreenLayer({ entry, isTop, component: Screen }: ScreenLayerProps) {
+  const context = useMemo<ScreenEntry>(() => ({ isTop, backHandlers: entry.backHandlers }), [isTop, entry.backHandlers]);
+  return (
+    <section
+      className={styles.screen}
+      data-transition={entry.transition}
+      data-screen={entry.screen}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+    >
+      <ScreenEntryContext.Provider value={context}>
+        <Suspense fallback={null}>
+          <Screen {...entry.inputs} />
+        </Suspense>
+      </ScreenEntryContext.Provider>
+    </section>
+  );
+});

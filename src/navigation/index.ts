@@ -1,0 +1,10 @@
+export * from './Navigator';
+export { navigatorHandle, messageBarHandle } from './handles';
+export { StackNavigator, type InitialScreen, type StackNavigatorProps } from './StackNavigator';
+export { MessageBarHost, DEFAULT_MESSAGE_BAR_DURATION_MS, type MessageBarHostProps } from './MessageBarHost';
+export { routes, screens, type ScreenLoader, type ScreenLoaders, type ScreenRegistry } from './screens';
+export { useNavigator } from './useNavigator';
+export { useMessageBar } from './useMessageBar';
+export { useMounted } from './useMounted';
+export { useBackHandler } from './useBackHandler';
+export { useIsTopScreen } from './useIsTopScreen';

@@ -1,0 +1,25 @@
+import type { ComponentType } from 'react';
+import type { RouteName, ScreenInputs, ScreenName } from './Navigator';
+
+/** Loads a screen's component on first use, so each screen is its own chunk. */
+export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenInputs[N]>>;
+
+/** Every screen declared in `ScreenInputs` must have its loader here (the type enforces it). */
+export type ScreenRegistry = { readonly [N in ScreenName]: ScreenLoader<N> };
+
+/** Loosely typed loaders, for tests that mount screens of their own. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenLoaders = Readonly<Record<string, () => Promise<ComponentType<any>>>>;
+
+export const screens: ScreenRegistry = {
+  SplashScreen: () => import('../screens/SplashScreen').then((m) => m.SplashScreen),
+};
+
+/**
+ * The named routes and the screen each opens. Only these names exist; any other name fails.
+ * A route whose screen has no loader in `screens` fails when it is opened.
+ */
+export const routes: { readonly [R in RouteName]?: string } = {
+  '/login': 'LoginScreen',
+  '/home': 'HomeScreen',
+};

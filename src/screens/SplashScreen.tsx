@@ -1,0 +1,19 @@
+import logoUrl from '../assets/logos/LogoVeltoPro.svg';
+import { Spinner } from '../widgets/Spinner';
+import styles from './SplashScreen.module.css';
+
+declare module '../navigation/Navigator' {
+  interface ScreenInputs {
+    SplashScreen: Record<string, never>;
+  }
+}
+
+/** The first screen of every launch: the logo on a black page while the app finds where to go. */
+export function SplashScreen() {
+  return (
+    <main className={styles.page} aria-busy="true" onContextMenu={(e) => e.preventDefault()}>
+      <img className={styles.logo} src={logoUrl} alt="Velto Pro" width={450} height={450} draggable={false} />
+      <Spinner color="#ffffff" />
+    </main>
+  );
+}
