@@ -30,6 +30,13 @@ export async function decodeBody(response: Response): Promise<string> {
   return new TextDecoder(charset).decode(bytes);
 }
 
+/** "t=<seconds>,v1=<lower-case hex HMAC-SHA-256 over seconds + body>", the "Wave-Signature" scheme. */
+export function waveSignature(secret: string, body: string, nowMs: number): string {
+  const t = String(Math.floor(nowMs / 1000));
+  const mac = createHmac('sha256', Buffer.from(secret, 'utf8')).update(Buffer.from(t + body, 'utf8')).digest('hex');
+  return `t=${t},v1=${mac}`;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -46,11 +53,7 @@ export class WaveCheckoutClient {
 
   /** The "Wave-Signature" header for exactly this body: t=<seconds>,v1=<hex HMAC-SHA-256 of seconds + body>. */
   _generateWaveSignature(body: string): string {
-    const t = String(Math.floor(this.now() / 1000));
-    const mac = createHmac('sha256', Buffer.from(this.options.signingSecret, 'utf8'))
-      .update(Buffer.from(t + body, 'utf8'))
-      .digest('hex');
-    return `t=${t},v1=${mac}`;
+    return waveSignature(this.options.signingSecret, body, this.now());
   }
 
   /** The request body, members in Wave's documented order; the reference goes into the links unescaped. */
