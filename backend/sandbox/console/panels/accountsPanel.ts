@@ -1,0 +1,58 @@
+import type { ConsolePanel } from '../ConsolePanel';
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function tokenCount(data: Record<string, unknown> | null | undefined): number {
+  const list = data?.fcmTokens;
+  return Array.isArray(list) ? list.filter((t) => typeof t === 'string').length : 0;
+}
+
+export const accountsPanel: ConsolePanel = {
+  id: 'accounts',
+  title: 'Comptes',
+  html: `<p class="empty" data-empty hidden>Aucun compte pour l’instant.</p>
+<table data-table hidden>
+<thead><tr><th>Email</th><th>Nom</th><th>Identifiant</th><th>Créé le</th><th>Dernière connexion</th><th>Adhésion</th><th class="num">Jetons</th><th></th></tr></thead>
+<tbody></tbody>
+</table>`,
+  script: `Console.register('accounts', (root) => {
+  const { el } = Console;
+  const body = root.querySelector('tbody');
+  return {
+    async refresh() {
+      const { accounts } = await Console.api('accounts/list');
+      root.querySelector('[data-empty]').hidden = accounts.length > 0;
+      root.querySelector('[data-table]').hidden = accounts.length === 0;
+      body.replaceChildren(...accounts.map((a) => el('tr', {},
+        el('td', {}, a.email),
+        el('td', {}, a.nom || '—'),
+        el('td', {}, el('code', {}, a.uid)),
+        el('td', {}, Console.date(a.createdAt)),
+        el('td', {}, Console.date(a.lastSignInAt)),
+        el('td', {}, a.hasProfile ? el('span', { class: 'pill' + (a.hasPaidMembership ? ' on' : '') }, a.hasPaidMembership ? 'payée' : 'non payée') : 'sans profil'),
+        el('td', { class: 'num' }, String(a.tokens)),
+        el('td', {}, el('button', { type: 'button', class: 'ghost', disabled: a.tokens === 0,
+          onclick: () => { Console.emit('messaging:account', a); Console.show('messaging'); } }, 'Notifier')),
+      )));
+    },
+  };
+});
+`,
+  routes(app, ctx) {
+    app.get('/list', async () => ({
+      accounts: ctx.accounts.listAccounts().map((account) => {
+        const pro = ctx.store.get('professionnels', account.uid);
+        const client = ctx.store.get('clients', account.uid);
+        return {
+          ...account,
+          hasProfile: pro.exists,
+          nom: text(pro.data?.nom),
+          hasPaidMembership: pro.data?.hasPaidMembership === true,
+          tokens: tokenCount(pro.data) + tokenCount(client.data),
+        };
+      }),
+    }));
+  },
+};

@@ -1,0 +1,7 @@
+import type { ConsolePanel } from '../ConsolePanel';
+import { accountsPanel } from './accountsPanel';
+import { messagingPanel } from './messagingPanel';
+import { outboxPanel } from './outboxPanel';
+
+/** The console's panels, in navigation order. Append new panel modules here. */
+export const consolePanels: readonly ConsolePanel[] = [accountsPanel, outboxPanel, messagingPanel];
