@@ -1,0 +1,101 @@
+// npm test: install what is missing, then type-check, Vitest and Playwright; all three always run.
+// The last line printed is the total: "N passed, N failed" (", N skipped" when some were skipped).
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { binPath, ensureChromium, ensureDependencies, runNode } from './bootstrap.mjs';
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+const work = mkdtempSync(path.join(tmpdir(), 'velto-test-'));
+
+function readJson(file) {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function section(title) {
+  console.log(`\n━━ ${title} ━━`);
+}
+
+async function typeCheck() {
+  section('Type-check (tsc --noEmit)');
+  const code = await runNode(binPath('typescript', 'tsc'), ['--noEmit', '-p', '.']);
+  if (code !== 0) problems.push('type-check failed');
+}
+
+async function vitest() {
+  section('Unit and component tests (Vitest)');
+  const report = path.join(work, 'vitest.json');
+  const code = await runNode(binPath('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const json = readJson(report);
+  if (!json) {
+    problems.push(`Vitest produced no report (exit code ${code})`);
+    totals.failed += 1;
+    return;
+  }
+  totals.passed += json.numPassedTests ?? 0;
+  totals.failed += json.numFailedTests ?? 0;
+  totals.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+  // A test file that fails to load has no tests of its own: count it as one failure.
+  for (const file of json.testResults ?? []) {
+    if (file.status === 'failed' && (file.assertionResults ?? []).every((t) => t.status !== 'failed')) totals.failed += 1;
+  }
+  if (code !== 0) problems.push(`Vitest exited with code ${code}`);
+}
+
+async function playwright() {
+  section('End-to-end tests (Playwright, Chromium)');
+  const report = path.join(work, 'playwright.json');
+  const code = await runNode(binPath('@playwright/test', 'playwright'), ['test', '--reporter=list,json'], {
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_FILE: report, PLAYWRIGHT_HTML_OPEN: 'never' },
+  });
+  const json = readJson(report);
+  if (!json?.stats) {
+    problems.push(`Playwright produced no report (exit code ${code})`);
+    totals.failed += 1;
+    return;
+  }
+  const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = json.stats;
+  totals.passed += expected + flaky;
+  totals.failed += unexpected;
+  totals.skipped += skipped;
+  // Errors outside any test (config, web server, global setup) fail the run.
+  if ((json.errors ?? []).length > 0 && unexpected === 0) totals.failed += 1;
+  if (code !== 0) problems.push(`Playwright exited with code ${code}`);
+}
+
+let installed = true;
+try {
+  ensureDependencies();
+} catch (error) {
+  console.error(`✖ ${error.message}`);
+  problems.push(error.message);
+  installed = false;
+}
+if (installed) {
+  try {
+    process.env.CHROMIUM_PATH ||= ensureChromium();
+  } catch (error) {
+    // Type-check and Vitest still run; Playwright then reports the missing browser.
+    console.error(`✖ ${error.message}`);
+    problems.push(error.message);
+  }
+  await typeCheck();
+  await vitest();
+  await playwright();
+} else {
+  totals.failed += 1;
+}
+rmSync(work, { recursive: true, force: true });
+
+if (problems.length > 0) {
+  console.log('\n✖ ' + problems.join('\n✖ '));
+}
+const failedRun = problems.length > 0 || totals.failed > 0;
+console.log(`${totals.passed} passed, ${totals.failed} failed` + (totals.skipped > 0 ? `, ${totals.skipped} skipped` : ''));
+process.exit(failedRun ? 1 : 0);

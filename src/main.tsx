@@ -1,0 +1,72 @@
+import { setDefaultOptions } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { env, setEnvironment } from './config/env';
+import { loadEnvironment, logEnvironmentKeys } from './config/startup';
+import type { Backend } from './platform/backend/Backend';
+import { LocalBackend } from './platform/backend/local/LocalBackend';
+import { registerBackend } from './platform/backend/registry';
+import { CapacitorDeviceServices } from './platform/device/CapacitorDeviceServices';
+import { registerDevice } from './platform/device/registry';
+import { VeltoProApp } from './VeltoProApp';
+
+const log = (line: string) => console.log(line);
+
+/** The backend adapter named by "BACKEND" ("local" unless the environment says otherwise). */
+async function createBackend(kind: string): Promise<Backend> {
+  switch (kind || 'local') {
+    case 'local':
+      return new LocalBackend(env('BACKEND_URL') ? { baseUrl: env('BACKEND_URL') } : {});
+    default:
+      throw new Error(`Unknown BACKEND "${kind}"`);
+  }
+}
+
+/** Picks and registers the platform adapters, then initialises the backend. */
+async function composePlatform(): Promise<void> {
+  registerDevice(
+    new CapacitorDeviceServices({
+      googleMapsBaseUrl: env('GOOGLE_MAPS_BASE_URL'),
+      googleMapsApiKey: env('GOOGLE_MAPS_API_KEY'),
+    }),
+  );
+  const backend = await createBackend(env('BACKEND'));
+  registerBackend(backend);
+  await backend.initialize();
+}
+
+async function main(): Promise<void> {
+  // 1. UI binding
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+
+  // 2. French day and month names for every date the screens format
+  setDefaultOptions({ locale: fr });
+
+  // 3. Environment file, read once
+  setEnvironment(await loadEnvironment((url) => fetch(url, { cache: 'no-cache' }), log));
+
+  // 4. Which keys are present (never their values)
+  logEnvironmentKeys(log);
+
+  // 5. Backend and device services
+  try {
+    await composePlatform();
+  } catch (error) {
+    // The splash screen's session check then fails and sends the user to sign in.
+    console.error('❌ Backend initialisation failed: ' + (error instanceof Error ? error.message : String(error)));
+  }
+
+  // 8. The root
+  root.render(
+    <StrictMode>
+      <VeltoProApp />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('❌ Start-up failed:', error);
+});
