@@ -104,8 +104,13 @@ export function encodeData(data: DocumentData): Record<string, Json> {
 
 export function decodeData(json: unknown): Record<string, unknown> {
   if (!isPlainObject(json)) throw new WireFormatError('document data must be a map');
-  const decoded = decodeValue(json, 'data', 0);
-  return decoded as Record<string, unknown>;
+  // The top level is always the field map itself, never a tagged value.
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(json)) {
+    if (k === '') throw new WireFormatError('empty field name');
+    out[k] = decodeValue(v, k, 1);
+  }
+  return out;
 }
 
 function encodeTransform(t: FieldTransform, path: string): Json {

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeBackendContract, Deliveries } from '../../../../test/backendContract';
+import { startTestBackend, type TestBackend } from '../../../../test/backendHarness';
+import type { DocumentSnapshot } from '../Backend';
+import { memoryStorage } from './LocalBackend';
+
+describeBackendContract('local adapter against the in-process server', async () => {
+  const t = await startTestBackend();
+  return {
+    signedInClient: () => t.signedInClient(),
+    signedOutClient: async () => {
+      const b = t.client();
+      await b.initialize();
+      return b;
+    },
+    seed: async (collection, id, data) => void t.server.ctx.store.set(collection, id, data),
+    removeSeeded: async (collection, id) => t.server.ctx.store.delete(collection, id),
+    close: () => t.close(),
+  };
+});
+
+describe('LocalBackend', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t.close());
+
+  it('keeps the session in its storage across restarts and drops it when the server revoked it', async () => {
+    const storage = memoryStorage();
+    const first = t.client({ storage });
+    await first.initialize();
+    const account = await first.auth.createAccount(`keep.${Date.now()}@example.sn`, 'secret123');
+    const second = t.client({ storage });
+    await second.initialize();
+    expect(second.auth.currentAccount()).toEqual(account);
+    await first.auth.signOut();
+    const third = t.client({ storage });
+    await third.initialize();
+    expect(third.auth.currentAccount()).toBeNull();
+  });
+
+  it('re-subscribes after the connection drops and delivers the current state again', async () => {
+    const { backend, uid } = await t.signedInClient();
+    const seen = new Deliveries<DocumentSnapshot>();
+    backend.documents.watch('professionnels', uid, seen.onNext, seen.onError);
+    expect((await seen.at(1)).exists).toBe(false);
+    for (const socket of t.server.app.websocketServer.clients) socket.terminate();
+    // Written while the client is away: the re-subscription delivers it.
+    t.server.ctx.store.set('professionnels', uid, { nom: 'pendant la coupure' });
+    const again = await seen.at(2);
+    expect(again.data).toEqual({ nom: 'pendant la coupure' });
+    await backend.documents.update('professionnels', uid, { nom: 'après' });
+    expect((await seen.at(3)).data).toEqual({ nom: 'après' });
+  });
+
+  it('re-checks watches when the account signs out on the same connection', async () => {
+    const { backend, uid } = await t.signedInClient();
+    const seen = new Deliveries<DocumentSnapshot>();
+    backend.documents.watch('professionnels', uid, seen.onNext, seen.onError);
+    await seen.at(1);
+    await backend.auth.signOut();
+    expect(await seen.firstError()).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('delivers push messages and token changes to the connected device', async () => {
+    const { backend } = await t.signedInClient();
+    const messages = new Deliveries<unknown>();
+    const tokens = new Deliveries<string>();
+    backend.messaging.onMessage(messages.onNext);
+    backend.messaging.onTokenRefresh(tokens.onNext);
+    const token = await backend.messaging.getToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await backend.messaging.getToken()).toBe(token);
+    // The socket says hello with the device id before the hub can route to it.
+    await waitFor(() => t.server.ctx.messaging.isConnected(token!));
+    t.server.ctx.messaging.send(token!, { notification: { title: 'Nouvelle réservation', body: 'Awa' }, data: { notificationType: 'booking' } });
+    expect(await messages.at(1)).toMatchObject({ notification: { title: 'Nouvelle réservation', body: 'Awa' }, data: { notificationType: 'booking' } });
+    const rotated = t.server.ctx.messaging.rotateByToken(token!);
+    expect(await tokens.at(1)).toBe(rotated);
+    expect(await backend.messaging.getInitialMessage()).toBeNull();
+  });
+});
+
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
+}

@@ -1,0 +1,402 @@
+import type {
+  Account,
+  Backend,
+  BackendAuth,
+  BackendDocuments,
+  BackendFunctions,
+  BackendMessaging,
+  DocumentSnapshot,
+  PushMessage,
+  PushPermission,
+  Query,
+  Unsubscribe,
+  WriteData,
+} from '../Backend';
+import { BackendError } from '../BackendError';
+import { SocketChannel, type ServerFrame, type WebSocketFactory } from './SocketChannel';
+import { decodeSnapshot, encodeValue, encodeWriteData, WireFormatError } from './wire';
+
+/** Where the session and the device id are kept (device preferences in the app). */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Browser storage when there is one, else memory (Node tests). */
+export function defaultStorage(): KeyValueStorage {
+  const ls = (globalThis as { localStorage?: Storage }).localStorage;
+  if (ls) {
+    return {
+      get: async (k) => ls.getItem(k),
+      set: async (k, v) => ls.setItem(k, v),
+      remove: async (k) => ls.removeItem(k),
+    };
+  }
+  return memoryStorage();
+}
+
+export function memoryStorage(): KeyValueStorage {
+  const map = new Map<string, string>();
+  return {
+    get: async (k) => map.get(k) ?? null,
+    set: async (k, v) => void map.set(k, v),
+    remove: async (k) => void map.delete(k),
+  };
+}
+
+export interface LocalBackendOptions {
+  /** Origin of the embedded backend; the page's origin by default. */
+  readonly baseUrl?: string;
+  readonly storage?: KeyValueStorage;
+  /** WebSocket constructor; the global one by default (pass `ws`'s in Node). */
+  readonly WebSocket?: WebSocketFactory;
+  readonly fetch?: typeof fetch;
+  /** Reconnect backoff bounds. */
+  readonly reconnectMinDelayMs?: number;
+  readonly reconnectMaxDelayMs?: number;
+}
+
+const SESSION_KEY = 'velto.local.session';
+const DEVICE_KEY = 'velto.local.deviceId';
+
+interface Session {
+  readonly token: string;
+  readonly uid: string;
+  readonly email: string;
+}
+
+function randomDeviceId(): string {
+  const bytes = new Uint8Array(24);
+  globalThis.crypto.getRandomValues(bytes);
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function wireError(e: unknown): never {
+  if (e instanceof WireFormatError) throw new BackendError('invalid-argument', e.message);
+  throw e;
+}
+
+/** The client of the embedded backend: HTTP JSON for one-time calls, one WebSocket for watches and push. */
+export class LocalBackend implements Backend {
+  readonly auth: BackendAuth;
+  readonly documents: BackendDocuments;
+  readonly functions: BackendFunctions;
+  readonly messaging: BackendMessaging;
+
+  private readonly baseUrl: string;
+  private readonly storage: KeyValueStorage;
+  private readonly fetchImpl: typeof fetch;
+  private readonly channel: SocketChannel;
+  private session: Session | null = null;
+  private deviceId: string | null = null;
+  private initializing: Promise<void> | null = null;
+  private readonly accountListeners = new Set<(account: Account | null) => void>();
+  private readonly messageListeners = new Set<(message: PushMessage) => void>();
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+
+  constructor(options: LocalBackendOptions = {}) {
+    const origin = options.baseUrl ?? (globalThis as { location?: Location }).location?.origin;
+    if (!origin) throw new Error('LocalBackend needs a base URL outside a browser page');
+    this.baseUrl = origin.replace(/\/+$/, '');
+    this.storage = options.storage ?? defaultStorage();
+    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+    const WS = options.WebSocket ?? (globalThis as unknown as { WebSocket?: WebSocketFactory }).WebSocket;
+    if (!WS) throw new Error('LocalBackend needs a WebSocket implementation');
+    this.channel = new SocketChannel({
+      url: `${this.baseUrl.replace(/^http/, 'ws')}/api/socket`,
+      WebSocket: WS,
+      hello: async () => {
+        await this.initialize();
+        return { type: 'hello', token: this.session?.token ?? null, deviceId: await this.getDeviceId() };
+      },
+      onFrame: (frame) => this.onConnectionFrame(frame),
+      minDelayMs: options.reconnectMinDelayMs,
+      maxDelayMs: options.reconnectMaxDelayMs,
+    });
+    this.auth = this.makeAuth();
+    this.documents = this.makeDocuments();
+    this.functions = { call: (name, data) => this.callFunction(name, data) };
+    this.messaging = this.makeMessaging();
+  }
+
+  initialize(): Promise<void> {
+    return (this.initializing ??= this.restoreSession());
+  }
+
+  /** Closes the connection and stops reconnecting (tests, page unload). */
+  dispose(): void {
+    this.channel.dispose();
+  }
+
+  private async restoreSession(): Promise<void> {
+    let saved: Session | null = null;
+    try {
+      const raw = await this.storage.get(SESSION_KEY);
+      const parsed = raw ? (JSON.parse(raw) as Partial<Session>) : null;
+      if (parsed && typeof parsed.token === 'string' && typeof parsed.uid === 'string') {
+        saved = { token: parsed.token, uid: parsed.uid, email: typeof parsed.email === 'string' ? parsed.email : '' };
+      }
+    } catch {
+      saved = null;
+    }
+    if (!saved) return;
+    try {
+      const me = (await this.request('GET', '/auth/me', undefined, saved.token)) as { uid: string; email: string };
+      this.session = { token: saved.token, uid: me.uid, email: me.email };
+    } catch (e) {
+      if (e instanceof BackendError && e.code !== 'network-request-failed' && e.code !== 'unavailable') {
+        await this.storage.remove(SESSION_KEY).catch(() => undefined);
+        return;
+      }
+      // Offline start: keep the saved account, as the hosted service does; calls fail until the server answers.
+      this.session = saved;
+    }
+  }
+
+  private async getDeviceId(): Promise<string> {
+    if (this.deviceId) return this.deviceId;
+    let id = await this.storage.get(DEVICE_KEY).catch(() => null);
+    if (!id || !/^[A-Za-z0-9_-]{16,128}$/.test(id)) {
+      id = randomDeviceId();
+      await this.storage.set(DEVICE_KEY, id).catch(() => undefined);
+    }
+    this.deviceId = id;
+    return id;
+  }
+
+  private currentAccount(): Account | null {
+    return this.session ? { uid: this.session.uid, email: this.session.email } : null;
+  }
+
+  private async setSession(session: Session | null): Promise<void> {
+    const before = this.session?.uid ?? null;
+    this.session = session;
+    if (session) await this.storage.set(SESSION_KEY, JSON.stringify(session)).catch(() => undefined);
+    else await this.storage.remove(SESSION_KEY).catch(() => undefined);
+    void this.channel.refreshHello();
+    if (before !== (session?.uid ?? null) || session) {
+      const account = this.currentAccount();
+      for (const l of [...this.accountListeners]) l(account);
+    }
+  }
+
+  /** One HTTP call; failures become `BackendError`s with the server's code. */
+  private async request(method: 'GET' | 'POST', path: string, body?: unknown, token = this.session?.token): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    let response: Response;
+    try {
+      response = await this.fetchImpl(`${this.baseUrl}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+    } catch (e) {
+      const auth = path.startsWith('/auth/');
+      throw new BackendError(auth ? 'network-request-failed' : 'unavailable', `Serveur injoignable : ${(e as Error).message}`);
+    }
+    const text = await response.text();
+    let parsed: unknown = null;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      parsed = null;
+    }
+    if (!response.ok) {
+      const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+      const code = typeof err?.code === 'string' ? err.code : response.status >= 500 ? 'internal' : 'unknown';
+      const message = typeof err?.message === 'string' ? err.message : `HTTP ${response.status}`;
+      // The server no longer knows this session: the account is signed out here too.
+      if (code === 'unauthenticated' && token && this.session?.token === token && !path.startsWith('/auth/me')) {
+        await this.setSession(null);
+      }
+      throw new BackendError(code, message);
+    }
+    return parsed;
+  }
+
+  private makeAuth(): BackendAuth {
+    const signedIn = async (path: string, email: string, password: string): Promise<Account> => {
+      const r = (await this.request('POST', path, { email, password }, '')) as Session;
+      await this.setSession({ token: r.token, uid: r.uid, email: r.email });
+      return { uid: r.uid, email: r.email };
+    };
+    return {
+      currentAccount: () => this.currentAccount(),
+      onAccountChanged: (listener) => {
+        this.accountListeners.add(listener);
+        listener(this.currentAccount());
+        return () => this.accountListeners.delete(listener);
+      },
+      signIn: (email, password) => signedIn('/auth/signIn', email, password),
+      createAccount: (email, password) => signedIn('/auth/signUp', email, password),
+      signOut: async () => {
+        const token = this.session?.token;
+        if (token) await this.request('POST', '/auth/signOut', undefined, token).catch(() => undefined);
+        await this.setSession(null);
+      },
+      sendPasswordReset: async (email) => {
+        await this.request('POST', '/auth/sendPasswordReset', { email }, '');
+      },
+      deleteCurrentAccount: async () => {
+        if (!this.session) throw new BackendError('no-current-user', 'Aucun compte connecté.');
+        await this.request('POST', '/auth/deleteAccount');
+        await this.setSession(null);
+      },
+    };
+  }
+
+  private makeDocuments(): BackendDocuments {
+    const encodeQuery = (q: Query) => {
+      try {
+        return {
+          collection: q.collection,
+          ...(q.where && q.where.length > 0 ? { where: q.where.map((f) => ({ field: f.field, value: encodeValue(f.value, f.field) })) } : {}),
+          ...(q.orderByDescending !== undefined ? { orderByDescending: q.orderByDescending } : {}),
+          ...(q.limit !== undefined ? { limit: q.limit } : {}),
+        };
+      } catch (e) {
+        wireError(e);
+      }
+    };
+    const write = async (op: string, body: Record<string, unknown>, data?: WriteData) => {
+      let encoded: unknown;
+      try {
+        encoded = data === undefined ? undefined : encodeWriteData(data);
+      } catch (e) {
+        wireError(e);
+      }
+      await this.request('POST', `/api/documents/${op}`, encoded === undefined ? body : { ...body, data: encoded });
+    };
+    const errorOf = (frame: ServerFrame) =>
+      new BackendError(typeof frame.code === 'string' ? frame.code : 'unknown', typeof frame.message === 'string' ? frame.message : 'Erreur');
+    return {
+      get: async (collection, id) => decodeSnapshot(await this.request('POST', '/api/documents/get', { collection, id })),
+      set: (collection, id, data, options) => write('set', { collection, id, ...(options?.merge ? { merge: true } : {}) }, data),
+      update: (collection, id, data) => write('update', { collection, id }, data),
+      delete: (collection, id) => write('delete', { collection, id }),
+      query: async (query) => {
+        const docs = await this.request('POST', '/api/documents/query', { query: encodeQuery(query) });
+        return (docs as unknown[]).map(decodeSnapshot);
+      },
+      watch: (collection, id, onNext, onError) => {
+        let active = true;
+        const stop = this.channel.subscribe({ type: 'watchDocument', collection, id }, (frame) => {
+          if (!active) return;
+          if (frame.type === 'error') {
+            active = false;
+            onError(errorOf(frame));
+          } else if (frame.type === 'document') {
+            let snapshot: DocumentSnapshot;
+            try {
+              snapshot = decodeSnapshot(frame.doc);
+            } catch (e) {
+              onError(new BackendError('internal', (e as Error).message));
+              return;
+            }
+            onNext(snapshot);
+          }
+        });
+        return () => {
+          active = false;
+          stop();
+        };
+      },
+      watchQuery: (query, onNext, onError) => {
+        let active = true;
+        let frameQuery: unknown;
+        try {
+          frameQuery = encodeQuery(query);
+        } catch (e) {
+          queueMicrotask(() => onError(e as Error));
+          return () => undefined;
+        }
+        const stop = this.channel.subscribe({ type: 'watchQuery', query: frameQuery }, (frame) => {
+          if (!active) return;
+          if (frame.type === 'error') {
+            active = false;
+            onError(errorOf(frame));
+          } else if (frame.type === 'query') {
+            let docs: DocumentSnapshot[];
+            try {
+              docs = (frame.docs as unknown[]).map(decodeSnapshot);
+            } catch (e) {
+              onError(new BackendError('internal', (e as Error).message));
+              return;
+            }
+            onNext(docs);
+          }
+        });
+        return () => {
+          active = false;
+          stop();
+        };
+      },
+    };
+  }
+
+  private async callFunction(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const r = (await this.request('POST', `/api/functions/${encodeURIComponent(name)}`, { data })) as { data?: unknown } | null;
+    const result = r?.data;
+    if (typeof result !== 'object' || result === null || Array.isArray(result)) throw new BackendError('internal', 'Réponse de fonction invalide');
+    return result as Record<string, unknown>;
+  }
+
+  private onConnectionFrame(frame: ServerFrame): void {
+    if (frame.type === 'message') {
+      const m = frame.message as { messageId?: unknown; notification?: unknown; data?: unknown } | undefined;
+      if (!m || typeof m !== 'object') return;
+      const n = m.notification as { title?: unknown; body?: unknown } | null | undefined;
+      const message: PushMessage = {
+        messageId: typeof m.messageId === 'string' ? m.messageId : undefined,
+        notification: n && typeof n === 'object' ? { title: typeof n.title === 'string' ? n.title : null, body: typeof n.body === 'string' ? n.body : null } : null,
+        data: m.data && typeof m.data === 'object' && !Array.isArray(m.data) ? (m.data as Record<string, unknown>) : {},
+      };
+      for (const l of [...this.messageListeners]) l(message);
+    } else if (frame.type === 'tokenRefresh' && typeof frame.token === 'string') {
+      for (const l of [...this.tokenListeners]) l(frame.token);
+    }
+  }
+
+  private makeMessaging(): BackendMessaging {
+    return {
+      // Messages reach the app over its own connection while it is open: no system permission is involved.
+      requestPermission: async (): Promise<PushPermission> => 'granted',
+      getToken: async () => {
+        this.channel.ensureConnected();
+        try {
+          const r = (await this.request('POST', '/messaging/token', { deviceId: await this.getDeviceId() })) as { token?: unknown };
+          return typeof r?.token === 'string' ? r.token : null;
+        } catch {
+          return null;
+        }
+      },
+      onTokenRefresh: (listener) => {
+        this.tokenListeners.add(listener);
+        this.channel.ensureConnected();
+        return () => this.tokenListeners.delete(listener);
+      },
+      onMessage: (listener) => {
+        this.messageListeners.add(listener);
+        this.channel.ensureConnected();
+        return () => this.messageListeners.delete(listener);
+      },
+      // Local delivery has no system notifications to tap, so no message ever opens the app.
+      onMessageOpenedApp: (listener): Unsubscribe => {
+        this.openedListeners.add(listener);
+        return () => this.openedListeners.delete(listener);
+      },
+      getInitialMessage: async () => null,
+      // Nothing is delivered while the app is closed; the handler is kept for the composition's sake.
+      setBackgroundMessageHandler: (handler) => {
+        this.backgroundHandler = handler;
+      },
+    };
+  }
+}

@@ -1,0 +1,1 @@
+export { LocalBackend, defaultStorage, memoryStorage, type KeyValueStorage, type LocalBackendOptions } from './LocalBackend';
