@@ -1,0 +1,544 @@
+/**
+ * The client side of the platform, played on the embedded backend: what the client app
+ * and the platform's server code do to bookings, reviews, balances and notifications.
+ * The dev console, the command-line simulator and the demo seed all go through here.
+ *
+ * Writes use the server-side store (no access rules: this is the platform itself), each
+ * operation in one transaction, so a balance credit never lands without its booking
+ * change and a rating never drifts from the reviews it averages.
+ */
+import { randomBytes } from 'node:crypto';
+import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../src/platform/backend/Backend';
+import { serverTimestamp } from '../../src/platform/backend/FieldTransform';
+import { toIsoLocal } from '../../src/format/iso';
+
+export interface SimulatorTransaction {
+  get(collection: string, id: string): DocumentSnapshot;
+  query(query: Query): DocumentSnapshot[];
+  set(collection: string, id: string, data: WriteData, options?: { merge?: boolean }): DocumentData;
+  update(collection: string, id: string, data: WriteData): DocumentData;
+}
+
+/** The server-side document store (synchronous transactions). */
+export interface SimulatorStore {
+  runTransaction<T>(fn: (tx: SimulatorTransaction) => T): T;
+}
+
+/** Push delivery to device tokens; answers how many devices received the message. */
+export interface PushSender {
+  sendToTokens(
+    tokens: readonly string[],
+    message: { notification?: { title?: string | null; body?: string | null } | null; data?: Readonly<Record<string, unknown>> },
+  ): number;
+}
+
+export class SimulatorError extends Error {
+  constructor(
+    readonly code: 'invalid-argument' | 'not-found' | 'failed-precondition',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SimulatorError';
+  }
+}
+
+/** Amount credited to the professional for each booking paid through the platform. */
+export const PAYMENT_CREDIT = 100;
+
+export const NOTIFICATION_TYPES = [
+  'booking_created',
+  'booking_confirmed',
+  'booking_cancelled',
+  'booking_cancelled_by_client',
+  'booking_payment_received',
+  'booking_payment_confirmed',
+  'review_received',
+  'withdrawal_success',
+  'referral_bonus',
+] as const;
+
+/** One person's service: an entry of the professional's catalogue, or one typed by the client. */
+export type PersonService =
+  | { readonly catalogueId: string }
+  | {
+      readonly nom: string;
+      readonly prix: number;
+      readonly categorie?: string | null;
+      readonly dureeMinutes?: number | null;
+      readonly photoUrl?: string | null;
+    };
+
+export interface NewBooking {
+  readonly coiffeurId: string;
+  readonly clientId?: string;
+  readonly clientNom?: string | null;
+  readonly clientTelephone?: string | null;
+  readonly clientPhotoUrl?: string | null;
+  /** "maintenant" (default) or "plus_tard" with a day ("yyyy-MM-dd") and a time ("HH:mm"). */
+  readonly bookingType?: 'maintenant' | 'plus_tard';
+  readonly scheduledDate?: string | null;
+  readonly scheduledTime?: string | null;
+  /** "salon" (default when the professional has a salon) or "domicile". */
+  readonly locationType?: 'salon' | 'domicile';
+  /** For a home booking: the client's address and its coordinates (required). */
+  readonly adresse?: string | null;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  /** One entry per person served. */
+  readonly services: readonly PersonService[];
+  readonly travelFee?: number;
+  readonly distanceKm?: number;
+  readonly estimatedArrivalMinutes?: number;
+}
+
+export interface NewReview {
+  readonly coiffeurId: string;
+  readonly note: number;
+  readonly commentaire?: string | null;
+  readonly clientId?: string;
+  readonly clientNom?: string | null;
+  readonly clientPhotoUrl?: string | null;
+  /** The booking reviewed. */
+  readonly requestId?: string | null;
+}
+
+export interface NewNotification {
+  readonly userId: string;
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  readonly bookingId?: string | null;
+  /** Extra members of "data" (besides "bookingId"). */
+  readonly data?: Readonly<Record<string, unknown>>;
+  readonly read?: boolean;
+}
+
+export interface ClientSimulatorOptions {
+  readonly messaging?: PushSender | null;
+  readonly now?: () => Date;
+  readonly newId?: () => string;
+}
+
+export interface ProfessionalSummary {
+  readonly uid: string;
+  readonly nom: string;
+  readonly email: string;
+  readonly hasPaidMembership: boolean;
+  readonly services: readonly { readonly id: string; readonly nom: string; readonly prix: number }[];
+}
+
+interface QueuedPush {
+  readonly tokens: readonly string[];
+  readonly message: Parameters<PushSender['sendToTokens']>[1];
+  delivered: number;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character random id, like the hosted database's automatic ids. */
+export function newDocumentId(): string {
+  const bytes = randomBytes(20);
+  let id = '';
+  for (const b of bytes) id += ID_ALPHABET[b % ID_ALPHABET.length];
+  return id;
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+function invalid(message: string): never {
+  throw new SimulatorError('invalid-argument', message);
+}
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value.trim() === '') invalid(`${what} est obligatoire.`);
+  return value.trim();
+}
+
+function optionalText(value: unknown, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') invalid(`${what} doit être un texte.`);
+  const t = value.trim();
+  return t === '' ? null : t;
+}
+
+function amount(value: unknown, what: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) invalid(`${what} doit être un nombre positif ou nul.`);
+  return value;
+}
+
+function coordinate(value: unknown, what: string, limit: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) invalid(`${what} est invalide.`);
+  return value;
+}
+
+function numberField(data: DocumentData, key: string): number {
+  const value = data[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function textField(data: DocumentData, key: string): string | null {
+  const value = data[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** Local midnight of a "yyyy-MM-dd" day, written as the booking's ISO date text. */
+function scheduledDayText(day: string): string {
+  const m = DAY.exec(day);
+  if (!m) invalid('La date doit être au format AAAA-MM-JJ.');
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (date.getFullYear() !== Number(m[1]) || date.getMonth() !== Number(m[2]) - 1 || date.getDate() !== Number(m[3])) {
+    invalid(`La date ${day} n'existe pas.`);
+  }
+  return toIsoLocal(date);
+}
+
+function catalogueOf(pro: DocumentData): DocumentData[] {
+  const list = pro.services;
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry): entry is DocumentData => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+}
+
+function serviceMap(entry: PersonService, catalogue: readonly DocumentData[], index: number): Record<string, unknown> {
+  const who = `Personne ${index + 1}`;
+  if ('catalogueId' in entry) {
+    const found = catalogue.find((s) => s.id === entry.catalogueId);
+    if (!found) invalid(`${who} : le service ${JSON.stringify(entry.catalogueId)} n'est pas dans le catalogue du professionnel.`);
+    return { ...found };
+  }
+  const nom = requireText(entry.nom, `${who} : le nom du service`);
+  const prix = amount(entry.prix, `${who} : le prix`);
+  const duree = entry.dureeMinutes;
+  if (duree !== undefined && duree !== null && (!Number.isInteger(duree) || duree <= 0)) {
+    invalid(`${who} : la durée doit être un nombre entier de minutes.`);
+  }
+  return {
+    id: '',
+    nom,
+    prix,
+    typePrix: 'fixe',
+    prixMin: null,
+    prixMax: null,
+    description: null,
+    dureeMinutes: duree ?? null,
+    actif: true,
+    brouillon: false,
+    categorie: optionalText(entry.categorie, `${who} : la catégorie`),
+    lieuPrestation: null,
+    zoneDeplacement: null,
+    disponibilites: null,
+    materielInclus: null,
+    materielNonInclus: null,
+    conditionsParticulieres: null,
+    photoUrl: optionalText(entry.photoUrl, `${who} : la photo`),
+    photoUrls: null,
+  };
+}
+
+function clientName(booking: DocumentData): string {
+  return textField(booking, 'clientNom') ?? 'Un client';
+}
+
+function firstServiceName(booking: DocumentData): string {
+  const services = booking.services;
+  const first = Array.isArray(services) ? (services[0] as DocumentData | undefined) : undefined;
+  return (first && typeof first.nom === 'string' && first.nom) || 'une prestation';
+}
+
+export class ClientSimulator {
+  private readonly messaging: PushSender | null;
+  private readonly now: () => Date;
+  private readonly newId: () => string;
+  private outbox: QueuedPush[] | null = null;
+
+  constructor(
+    private readonly store: SimulatorStore,
+    options: ClientSimulatorOptions = {},
+  ) {
+    this.messaging = options.messaging ?? null;
+    this.now = options.now ?? (() => new Date());
+    this.newId = options.newId ?? newDocumentId;
+  }
+
+  private stamp(): string {
+    return toIsoLocal(this.now());
+  }
+
+  /** One transaction; the pushes it queued go out only once it has committed. */
+  private run<T>(fn: (tx: SimulatorTransaction) => T): T {
+    const queued: QueuedPush[] = [];
+    this.outbox = queued;
+    let result: T;
+    try {
+      result = this.store.runTransaction(fn);
+    } finally {
+      this.outbox = null;
+    }
+    for (const push of queued) push.delivered = this.messaging ? this.messaging.sendToTokens(push.tokens, push.message) : 0;
+    return result;
+  }
+
+  listProfessionals(): ProfessionalSummary[] {
+    return this.store.runTransaction((tx) =>
+      tx.query({ collection: 'professionnels' }).map((doc) => {
+        const data = doc.data ?? {};
+        return {
+          uid: doc.id,
+          nom: textField(data, 'nom') ?? '',
+          email: textField(data, 'email') ?? '',
+          hasPaidMembership: data.hasPaidMembership === true,
+          services: catalogueOf(data).map((s) => ({
+            id: typeof s.id === 'string' ? s.id : '',
+            nom: typeof s.nom === 'string' ? s.nom : '',
+            prix: numberField(s, 'prix'),
+          })),
+        };
+      }),
+    );
+  }
+
+  /** The professional's bookings, newest first, as stored. */
+  listBookings(coiffeurId: string): DocumentSnapshot[] {
+    return this.store.runTransaction((tx) =>
+      tx.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: coiffeurId }], orderByDescending: 'createdAt' }),
+    );
+  }
+
+  /**
+   * Creates a booking in "en_attente" the way the client app does: the document carries its
+   * own id in "id", prices are summed from the persons' services, and the professional
+   * gets a "booking_created" notification and a push message.
+   */
+  createBooking(input: NewBooking): { id: string; data: DocumentData } {
+    const coiffeurId = requireText(input.coiffeurId, 'Le professionnel');
+    if (!Array.isArray(input.services) || input.services.length === 0) invalid('Au moins un service est obligatoire.');
+    const bookingType = input.bookingType ?? 'maintenant';
+    if (bookingType !== 'maintenant' && bookingType !== 'plus_tard') invalid('Le type de réservation est invalide.');
+    let scheduledDate: string | null = null;
+    let scheduledTime: string | null = null;
+    if (bookingType === 'plus_tard') {
+      scheduledDate = scheduledDayText(requireText(input.scheduledDate, 'La date'));
+      scheduledTime = requireText(input.scheduledTime, "L'heure");
+      if (!TIME.test(scheduledTime)) invalid("L'heure doit être au format HH:mm.");
+    }
+    const travelFee = amount(input.travelFee, 'Les frais de déplacement');
+    const distanceKm = amount(input.distanceKm, 'La distance');
+    const eta = input.estimatedArrivalMinutes ?? 0;
+    if (!Number.isInteger(eta) || eta < 0) invalid("Le temps d'arrivée doit être un nombre entier de minutes.");
+
+    return this.run((tx) => {
+      const proDoc = tx.get('professionnels', coiffeurId);
+      if (!proDoc.exists || !proDoc.data) throw new SimulatorError('not-found', `Aucun professionnel ${coiffeurId}.`);
+      const pro = proDoc.data;
+      const locationType = input.locationType ?? (pro.possedeSalon === true ? 'salon' : 'domicile');
+      if (locationType !== 'salon' && locationType !== 'domicile') invalid('Le lieu doit être "salon" ou "domicile".');
+
+      let adresse: string;
+      let latitude: number;
+      let longitude: number;
+      if (locationType === 'domicile') {
+        adresse = requireText(input.adresse, "L'adresse du client");
+        latitude = coordinate(input.latitude, 'La latitude', 90);
+        longitude = coordinate(input.longitude, 'La longitude', 180);
+      } else {
+        adresse = optionalText(input.adresse, "L'adresse") ?? textField(pro, 'salonAddress') ?? '';
+        latitude = input.latitude == null ? numberField(pro, 'salonLatitude') : coordinate(input.latitude, 'La latitude', 90);
+        longitude = input.longitude == null ? numberField(pro, 'salonLongitude') : coordinate(input.longitude, 'La longitude', 180);
+      }
+
+      const catalogue = catalogueOf(pro);
+      const services = input.services.map((entry, i) => serviceMap(entry, catalogue, i));
+      const servicePrice = services.reduce((sum, s) => sum + (typeof s.prix === 'number' ? s.prix : 0), 0);
+      const fee = locationType === 'domicile' ? travelFee : 0;
+      const id = this.newId();
+      const data: Record<string, unknown> = {
+        id,
+        clientId: optionalText(input.clientId, 'Le client') ?? `client_${this.newId()}`,
+        coiffeurId,
+        services,
+        numberOfPersons: services.length,
+        adresse,
+        latitude,
+        longitude,
+        status: 'en_attente',
+        bookingType,
+        locationType,
+        scheduledDate,
+        scheduledTime,
+        servicePrice,
+        travelFee: fee,
+        totalPrice: servicePrice + fee,
+        distanceKm: locationType === 'domicile' ? distanceKm : 0,
+        estimatedArrivalMinutes: eta,
+        createdAt: this.stamp(),
+        isPaid: false,
+        clientArrivedAtSalon: false,
+        clientNom: optionalText(input.clientNom, 'Le nom du client'),
+        clientPhotoUrl: optionalText(input.clientPhotoUrl, 'La photo du client'),
+        clientTelephone: optionalText(input.clientTelephone, 'Le téléphone du client'),
+        coiffeurNom: textField(pro, 'nom'),
+        coiffeurPhotoUrl: textField(pro, 'photoUrl'),
+        coiffeurTelephone: textField(pro, 'telephone'),
+      };
+      const stored = tx.set('bookings', id, data);
+      const when = bookingType === 'plus_tard' ? ` le ${input.scheduledDate} à ${scheduledTime}` : '';
+      this.addNotification(tx, {
+        userId: coiffeurId,
+        type: 'booking_created',
+        title: 'Nouvelle réservation',
+        body: `${clientName(data)} a réservé ${firstServiceName(data)}${when}.`,
+        bookingId: id,
+      });
+      return { id, data: stored };
+    });
+  }
+
+  /** The client reports arrival at the salon, which lets the professional start the service. */
+  reportArrival(bookingId: string): DocumentData {
+    return this.run((tx) => {
+      const booking = this.booking(tx, bookingId);
+      if (booking.locationType !== 'salon') {
+        throw new SimulatorError('failed-precondition', "Seule une réservation au salon attend l'arrivée du client.");
+      }
+      return tx.update('bookings', bookingId, { clientArrivedAtSalon: true });
+    });
+  }
+
+  /**
+   * The platform confirms the client's payment: the booking becomes paid (with "updatedAt",
+   * which orders the wallet's list), the professional's balance is credited and notified.
+   * A booking already paid is refused so the balance is never credited twice.
+   */
+  markPaid(bookingId: string): { booking: DocumentData; solde: number } {
+    return this.run((tx) => {
+      const booking = this.booking(tx, bookingId);
+      if (booking.isPaid === true) throw new SimulatorError('failed-precondition', 'Cette réservation est déjà payée.');
+      const coiffeurId = textField(booking, 'coiffeurId') ?? '';
+      const pro = coiffeurId ? tx.get('professionnels', coiffeurId) : null;
+      if (!pro?.exists || !pro.data) throw new SimulatorError('not-found', `Aucun professionnel pour la réservation ${bookingId}.`);
+      const solde = numberField(pro.data, 'solde') + PAYMENT_CREDIT;
+      const updated = tx.update('bookings', bookingId, { isPaid: true, updatedAt: this.stamp() });
+      tx.update('professionnels', coiffeurId, { solde });
+      this.addNotification(tx, {
+        userId: coiffeurId,
+        type: 'booking_payment_received',
+        title: 'Paiement reçu',
+        body: `${clientName(booking)} a payé sa réservation. +${PAYMENT_CREDIT} FCFA sur votre solde.`,
+        bookingId,
+      });
+      return { booking: updated, solde };
+    });
+  }
+
+  /** The client cancels a booking that has not started. */
+  cancelAsClient(bookingId: string): DocumentData {
+    return this.run((tx) => {
+      const booking = this.booking(tx, bookingId);
+      const status = booking.status ?? 'en_attente';
+      if (status !== 'en_attente' && status !== 'confirmee') {
+        throw new SimulatorError('failed-precondition', `Une réservation au statut "${String(status)}" ne peut plus être annulée.`);
+      }
+      const updated = tx.update('bookings', bookingId, { status: 'annulee', updatedAt: this.stamp() });
+      this.addNotification(tx, {
+        userId: textField(booking, 'coiffeurId') ?? '',
+        type: 'booking_cancelled_by_client',
+        title: 'Réservation annulée',
+        body: `${clientName(booking)} a annulé sa réservation.`,
+        bookingId,
+      });
+      return updated;
+    });
+  }
+
+  /**
+   * Stores a review and recomputes the account's "note" (average of all its reviews) and
+   * "nombreAvis" from the reviews themselves, in the same transaction.
+   */
+  addReview(input: NewReview): { id: string; note: number; nombreAvis: number } {
+    const coiffeurId = requireText(input.coiffeurId, 'Le professionnel');
+    if (typeof input.note !== 'number' || !Number.isFinite(input.note) || input.note < 1 || input.note > 5) {
+      invalid('La note doit être comprise entre 1 et 5.');
+    }
+    return this.run((tx) => {
+      const pro = tx.get('professionnels', coiffeurId);
+      if (!pro.exists) throw new SimulatorError('not-found', `Aucun professionnel ${coiffeurId}.`);
+      const requestId = optionalText(input.requestId, 'La réservation');
+      if (requestId && !tx.get('bookings', requestId).exists) throw new SimulatorError('not-found', `Aucune réservation ${requestId}.`);
+      const id = this.newId();
+      const review = {
+        id,
+        coiffeurId,
+        clientId: optionalText(input.clientId, 'Le client') ?? `client_${this.newId()}`,
+        requestId,
+        note: input.note,
+        commentaire: input.commentaire ?? null,
+        createdAt: this.stamp(),
+        clientNom: optionalText(input.clientNom, 'Le nom du client'),
+        clientPhotoUrl: optionalText(input.clientPhotoUrl, 'La photo du client'),
+      };
+      tx.set('reviews', id, review);
+      const all = tx.query({ collection: 'reviews', where: [{ field: 'coiffeurId', value: coiffeurId }] });
+      const notes = all.map((doc) => numberField(doc.data ?? {}, 'note'));
+      const nombreAvis = notes.length;
+      const note = notes.reduce((a, b) => a + b, 0) / nombreAvis;
+      tx.update('professionnels', coiffeurId, { note, nombreAvis });
+      this.addNotification(tx, {
+        userId: coiffeurId,
+        type: 'review_received',
+        title: 'Nouvel avis',
+        body: `${review.clientNom ?? 'Un client'} vous a donné ${input.note}/5.`,
+        bookingId: requestId,
+      });
+      return { id, note, nombreAvis };
+    });
+  }
+
+  /** Adds a notification document for a user and pushes it to the user's devices. */
+  notify(input: NewNotification): { id: string; delivered: number } {
+    requireText(input.userId, 'Le destinataire');
+    requireText(input.type, 'Le type');
+    const queued = this.run((tx) => this.addNotification(tx, input));
+    return { id: queued.id, delivered: queued.push?.delivered ?? 0 };
+  }
+
+  private booking(tx: SimulatorTransaction, bookingId: string): DocumentData {
+    requireText(bookingId, 'La réservation');
+    const doc = tx.get('bookings', bookingId);
+    if (!doc.exists || !doc.data) throw new SimulatorError('not-found', `Aucune réservation ${bookingId}.`);
+    return doc.data;
+  }
+
+  private addNotification(tx: SimulatorTransaction, input: NewNotification): { id: string; push: QueuedPush | null } {
+    const id = this.newId();
+    const data: Record<string, unknown> = { ...(input.data ?? {}) };
+    if (input.bookingId) data.bookingId = input.bookingId;
+    tx.set('notifications', id, {
+      userId: input.userId,
+      type: input.type,
+      title: input.title,
+      body: input.body,
+      read: input.read ?? false,
+      createdAt: serverTimestamp(),
+      data,
+    });
+    return { id, push: this.queuePush(tx, input) };
+  }
+
+  /** Queues a push to the tokens registered in the recipient's account document. */
+  private queuePush(tx: SimulatorTransaction, input: NewNotification): QueuedPush | null {
+    if (!this.messaging || !this.outbox) return null;
+    const found = new Set<string>();
+    for (const collection of ['professionnels', 'clients']) {
+      const list = tx.get(collection, input.userId).data?.fcmTokens;
+      if (Array.isArray(list)) for (const t of list) if (typeof t === 'string' && t !== '') found.add(t);
+    }
+    const tokens = [...found];
+    if (tokens.length === 0) return null;
+    const data: Record<string, unknown> = { notificationType: input.type, title: input.title, body: input.body };
+    if (input.bookingId) data.bookingId = input.bookingId;
+    const push: QueuedPush = { tokens, message: { notification: { title: input.title, body: input.body }, data }, delivered: 0 };
+    this.outbox.push(push);
+    return push;
+  }
+}
