@@ -1,0 +1,50 @@
+import type { BackendContext } from '../../context';
+import { WaveCheckoutClient } from '../../wave/WaveCheckoutClient';
+import { waveSettings } from '../../wave/waveSettings';
+import { FunctionError, type FunctionCall } from '../FunctionRegistry';
+
+/**
+ * Opens the Wave checkout of one membership attempt. The signing key and secret stay on the server:
+ * the caller only names its own pending attempt, whose stored amount is what Wave is asked for.
+ */
+export async function createWaveCheckoutSession(call: FunctionCall, ctx: BackendContext): Promise<Record<string, unknown>> {
+  const { transactionId, amount } = call.data;
+  if (typeof transactionId !== 'string' || transactionId === '' || transactionId.length > 400) {
+    throw new FunctionError('invalid-argument', '« transactionId » doit être un texte non vide');
+  }
+  if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0) {
+    throw new FunctionError('invalid-argument', '« amount » doit être un entier positif');
+  }
+  if (!/^[A-Za-z0-9_]+$/.test(transactionId)) {
+    throw new FunctionError('invalid-argument', '« transactionId » ne contient que des lettres, des chiffres et « _ »');
+  }
+  const attempt = ctx.store.get('membership_payments', transactionId);
+  if (!attempt.exists || attempt.data?.userId !== call.uid) {
+    throw new FunctionError('permission-denied', 'Cette tentative de paiement n’est pas la vôtre');
+  }
+  if (attempt.data.status !== 'pending') throw new FunctionError('failed-precondition', 'Cette tentative de paiement est terminée');
+  if (attempt.data.amount !== amount) throw new FunctionError('invalid-argument', 'Le montant ne correspond pas à la tentative de paiement');
+  if (typeof attempt.data.waveCheckoutId === 'string' && attempt.data.waveCheckoutId !== '') {
+    throw new FunctionError('already-exists', 'Le paiement Wave de cette tentative est déjà ouvert');
+  }
+
+  const settings = waveSettings(ctx);
+  const client = new WaveCheckoutClient({
+    apiKey: settings.apiKey,
+    signingSecret: settings.signingSecret,
+    baseUrl: settings.baseUrl,
+    returnBaseUrl: settings.returnBaseUrl,
+    log: (line) => ctx.logger.info(line),
+  });
+  const result = await client._createWaveCheckoutSession(amount, transactionId);
+  if (!result) throw new FunctionError('unavailable', 'Wave checkout API error');
+
+  // Recorded here so that the session verified later is the one this server opened.
+  ctx.store.runTransaction((tx) => {
+    const current = tx.get('membership_payments', transactionId);
+    if (current.exists && current.data?.status === 'pending' && !current.data.waveCheckoutId) {
+      tx.update('membership_payments', transactionId, { waveCheckoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl });
+    }
+  });
+  return { checkoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl };
+}
