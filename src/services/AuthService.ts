@@ -1,0 +1,198 @@
+/**
+ * Stateless gateway to the authentication service and to the signed-in professional's
+ * `professionnels` document. Authentication failures of sign-in and sign-up become French
+ * messages; every other failure reaches the caller unchanged.
+ */
+import type { Account, Backend, BackendAuth, BackendDocuments, Unsubscribe } from '../platform/backend/Backend';
+import { BackendError } from '../platform/backend/BackendError';
+import { getBackend } from '../platform/backend/registry';
+import { UserModel, UserType } from '../models/UserModel';
+import type { ServiceModel } from '../models/ServiceModel';
+
+const PROFESSIONNELS = 'professionnels';
+
+const AUTH_MESSAGES: Readonly<Record<string, string>> = {
+  'user-not-found': 'Aucun utilisateur trouvé',
+  'wrong-password': 'Mot de passe incorrect',
+  'email-already-in-use': 'Email déjà utilisé',
+  'invalid-email': 'Email invalide',
+  'weak-password': 'Mot de passe trop faible',
+};
+
+/** A failure of the authentication service, carrying its French message. */
+export class AuthFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthFailure';
+  }
+}
+
+export function authFailureMessage(code: string, message: string): string {
+  return AUTH_MESSAGES[code] ?? `Erreur: ${message}`;
+}
+
+async function translated<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof BackendError) throw new AuthFailure(error.code, authFailureMessage(error.code, error.message));
+    throw error;
+  }
+}
+
+export interface SignUpInput {
+  readonly email: string;
+  readonly password: string;
+  readonly nom: string;
+  readonly telephone: string;
+  readonly zoneIntervention?: string | null;
+  readonly travailADomicile?: boolean | null;
+  readonly possedeSalon?: boolean | null;
+  readonly salonName?: string | null;
+  readonly salonAddress?: string | null;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  readonly salonLatitude?: number | null;
+  readonly salonLongitude?: number | null;
+  readonly paymentMethods?: readonly string[] | null;
+  readonly paymentDetails?: Readonly<Record<string, string>> | null;
+  readonly usedReferralCode?: string | null;
+}
+
+/** The fields a profile update may change; an input left out (or none) is not sent. */
+export interface ProfileUpdate {
+  readonly nom?: string | null;
+  readonly telephone?: string | null;
+  readonly photoUrl?: string | null;
+  readonly zoneIntervention?: string | null;
+  readonly bio?: string | null;
+  readonly disponible?: boolean | null;
+  readonly services?: readonly ServiceModel[] | null;
+  readonly portfolio?: readonly string[] | null;
+  readonly travailADomicile?: boolean | null;
+  readonly possedeSalon?: boolean | null;
+  readonly salonName?: string | null;
+  readonly salonAddress?: string | null;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  readonly salonLatitude?: number | null;
+  readonly salonLongitude?: number | null;
+  readonly paymentMethods?: readonly string[] | null;
+  readonly paymentDetails?: Readonly<Record<string, string>> | null;
+}
+
+/** Key order of the update map; nothing outside this list can be changed through a profile update. */
+const PROFILE_KEYS = [
+  'nom',
+  'telephone',
+  'photoUrl',
+  'zoneIntervention',
+  'bio',
+  'disponible',
+  'services',
+  'portfolio',
+  'travailADomicile',
+  'possedeSalon',
+  'salonName',
+  'salonAddress',
+  'latitude',
+  'longitude',
+  'salonLatitude',
+  'salonLongitude',
+  'paymentMethods',
+  'paymentDetails',
+] as const satisfies readonly (keyof ProfileUpdate)[];
+
+/** The update map of a profile change: only the inputs given, in the fixed key order. */
+export function profileUpdateMap(input: ProfileUpdate): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  for (const key of PROFILE_KEYS) {
+    const value = input[key];
+    if (value === undefined || value === null) continue;
+    if (key === 'services') map[key] = (value as readonly ServiceModel[]).map((s) => s.toMap());
+    else if (Array.isArray(value)) map[key] = [...value];
+    else if (typeof value === 'object') map[key] = { ...value };
+    else map[key] = value;
+  }
+  return map;
+}
+
+export class AuthService {
+  private readonly auth: BackendAuth;
+  private readonly documents: BackendDocuments;
+
+  constructor(backend: Backend = getBackend()) {
+    this.auth = backend.auth;
+    this.documents = backend.documents;
+  }
+
+  get currentUser(): Account | null {
+    return this.auth.currentAccount();
+  }
+
+  /** Delivers the present state at once, then every sign-in and sign-out. */
+  authStateChanges(listener: (account: Account | null) => void): Unsubscribe {
+    return this.auth.onAccountChanged(listener);
+  }
+
+  async getCurrentUserData(): Promise<UserModel | null> {
+    const account = this.auth.currentAccount();
+    if (!account) return null;
+    const snapshot = await this.documents.get(PROFESSIONNELS, account.uid);
+    if (!snapshot.exists || !snapshot.data) return null;
+    return UserModel.fromMap(snapshot.data);
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<UserModel | null> {
+    const account = await translated(() => this.auth.signIn(email, password));
+    if (!account) return null;
+    return this.getCurrentUserData();
+  }
+
+  async signUpWithEmail(input: SignUpInput): Promise<UserModel | null> {
+    const account = await translated(() => this.auth.createAccount(input.email, input.password));
+    if (!account) return null;
+    const user = new UserModel({
+      uid: account.uid,
+      email: input.email,
+      nom: input.nom,
+      telephone: input.telephone,
+      type: UserType.coiffeur,
+      createdAt: new Date(),
+      zoneIntervention: input.zoneIntervention ?? null,
+      travailADomicile: input.travailADomicile ?? null,
+      possedeSalon: input.possedeSalon ?? null,
+      salonName: input.salonName ?? null,
+      salonAddress: input.salonAddress ?? null,
+      latitude: input.latitude ?? null,
+      longitude: input.longitude ?? null,
+      salonLatitude: input.salonLatitude ?? null,
+      salonLongitude: input.salonLongitude ?? null,
+      paymentMethods: input.paymentMethods ?? null,
+      paymentDetails: input.paymentDetails ?? null,
+      usedReferralCode: input.usedReferralCode ?? null,
+      disponible: true,
+      solde: 0,
+      referralBonusApplied: false,
+      isSubscribed: false,
+      hasPaidMembership: false,
+      subscriptionAmount: 0,
+    });
+    await this.documents.set(PROFESSIONNELS, account.uid, user.toMap());
+    return user;
+  }
+
+  /** Sends the given fields as an update of the signed-in account's document (even when none is given). */
+  async updateProfile(input: ProfileUpdate): Promise<void> {
+    const account = this.auth.currentAccount();
+    if (!account) return;
+    await this.documents.update(PROFESSIONNELS, account.uid, profileUpdateMap(input));
+  }
+
+  async signOut(): Promise<void> {
+    await this.auth.signOut();
+  }
+}
