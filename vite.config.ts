@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { messagingServiceWorker } from './scripts/messagingServiceWorker';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), messagingServiceWorker()],
   // Only this file's explicit values reach the bundle; the build machine's environment never does.
   envPrefix: 'VELTO_PUBLIC_',
   build: {
