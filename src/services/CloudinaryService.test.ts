@@ -11,7 +11,7 @@ import { CLOUDINARY_UPLOAD_PRESET, CloudinaryService } from './CloudinaryService
 const picture = (bytes: Buffer, path = '/storage/emulated/0/DCIM/Camera/IMG_20250115.png') => ({
   path,
   name: path.split('/').pop() ?? '',
-  blob: new Blob([bytes], { type: 'image/png' }),
+  blob: new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
 });
 
 function serviceFor(settings: Record<string, string>) {
@@ -38,7 +38,7 @@ describe('CloudinaryService against the upload sandbox', () => {
 
   it.each([
     ['a picked picture', picture(pngImage(4, 3))],
-    ['a browser File', new File([GIF_1X1], 'selfie.gif')],
+    ['a browser File', new File([new Uint8Array(GIF_1X1)], 'selfie.gif')],
   ])('uploads %s and gives the address it is served at', async (_name, file) => {
     const { service, lines } = serviceFor({ CLOUDINARY_CLOUD_NAME: 'velto-test', CLOUDINARY_BASE_URL: base });
     const url = await service.uploadImage(file);

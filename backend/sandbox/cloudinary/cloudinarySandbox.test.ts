@@ -30,7 +30,7 @@ describe('Cloudinary sandbox over HTTP', () => {
   const upload = async (fields: Record<string, string>, file?: { bytes: Buffer; name: string }, cloud = 'test-cloud') => {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    if (file) form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
     const response = await fetch(`${base}/v1_1/${cloud}/image/upload`, { method: 'POST', body: form });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
