@@ -51,6 +51,8 @@ export async function createServer(config: BackendConfig, options: CreateServerO
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Unknown members are refused, not silently dropped.
+    ajv: { customOptions: { removeAdditional: false } },
   });
   let listeningUrl = '';
   let ctx: BackendContext;
