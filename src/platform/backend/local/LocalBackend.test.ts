@@ -24,7 +24,7 @@ describe('LocalBackend', () => {
   beforeAll(async () => {
     t = await startTestBackend();
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   it('keeps the session in its storage across restarts and drops it when the server revoked it', async () => {
     const storage = memoryStorage();
