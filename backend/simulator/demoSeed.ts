@@ -17,7 +17,7 @@ export interface DemoSeedContext {
   readonly accounts: AccountStore;
   readonly messaging?: MessagingHub | null;
   /** Backend settings; DEMO_EMAIL and DEMO_PASSWORD choose the demo sign-in. */
-  readonly env?: Readonly<Record<string, string>>;
+  readonly config: { readonly env: Readonly<Record<string, string>> };
 }
 
 export interface DemoSeedResult {
@@ -60,8 +60,8 @@ function catalogue(base: number): ServiceModel[] {
 
 /** Creates the demo professional and its data unless the demo account already has a profile. */
 export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Promise<DemoSeedResult> {
-  const email = (ctx.env?.DEMO_EMAIL || DEFAULT_DEMO_EMAIL).trim().toLowerCase();
-  const password = ctx.env?.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const email = (ctx.config.env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL).trim().toLowerCase();
+  const password = ctx.config.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
   const existing = ctx.accounts.listAccounts().find((a) => a.email === email);
   const uid = existing ? existing.uid : (await ctx.accounts.createAccount(email, password)).uid;

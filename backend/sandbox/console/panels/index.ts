@@ -2,6 +2,7 @@ import type { ConsolePanel } from '../ConsolePanel';
 import { accountsPanel } from './accountsPanel';
 import { messagingPanel } from './messagingPanel';
 import { outboxPanel } from './outboxPanel';
+import { clientPanel } from '../../../simulator/clientPanel';
 
 /** The console's panels, in navigation order. Append new panel modules here. */
-export const consolePanels: readonly ConsolePanel[] = [accountsPanel, outboxPanel, messagingPanel];
+export const consolePanels: readonly ConsolePanel[] = [accountsPanel, outboxPanel, messagingPanel, clientPanel];
