@@ -1,6 +1,5 @@
 // Shared by the start and test commands: install what is missing, build, run tools.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,25 +9,37 @@ const STAMP = path.join(ROOT, 'node_modules', '.velto-install-stamp');
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** What the installed node_modules were made from; native modules depend on the Node ABI too. */
-function installFingerprint() {
-  const hash = createHash('sha256');
-  hash.update(readFileSync(path.join(ROOT, 'package-lock.json')));
-  hash.update(`\0${process.versions.modules}\0${process.platform}\0${process.arch}`);
-  return hash.digest('hex');
+/** Native modules (better-sqlite3) are built for one Node ABI. */
+const runtimeTag = () => `${process.versions.modules}-${process.platform}-${process.arch}`;
+
+/** Whether npm's record of what is installed (node_modules/.package-lock.json) has every locked package at its version. */
+function installedMatchesLock() {
+  const hidden = path.join(ROOT, 'node_modules', '.package-lock.json');
+  if (!existsSync(hidden)) return false;
+  try {
+    const locked = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8')).packages ?? {};
+    const installed = JSON.parse(readFileSync(hidden, 'utf8')).packages ?? {};
+    return Object.entries(locked).every(
+      ([key, entry]) => key === '' || entry.optional || entry.link || installed[key]?.version === entry.version,
+    );
+  } catch {
+    return false;
+  }
 }
 
-/** Runs `npm ci` when node_modules is absent or was installed from another lock file. */
+/** Runs `npm ci` when packages are missing, differ from the lock file, or were built for another Node. */
 export function ensureDependencies() {
-  const wanted = installFingerprint();
-  const current = existsSync(STAMP) ? readFileSync(STAMP, 'utf8').trim() : null;
-  if (existsSync(path.join(ROOT, 'node_modules')) && current === wanted) return;
+  const builtFor = existsSync(STAMP) ? readFileSync(STAMP, 'utf8').trim() : null;
+  if (installedMatchesLock() && (builtFor === null || builtFor === runtimeTag())) {
+    if (builtFor === null) writeFileSync(STAMP, `${runtimeTag()}\n`);
+    return;
+  }
   console.log('> Installing npm packages (npm ci)...');
   const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
   if (result.status !== 0) {
     throw new Error(`npm ci failed (${result.status ?? result.signal ?? result.error?.message})`);
   }
-  writeFileSync(STAMP, `${wanted}\n`);
+  writeFileSync(STAMP, `${runtimeTag()}\n`);
 }
 
 /** Path of a local package's binary entry, run with this Node rather than through a shell. */
