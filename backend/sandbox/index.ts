@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { registerCloudinarySandbox } from './cloudinary';
+import { registerGoogleSandbox } from './google';
 import { registerWaveSandbox } from './wave';
 
 /**
@@ -8,4 +10,6 @@ import { registerWaveSandbox } from './wave';
  */
 export async function registerSandboxes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   await registerWaveSandbox(app, ctx);
+  await registerGoogleSandbox(app, ctx);
+  await registerCloudinarySandbox(app, ctx);
 }

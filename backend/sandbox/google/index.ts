@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../../context';
+import { googleSandbox } from './googleSandbox';
+
+export const GOOGLE_SANDBOX_PREFIX = '/sandbox/google';
+export const DEFAULT_GOOGLE_SANDBOX_API_KEY = 'sandbox-maps-key';
+
+/** The key the sandbox accepts: GOOGLE_SANDBOX_API_KEY, else the one public/app.env carries. */
+export function googleSandboxApiKey(ctx: BackendContext): string {
+  return ctx.config.env.GOOGLE_SANDBOX_API_KEY || DEFAULT_GOOGLE_SANDBOX_API_KEY;
+}
+
+export async function registerGoogleSandbox(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  await app.register(googleSandbox, { prefix: GOOGLE_SANDBOX_PREFIX, apiKey: googleSandboxApiKey(ctx) });
+}
+
+export { googleSandbox, type GoogleSandboxOptions } from './googleSandbox';
