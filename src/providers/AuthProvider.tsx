@@ -21,6 +21,7 @@ export interface AuthProviderOptions {
   readonly service?: AuthService;
   /** `NotificationService.instance` by default. */
   readonly notifications?: PushSync;
+  readonly log?: (line: string) => void;
 }
 
 function failureText(error: unknown): string {
@@ -30,6 +31,7 @@ function failureText(error: unknown): string {
 export class AuthProvider {
   private readonly service: AuthService;
   private readonly notifications: PushSync;
+  private readonly log: (line: string) => void;
   private readonly listeners = new Set<() => void>();
   private _currentUser: UserModel | null = null;
   private _isLoading = false;
@@ -38,11 +40,13 @@ export class AuthProvider {
   private initializing: Promise<void> | null = null;
   private authStateSubscription: Unsubscribe | null = null;
   private disposed = false;
+  private authEvents = 0;
   private _version = 0;
 
   constructor(options: AuthProviderOptions = {}) {
     this.service = options.service ?? new AuthService();
     this.notifications = options.notifications ?? NotificationService.instance;
+    this.log = options.log ?? ((line) => console.debug(line));
   }
 
   get currentUser(): UserModel | null {
@@ -117,15 +121,31 @@ export class AuthProvider {
     });
   }
 
-  // Failures here are not caught: they surface as the platform's unhandled errors, as the state
-  // stream has no caller to report to.
+  // Failures here are not caught (they surface as the platform's unhandled errors: the state stream
+  // has no caller to report to), except where the event is already superseded or the user is gone.
   private async onAuthState(account: Account | null): Promise<void> {
+    const event = ++this.authEvents;
     if (account === null) {
-      await this.notifications.clearUser();
+      try {
+        await this.notifications.clearUser();
+      } catch (error) {
+        // Signed out elsewhere (session revoked, account deleted): the token can no longer be removed
+        // by this account, and the session must still forget the user.
+        this.log(`❌ clearUser after sign-out failed: ${failureText(error)}`);
+      }
       this._currentUser = null;
     } else {
-      this._currentUser = await this.service.getCurrentUserData();
-      if (this._currentUser) await this.notifications.syncUser(this._currentUser);
+      let user: UserModel | null;
+      try {
+        user = await this.service.getCurrentUserData();
+      } catch (error) {
+        if (event !== this.authEvents) return;
+        throw error;
+      }
+      // A sign-out (or another sign-in) arrived while this record loaded: it must not bring the old user back.
+      if (event !== this.authEvents) return;
+      this._currentUser = user;
+      if (user) await this.notifications.syncUser(user);
     }
     this.notify();
   }

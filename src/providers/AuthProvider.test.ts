@@ -1,0 +1,197 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../test/backendHarness';
+import { pushService, RecordingBackend } from '../../test/sessionHarness';
+import { BackendError } from '../platform/backend/BackendError';
+import { Timestamp } from '../platform/backend/Timestamp';
+import { UserModel, UserType } from '../models/UserModel';
+import { AuthService, type SignUpInput } from '../services/AuthService';
+import { AuthProvider } from './AuthProvider';
+
+let t: TestBackend;
+let seq = 0;
+const sessions: AuthProvider[] = [];
+
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterEach(() => {
+  for (const s of sessions.splice(0)) s.dispose();
+});
+afterAll(() => t.close());
+
+const AUTH_CODES = { 'user-not-found': 1, 'wrong-password': 1, 'email-already-in-use': 1, 'invalid-email': 1, 'weak-password': 1 };
+
+const newEmail = () => `pro${++seq}.${Date.now()}@example.sn`;
+
+function signUpInput(overrides: Partial<SignUpInput> = {}): SignUpInput {
+  return { email: newEmail(), password: 'secret123', nom: 'Awa Coiffure', telephone: '+221771234567', ...overrides };
+}
+
+async function setup() {
+  const client = t.client();
+  await client.initialize();
+  const backend = new RecordingBackend(client);
+  const push = pushService(backend);
+  const session = new AuthProvider({ service: new AuthService(backend), notifications: push.service });
+  sessions.push(session);
+  let notifications = 0;
+  session.subscribe(() => notifications++);
+  return { client, backend, push, session, notifications: () => notifications };
+}
+
+const stored = (collection: string, id: string) => t.server.ctx.store.get(collection, id).data;
+
+describe('AuthProvider against the embedded backend', () => {
+  it('signs up with the full 36-key document and registers the device token', async () => {
+    const { session, backend, client } = await setup();
+    const input = signUpInput({ zoneIntervention: 'Médina', possedeSalon: true, salonName: 'Chez Awa', paymentMethods: ['Wave'], paymentDetails: { Wave: '+221771234567' }, usedReferralCode: 'AWA2024' });
+    expect(await session.signUp(input)).toBe(true);
+    const user = session.currentUser!;
+    const replace = backend.writesTo('professionnels').find((w) => w.op === 'set' && !w.merge)!;
+    expect(Object.keys(replace.data)).toHaveLength(36);
+    expect(replace.data).toMatchObject({
+      uid: user.uid,
+      email: input.email,
+      type: 'coiffeur',
+      disponible: true,
+      solde: 0,
+      note: null,
+      nombreAvis: null,
+      hasPaidMembership: false,
+      isSubscribed: false,
+      referralBonusApplied: false,
+      subscriptionAmount: 0,
+      salonName: 'Chez Awa',
+      usedReferralCode: 'AWA2024',
+      paymentDetails: { Wave: '+221771234567' },
+      photoUrl: null,
+      subscriptionDate: null,
+    });
+    const doc = stored('professionnels', user.uid)!;
+    expect(doc['fcmTokens']).toEqual([await client.messaging.getToken()]);
+    expect(UserModel.fromMap(doc)).toMatchObject({ note: 0, nombreAvis: 0, type: UserType.coiffeur });
+  });
+
+  it.each([
+    ['an unknown address', async () => ({ email: newEmail(), password: 'secret123' }), 'Aucun utilisateur trouvé'],
+    ['a wrong password', async () => ({ email: await existingAccount(), password: 'mauvais123' }), 'Mot de passe incorrect'],
+    ['a malformed address', async () => ({ email: 'pas-un-email', password: 'secret123' }), 'Email invalide'],
+  ])('sign-in with %s fails with its French text after exactly two notifications', async (_case, credentials, message) => {
+    const { session, notifications } = await setup();
+    const { email, password } = await credentials();
+    const states: boolean[] = [];
+    session.subscribe(() => states.push(session.isLoading));
+    expect(await session.signIn(email, password)).toBe(false);
+    expect(session.error).toBe(message);
+    expect(session.isLoading).toBe(false);
+    expect(session.currentUser).toBeNull();
+    expect(notifications()).toBe(2);
+    expect(states).toEqual([true, false]);
+  });
+
+  it.each([
+    ['an address already used', async () => signUpInput({ email: await existingAccount() }), 'Email déjà utilisé'],
+    ['a weak password', async () => signUpInput({ password: '123' }), 'Mot de passe trop faible'],
+    ['a code outside the table', async () => signUpInput({ password: 'x'.repeat(5000) }), null],
+  ])('sign-up with %s fails with its text', async (_case, makeInput, message) => {
+    const { session, client } = await setup();
+    const input = await makeInput();
+    const raw = await client.auth.createAccount(input.email, input.password).then(
+      () => null,
+      (e: BackendError) => e,
+    );
+    expect(raw).toBeInstanceOf(BackendError);
+    expect(await session.signUp(input)).toBe(false);
+    expect(session.error).toBe(message ?? `Erreur: ${raw!.message}`);
+    if (message === null) expect(Object.keys(AUTH_CODES)).not.toContain(raw!.code);
+    expect(session.isLoading).toBe(false);
+  });
+
+  it('signs in, clears the previous error, and a sign-in without a professional document answers false without error', async () => {
+    const email = await existingAccount();
+    const { session } = await setup();
+    await session.signIn(email, 'mauvais123');
+    expect(await session.signIn(email, 'secret123')).toBe(true);
+    expect(session.error).toBeNull();
+    expect(session.currentUser?.email).toBe(email);
+
+    const bare = newEmail();
+    const other = t.client();
+    await other.initialize();
+    await other.auth.createAccount(bare, 'secret123');
+    const second = await setup();
+    expect(await second.session.signIn(bare, 'secret123')).toBe(false);
+    expect(second.session.error).toBeNull();
+  });
+
+  it.each([
+    ['only disponible', (s: AuthProvider) => s.updateProfile({ disponible: false }), { disponible: false }],
+    ['a location', (s: AuthProvider) => s.updateLocation(14.7167, -17.4677), { latitude: 14.7167, longitude: -17.4677 }],
+    [
+      'several fields, in the fixed key order',
+      (s: AuthProvider) => s.updateProfile({ paymentMethods: ['Wave', 'Espèces'], bio: 'Tresses', nom: 'Awa' }),
+      { nom: 'Awa', bio: 'Tresses', paymentMethods: ['Wave', 'Espèces'] },
+    ],
+  ])('an update with %s sends exactly those keys and reloads the record', async (_case, update, expected) => {
+    const { session, backend, notifications } = await setup();
+    await session.signUp(signUpInput());
+    const before = notifications();
+    await update(session);
+    const sent = backend.writesTo('professionnels').filter((w) => w.op === 'update');
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(sent[0]!.data)).toEqual(Object.keys(expected));
+    expect(sent[0]!.data).toEqual(expected);
+    expect(session.currentUser).toMatchObject(expected);
+    expect(notifications()).toBe(before + 1);
+  });
+
+  it('runs init once: a second call subscribes nothing more', async () => {
+    const { session, backend, client } = await setup();
+    await client.auth.createAccount(newEmail(), 'secret123');
+    await session.init();
+    const subscribed = backend.accountSubscriptions;
+    await session.init();
+    await Promise.all([session.init(), session.init()]);
+    expect(session.isInitialized).toBe(true);
+    expect(backend.accountSubscriptions).toBe(subscribed);
+    expect(backend.activeAccountSubscriptions).toBe(1);
+    session.dispose();
+    expect(backend.activeAccountSubscriptions).toBe(0);
+  });
+
+  it('loads the signed-in record at init and follows a sign-out made elsewhere', async () => {
+    const email = await existingAccount();
+    const { session, client, push } = await setup();
+    await client.auth.signIn(email, 'secret123');
+    await session.init();
+    expect(session.currentUser?.email).toBe(email);
+    expect(push.service.syncedUser?.uid).toBe(session.currentUser!.uid);
+    await client.auth.signOut();
+    await vi.waitFor(() => expect(session.currentUser).toBeNull());
+  });
+
+  it('signs out: removes this device token and stamps fcmTokenUpdatedAt', async () => {
+    const { session, push, client } = await setup();
+    await session.signUp(signUpInput());
+    const uid = session.currentUser!.uid;
+    const token = await client.messaging.getToken();
+    const added = stored('professionnels', uid)!;
+    expect(added['fcmTokens']).toEqual([token]);
+    await session.signOut();
+    const removed = stored('professionnels', uid)!;
+    expect(removed['fcmTokens']).toEqual([]);
+    expect((removed['fcmTokenUpdatedAt'] as Timestamp).compareTo(added['fcmTokenUpdatedAt'] as Timestamp)).toBeGreaterThan(0);
+    expect(session.currentUser).toBeNull();
+    expect(push.service.syncedUser).toBeNull();
+    expect(push.log.join('\n')).not.toContain(token!);
+  });
+});
+
+async function existingAccount(): Promise<string> {
+  const email = newEmail();
+  const client = t.client();
+  await client.initialize();
+  await new AuthService(client).signUpWithEmail({ email, password: 'secret123', nom: 'Fatou', telephone: '+221770000000' });
+  await client.auth.signOut();
+  return email;
+}
