@@ -21,6 +21,7 @@ import { consoleRoutes } from './sandbox/console/consoleRoutes';
 import { registerSandboxes } from './sandbox';
 import { openDatabase } from './store/database';
 import { DocumentStore, MAX_DOCUMENT_BYTES } from './store/DocumentStore';
+import { demoSignInText, seedDemo } from './simulator/demoSeed';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -145,6 +146,10 @@ async function main(): Promise<void> {
   log.info(`Velto Pro backend on ${server.url} (data: ${config.dataDir ?? 'memory'})`);
   // The console token is printed for the person at the terminal; it never goes to the structured log.
   process.stdout.write(`\nConsole de développement : ${server.url}/console?token=${config.consoleToken}\n\n`);
+  // `npm start -- --demo` (or DEMO=1): demo professional, bookings, reviews, notifications; once.
+  if (process.argv.slice(2).includes('--demo') || config.env.DEMO === '1') {
+    process.stdout.write(`${demoSignInText(await seedDemo(server.ctx))}\n\n`);
+  }
   if (!fs.existsSync(path.join(config.staticDir ?? '', 'index.html'))) {
     log.warn('No built app in the static directory: run "npm run build" to serve it.');
   }
