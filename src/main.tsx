@@ -9,6 +9,7 @@ import { LocalBackend } from './platform/backend/local/LocalBackend';
 import { registerBackend } from './platform/backend/registry';
 import { CapacitorDeviceServices } from './platform/device/CapacitorDeviceServices';
 import { registerDevice } from './platform/device/registry';
+import { NotificationService } from './services/NotificationService';
 import { VeltoProApp } from './VeltoProApp';
 
 const log = (line: string) => console.log(line);
@@ -18,6 +19,11 @@ async function createBackend(kind: string): Promise<Backend> {
   switch (kind || 'local') {
     case 'local':
       return new LocalBackend(env('BACKEND_URL') ? { baseUrl: env('BACKEND_URL') } : {});
+    case 'firebase': {
+      // Loaded only when selected, so the default build does not carry the Firebase SDK.
+      const { createFirebaseBackend, firebaseConfigFromEnv } = await import('./platform/backend/firebase/FirebaseBackend');
+      return createFirebaseBackend(firebaseConfigFromEnv(env));
+    }
     default:
       throw new Error(`Unknown BACKEND "${kind}"`);
   }
@@ -57,6 +63,15 @@ async function main(): Promise<void> {
   } catch (error) {
     // The splash screen's session check then fails and sends the user to sign in.
     console.error('❌ Backend initialisation failed: ' + (error instanceof Error ? error.message : String(error)));
+  }
+
+  // 6. Messages that arrive while the app is in the background are handled by the messaging
+  //    service worker, which the Firebase adapter registers with the push service.
+  // 7. Push messaging (asks for the notification permission before the first screen)
+  try {
+    await NotificationService.instance.initialize();
+  } catch (error) {
+    console.error('❌ Push messaging initialisation failed: ' + (error instanceof Error ? error.message : String(error)));
   }
 
   // 8. The root

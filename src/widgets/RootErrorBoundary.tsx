@@ -1,22 +1,24 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Button } from './Button';
 import styles from './RootErrorBoundary.module.css';
 
 export interface RootErrorBoundaryProps {
   readonly children: ReactNode;
-  /** Called when the user asks to go back to the start; the boundary then renders its children afresh. */
-  readonly onRestart: () => void;
+  /** Called when the user asks to go back to the start, before the children are mounted afresh. */
+  readonly onRestart?: () => void;
 }
 
 interface State {
   readonly failed: boolean;
+  /** Bumped on restart so that everything below is mounted anew, from its first screen. */
+  readonly generation: number;
 }
 
 /** Catches a render failure anywhere below the root and offers a way back to the start screen. */
 export class RootErrorBoundary extends Component<RootErrorBoundaryProps, State> {
-  override state: State = { failed: false };
+  override state: State = { failed: false, generation: 0 };
 
-  static getDerivedStateFromError(): State {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
@@ -25,12 +27,12 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, State> 
   }
 
   private readonly restart = () => {
-    this.props.onRestart();
-    this.setState({ failed: false });
+    this.props.onRestart?.();
+    this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
   };
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     return (
       <main className={styles.page} role="alert">
         <h1 className={styles.title}>Une erreur est survenue</h1>

@@ -1,0 +1,51 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { MessageBarHost } from '../src/navigation/MessageBarHost';
+import { Handle, type MessageBar, type Navigator } from '../src/navigation/Navigator';
+import { screens as appScreens, type ScreenLoaders } from '../src/navigation/screens';
+import { StackNavigator, type InitialScreen } from '../src/navigation/StackNavigator';
+
+export interface NavigatorHarness extends RenderResult {
+  readonly navigator: Navigator;
+  readonly messageBar: MessageBar;
+  /** Presses the Android back button. */
+  pressBack(): void;
+  /** Names of the screens on the stack, bottom first. */
+  stack(): string[];
+}
+
+/**
+ * Mounts `ui` as the first screen of a real stack navigator under a real message-bar host. Screens
+ * it pushes load from the app's registry, or from `screens` when given.
+ */
+export async function renderInNavigator(ui: ReactElement, screens: ScreenLoaders = {}): Promise<NavigatorHarness> {
+  const navigatorHandle = new Handle<Navigator>();
+  const messageBarHandle = new Handle<MessageBar>();
+  const backListeners = new Set<() => void>();
+  const registry: ScreenLoaders = { ...(appScreens as unknown as ScreenLoaders), ...screens, TestRoot: async () => () => ui };
+  const result = render(
+    <MessageBarHost handle={messageBarHandle}>
+      <StackNavigator
+        initial={{ screen: 'TestRoot', inputs: {} } as unknown as InitialScreen}
+        handle={navigatorHandle}
+        screens={registry}
+        subscribeBackButton={(listener) => {
+          backListeners.add(listener);
+          return () => backListeners.delete(listener);
+        }}
+      />
+    </MessageBarHost>,
+  );
+  // Let the lazily loaded first screen resolve.
+  await act(async () => {});
+  const navigator = navigatorHandle.current;
+  const messageBar = messageBarHandle.current;
+  if (!navigator || !messageBar) throw new Error('The navigator or the message bar did not mount');
+  return {
+    ...result,
+    navigator,
+    messageBar,
+    pressBack: () => act(() => backListeners.forEach((listener) => listener())),
+    stack: () => [...result.container.querySelectorAll('[data-screen]')].map((node) => node.getAttribute('data-screen') ?? ''),
+  };
+}
