@@ -1,6 +1,69 @@
 import { defineConfig } from 'vitest/config';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { messagingServiceWorker } from './scripts/messagingServiceWorker';
+import { build, type InlineConfig, type Plugin } from 'vite';
+
+/** Served at the site root: the push service looks for its worker there, and a worker only controls paths below its own. */
+const WORKER_FILE = 'firebase-messaging-sw.js';
+const ENTRY = path.resolve(import.meta.dirname, 'src/platform/backend/firebase/firebaseMessagingSw.ts');
+
+// A classic (non-module) worker script with everything inlined: module workers are not supported by every browser.
+function workerBuild(outDir: string, write: boolean): InlineConfig {
+  return {
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: false,
+      write,
+      minify: true,
+      sourcemap: false,
+      copyPublicDir: false,
+      lib: { entry: ENTRY, formats: ['iife'], name: 'veltoMessagingWorker', fileName: () => WORKER_FILE },
+    },
+  };
+}
+
+function outputCode(result: Awaited<ReturnType<typeof build>>): string {
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const out of outputs) {
+    if ('output' in out) {
+      const chunk = out.output.find((item) => item.type === 'chunk');
+      if (chunk && chunk.type === 'chunk') return chunk.code;
+    }
+  }
+  throw new Error('The messaging worker build produced no script');
+}
+
+/** Builds the Firebase messaging service worker as its own script next to the app. */
+function messagingServiceWorker(): Plugin {
+  let outDir = 'dist';
+  let building = false;
+  return {
+    name: 'velto-messaging-service-worker',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      building = config.command === 'build' && !config.build.lib && !config.build.watch;
+    },
+    async closeBundle() {
+      if (!building) return;
+      await build(workerBuild(outDir, true));
+    },
+    configureServer(server) {
+      server.middlewares.use(async (request, response, next) => {
+        if (!request.url || new URL(request.url, 'http://dev').pathname !== `/${WORKER_FILE}`) return next();
+        try {
+          const code = outputCode(await build(workerBuild(outDir, false)));
+          response.setHeader('content-type', 'text/javascript; charset=utf-8');
+          response.setHeader('cache-control', 'no-cache');
+          response.end(code);
+        } catch (error) {
+          next(error);
+        }
+      });
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [react(), messagingServiceWorker()],
