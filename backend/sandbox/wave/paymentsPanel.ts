@@ -1,0 +1,204 @@
+import type { DocumentData } from '../../../src/platform/backend/Backend';
+import { Timestamp } from '../../../src/platform/backend/Timestamp';
+import { verifyMembershipPayment } from '../../functions/payments/verifyAndConfirmPayment';
+import { FunctionError } from '../../functions/FunctionRegistry';
+import { consoleError, type ConsolePanel } from '../console/ConsolePanel';
+import { waveSandboxFor } from './index';
+
+function millis(value: unknown): number | null {
+  return value instanceof Timestamp ? value.toMillis() : null;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+const LIST_LIMIT = 200;
+
+export const paymentsPanel: ConsolePanel = {
+  id: 'wave',
+  title: 'Paiements Wave',
+  html: `<h3>Adhésions</h3>
+<p class="empty" data-empty-payments hidden>Aucune tentative de paiement.</p>
+<table data-payments hidden>
+<thead><tr><th>Créée le</th><th>Compte</th><th class="num">Montant</th><th>Parrainage</th><th>État</th><th>Session Wave</th><th></th></tr></thead>
+<tbody></tbody>
+</table>
+<h3>Retraits</h3>
+<p><label><input type="checkbox" data-fail-next> Faire échouer le prochain retrait (paiement Wave refusé)</label></p>
+<p class="empty" data-empty-withdrawals hidden>Aucun retrait.</p>
+<table data-withdrawals hidden>
+<thead><tr><th>Créé le</th><th>Compte</th><th class="num">Montant</th><th>Numéro</th><th>État</th><th>Motif</th></tr></thead>
+<tbody></tbody>
+</table>
+<h3>Solde d’un compte</h3>
+<form data-balance>
+<select name="uid" required></select>
+<input name="solde" type="number" min="0" step="1" required placeholder="Solde en FCFA">
+<button type="submit">Définir le solde</button>
+</form>`,
+  script: `Console.register('wave', (root) => {
+  const { el } = Console;
+  const states = { pending: 'en attente', success: 'payée', failed: 'échouée', expired: 'expirée', processing: 'en cours' };
+  const pill = (s) => el('span', { class: 'pill' + (s === 'success' ? ' on' : '') }, states[s] || s || '—');
+  const failNext = root.querySelector('[data-fail-next]');
+  const form = root.querySelector('[data-balance]');
+  failNext.addEventListener('change', async () => {
+    try {
+      await Console.api('wave/fail-next-payout', { on: failNext.checked });
+      Console.notify(failNext.checked ? 'Le prochain retrait échouera.' : 'Les retraits passent à nouveau.', 'ok');
+    } catch (err) { Console.notify(err.message, 'ko'); }
+  });
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const uid = form.elements.uid.value;
+    const solde = Number(form.elements.solde.value);
+    try {
+      await Console.api('wave/balance', { uid, solde });
+      Console.notify('Solde mis à jour : ' + solde + ' FCFA', 'ok');
+      await refresh();
+    } catch (err) { Console.notify(err.message, 'ko'); }
+  });
+  async function complete(p) {
+    try {
+      const { status } = await Console.api('wave/complete', { transactionId: p.id });
+      Console.notify('Paiement ' + (states[status] || status), status === 'success' ? 'ok' : 'ko');
+      await refresh();
+    } catch (err) { Console.notify(err.message, 'ko'); }
+  }
+  async function refresh() {
+    const data = await Console.api('wave/list');
+    failNext.checked = data.failNextPayout;
+    root.querySelector('[data-empty-payments]').hidden = data.payments.length > 0;
+    root.querySelector('[data-payments]').hidden = data.payments.length === 0;
+    root.querySelector('[data-payments] tbody').replaceChildren(...data.payments.map((p) => el('tr', {},
+      el('td', {}, Console.date(p.createdAt)),
+      el('td', {}, p.account || p.userId),
+      el('td', { class: 'num' }, p.amount + ' FCFA'),
+      el('td', {}, p.referralCode || '—'),
+      el('td', {}, pill(p.status)),
+      el('td', {}, p.wave ? p.wave.checkout_status + ' / ' + p.wave.payment_status : (p.waveCheckoutId ? 'inconnue' : '—')),
+      el('td', {}, el('button', { type: 'button', disabled: !p.canComplete, onclick: () => complete(p) }, 'Marquer payé')),
+    )));
+    root.querySelector('[data-empty-withdrawals]').hidden = data.withdrawals.length > 0;
+    root.querySelector('[data-withdrawals]').hidden = data.withdrawals.length === 0;
+    root.querySelector('[data-withdrawals] tbody').replaceChildren(...data.withdrawals.map((w) => el('tr', {},
+      el('td', {}, Console.date(w.createdAt)),
+      el('td', {}, w.account || w.userId),
+      el('td', { class: 'num' }, w.amount + ' FCFA'),
+      el('td', {}, w.telephone || '—'),
+      el('td', {}, pill(w.status)),
+      el('td', {}, w.failureReason || ''),
+    )));
+    const selected = form.elements.uid.value;
+    form.elements.uid.replaceChildren(...data.accounts.map((a) =>
+      el('option', { value: a.uid, selected: a.uid === selected }, (a.nom || a.email || a.uid) + ' — ' + a.solde + ' FCFA')));
+  }
+  return { refresh };
+});
+`,
+  routes(app, ctx) {
+    // Looked up per request: the sandbox's settings are read only once the server runs.
+    const sandbox = () => waveSandboxFor(ctx);
+    const label = (uid: unknown): string | null => {
+      if (typeof uid !== 'string' || uid === '') return null;
+      const pro = ctx.store.get('professionnels', uid).data;
+      return text(pro?.nom) ?? text(pro?.email);
+    };
+
+    app.get('/list', async () => {
+      const recent = (collection: string) => ctx.store.query({ collection, orderByDescending: 'createdAt', limit: LIST_LIMIT });
+      const payments = recent('membership_payments').map((d) => {
+        const data = d.data as DocumentData;
+        const checkoutId = text(data.waveCheckoutId);
+        const session = checkoutId ? sandbox().getSession(checkoutId) : undefined;
+        return {
+          id: d.id,
+          userId: data.userId,
+          account: label(data.userId),
+          amount: data.amount,
+          referralCode: text(data.referralCode),
+          status: data.status,
+          createdAt: millis(data.createdAt),
+          waveCheckoutId: checkoutId,
+          wave: session ? { checkout_status: session.checkout_status, payment_status: session.payment_status } : null,
+          canComplete: data.status !== 'success' && !!session && session.checkout_status === 'open' && session.payment_status === 'processing',
+        };
+      });
+      const withdrawals = recent('withdrawals').map((d) => {
+        const data = d.data as DocumentData;
+        return {
+          id: d.id,
+          userId: data.userId,
+          account: label(data.userId),
+          amount: data.amount,
+          telephone: text(data.telephone),
+          status: data.status ?? 'processing',
+          failureReason: text(data.failureReason),
+          createdAt: millis(data.createdAt),
+        };
+      });
+      const accounts = ctx.accounts.listAccounts().flatMap((account) => {
+        const pro = ctx.store.get('professionnels', account.uid).data;
+        return pro ? [{ uid: account.uid, email: account.email, nom: text(pro.nom), solde: typeof pro.solde === 'number' ? pro.solde : 0 }] : [];
+      });
+      return { payments, withdrawals, accounts, failNextPayout: sandbox().nextPayoutFails };
+    });
+
+    app.post<{ Body: { transactionId: string } }>(
+      '/complete',
+      {
+        schema: {
+          body: { type: 'object', required: ['transactionId'], additionalProperties: false, properties: { transactionId: { type: 'string', minLength: 1, maxLength: 400 } } },
+        },
+      },
+      async (request, reply) => {
+        const attempt = ctx.store.get('membership_payments', request.body.transactionId);
+        if (!attempt.exists || !attempt.data) return reply.code(404).send(consoleError('not-found', 'Tentative de paiement introuvable.'));
+        const checkoutId = text(attempt.data.waveCheckoutId);
+        const session = checkoutId ? sandbox().getSession(checkoutId) : undefined;
+        if (!session) {
+          return reply.code(409).send(consoleError('failed-precondition', 'Cette tentative n’a pas de session Wave dans le bac à sable (serveur redémarré ?).'));
+        }
+        sandbox().pay(session.id);
+        try {
+          // Confirms at once, as Wave's notification to the merchant would.
+          const answer = await verifyMembershipPayment(ctx, attempt.id, null);
+          return { status: answer.status, message: answer.message };
+        } catch (e) {
+          if (e instanceof FunctionError) return reply.code(409).send(consoleError(e.code, e.message));
+          throw e;
+        }
+      },
+    );
+
+    app.post<{ Body: { uid: string; solde: number } }>(
+      '/balance',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['uid', 'solde'],
+            additionalProperties: false,
+            properties: { uid: { type: 'string', minLength: 1, maxLength: 400 }, solde: { type: 'number', minimum: 0, maximum: 1e12 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { uid, solde } = request.body;
+        if (!ctx.store.get('professionnels', uid).exists) return reply.code(404).send(consoleError('not-found', 'Ce compte n’a pas de profil professionnel.'));
+        ctx.store.update('professionnels', uid, { solde });
+        return { uid, solde };
+      },
+    );
+
+    app.post<{ Body: { on: boolean } }>(
+      '/fail-next-payout',
+      { schema: { body: { type: 'object', required: ['on'], additionalProperties: false, properties: { on: { type: 'boolean' } } } } },
+      async (request) => {
+        sandbox().failNextPayout(request.body.on);
+        return { failNextPayout: sandbox().nextPayoutFails };
+      },
+    );
+  },
+};
