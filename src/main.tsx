@@ -6,9 +6,10 @@ import { env, setEnvironment } from './config/env';
 import { loadEnvironment, logEnvironmentKeys } from './config/startup';
 import type { Backend } from './platform/backend/Backend';
 import { LocalBackend } from './platform/backend/local/LocalBackend';
-import { registerBackend } from './platform/backend/registry';
+import { getBackend, registerBackend } from './platform/backend/registry';
 import { CapacitorDeviceServices } from './platform/device/CapacitorDeviceServices';
 import { registerDevice } from './platform/device/registry';
+import { firebaseMessagingBackgroundHandler } from './services/firebaseMessagingBackgroundHandler';
 import { NotificationService } from './services/NotificationService';
 import { VeltoProApp } from './VeltoProApp';
 
@@ -65,8 +66,14 @@ async function main(): Promise<void> {
     console.error('❌ Backend initialisation failed: ' + (error instanceof Error ? error.message : String(error)));
   }
 
-  // 6. Messages that arrive while the app is in the background are handled by the messaging
-  //    service worker, which the Firebase adapter registers with the push service.
+  // 6. Background messages: the Firebase adapter's service worker shows them and hands them to open
+  //    tabs; the local backend delivers nothing while the app is closed.
+  try {
+    getBackend().messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    console.error('❌ Background message handler not registered: ' + (error instanceof Error ? error.message : String(error)));
+  }
+
   // 7. Push messaging (asks for the notification permission before the first screen)
   try {
     await NotificationService.instance.initialize();
