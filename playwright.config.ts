@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 
 // Config is evaluated again in every worker: the port chosen by the runner travels in the environment.
 function freePort(): string {
-  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
 }
 const port = (process.env.VELTO_E2E_PORT ||= freePort());

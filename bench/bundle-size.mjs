@@ -35,7 +35,14 @@ function staticFirstScreen() {
   return [...files].filter((f) => f.endsWith('.js'));
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
 
 async function loadedFirstScreen(chromiumPath) {
   const { chromium } = await import('@playwright/test');

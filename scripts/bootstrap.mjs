@@ -103,7 +103,9 @@ export function ensureChromium() {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const sudo = isRoot ? null : onPath('sudo');
   if (!isRoot && !sudo) {
-    throw new Error('Chromium is missing and cannot be installed without root: run "apt-get install -y chromium" as root, or set CHROMIUM_PATH');
+    throw new Error(
+      'Chromium is missing and cannot be installed without root: run "apt-get install -y chromium" as root, or set CHROMIUM_PATH',
+    );
   }
   if (!onPath('apt-get')) throw new Error('Chromium is missing and apt-get is not available: install Chromium and set CHROMIUM_PATH');
   console.log('> Installing Chromium (apt-get install chromium)...');

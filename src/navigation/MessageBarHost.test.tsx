@@ -12,7 +12,11 @@ function mount() {
 }
 
 /** The visible bar holding `text` (an urgent bar's text is also copied into a live region). */
-const bar = (text: string) => screen.getAllByText(text).map((node) => node.closest('[data-color]')).find(Boolean) ?? null;
+const bar = (text: string) =>
+  screen
+    .getAllByText(text)
+    .map((node) => node.closest('[data-color]'))
+    .find(Boolean) ?? null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('MessageBarHost', () => {

@@ -1,6 +1,6 @@
-import { Toast } from '@base-ui/react/toast';
-import { useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { messageBarHandle } from './handles';
+import { Toast, type ToastManager } from '@base-ui/react/toast';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { attachHandle, messageBarHandle } from './handles';
 import type { Handle, MessageBar, MessageBarColor, MessageBarOptions } from './Navigator';
 import { MessageBarContext } from './NavigatorContext';
 import styles from './MessageBarHost.module.css';
@@ -17,59 +17,58 @@ export interface MessageBarHostProps {
   readonly handle?: Handle<MessageBar>;
 }
 
+/** One message at a time; the others wait in order. */
+class MessageBarQueue implements MessageBar {
+  private readonly queue: MessageBarOptions[] = [];
+  private visibleId: string | null = null;
+
+  constructor(private readonly manager: ToastManager<BarData>) {}
+
+  show(options: MessageBarOptions): void {
+    this.queue.push(options);
+    if (this.visibleId === null) this.showNext();
+  }
+
+  hideCurrent(): void {
+    if (this.visibleId !== null) this.manager.close(this.visibleId);
+  }
+
+  private showNext(): void {
+    const next = this.queue.shift();
+    if (!next) return;
+    const { action } = next;
+    const id: string = this.manager.add({
+      description: next.text,
+      timeout: next.durationMs ?? DEFAULT_MESSAGE_BAR_DURATION_MS,
+      priority: next.color === 'red' ? 'high' : 'low',
+      data: { color: next.color ?? 'plain' },
+      actionProps: action
+        ? {
+            children: action.label,
+            onClick: () => {
+              action.onPress();
+              this.manager.close(id);
+            },
+          }
+        : undefined,
+      onClose: () => {
+        if (this.visibleId !== id) return;
+        this.visibleId = null;
+        this.showNext();
+      },
+    });
+    this.visibleId = id;
+  }
+}
+
 /**
  * Shows transient messages at the bottom of the app, one at a time: a message shown while another
  * is visible waits in a queue until the visible one is closed or times out.
  */
 export function MessageBarHost({ children, handle = messageBarHandle }: MessageBarHostProps) {
-  const manager = useMemo(() => Toast.createToastManager<BarData>(), []);
-  const messageBar = useMemo<MessageBar>(() => {
-    const queue: MessageBarOptions[] = [];
-    let visibleId: string | null = null;
-
-    const showNext = () => {
-      const next = queue.shift();
-      if (!next) return;
-      const id = manager.add({
-        description: next.text,
-        timeout: next.durationMs ?? DEFAULT_MESSAGE_BAR_DURATION_MS,
-        priority: next.color === 'red' ? 'high' : 'low',
-        data: { color: next.color ?? 'plain' },
-        actionProps: next.action
-          ? {
-              children: next.action.label,
-              onClick: () => {
-                next.action?.onPress();
-                manager.close(id);
-              },
-            }
-          : undefined,
-        onClose: () => {
-          if (visibleId !== id) return;
-          visibleId = null;
-          showNext();
-        },
-      });
-      visibleId = id;
-    };
-
-    return {
-      show(options) {
-        queue.push(options);
-        if (visibleId === null) showNext();
-      },
-      hideCurrent() {
-        if (visibleId !== null) manager.close(visibleId);
-      },
-    };
-  }, [manager]);
-
-  useLayoutEffect(() => {
-    handle.current = messageBar;
-    return () => {
-      if (handle.current === messageBar) handle.current = null;
-    };
-  }, [handle, messageBar]);
+  const [manager] = useState(() => Toast.createToastManager<BarData>());
+  const [messageBar] = useState(() => new MessageBarQueue(manager));
+  useLayoutEffect(() => attachHandle(handle, messageBar), [handle, messageBar]);
 
   return (
     <Toast.Provider toastManager={manager} limit={1}>

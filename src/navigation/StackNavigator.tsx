@@ -1,9 +1,20 @@
-import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
 import { getDevice } from '../platform/device/registry';
 import type { Unsubscribe } from '../platform/device/DeviceServices';
 import type { Handle, Navigator, RouteName, ScreenInputs, ScreenName } from './Navigator';
 import { NavigatorContext, ScreenEntryContext, type ScreenEntry } from './NavigatorContext';
-import { navigatorHandle } from './handles';
+import { attachHandle, navigatorHandle } from './handles';
 import { routes as appRoutes, screens as appScreens, type ScreenLoaders } from './screens';
 import styles from './StackNavigator.module.css';
 
@@ -108,12 +119,7 @@ export function StackNavigator({
     };
   }, []);
 
-  useLayoutEffect(() => {
-    handle.current = navigator;
-    return () => {
-      if (handle.current === navigator) handle.current = null;
-    };
-  }, [handle, navigator]);
+  useLayoutEffect(() => attachHandle(handle, navigator), [handle, navigator]);
 
   useEffect(
     () =>

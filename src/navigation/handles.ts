@@ -6,3 +6,11 @@ import { Handle, type MessageBar, type Navigator } from './Navigator';
  */
 export const navigatorHandle = new Handle<Navigator>();
 export const messageBarHandle = new Handle<MessageBar>();
+
+/** Points `handle` at `value` until the returned function is called (an effect's clean-up). */
+export function attachHandle<T>(handle: Handle<T>, value: T): () => void {
+  handle.current = value;
+  return () => {
+    if (handle.current === value) handle.current = null;
+  };
+}
