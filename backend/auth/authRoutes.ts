@@ -6,7 +6,8 @@ import { resetDonePage, resetFormPage, resetProblemPage } from './resetPage';
 export interface AuthRoutesOptions {
   accounts: AccountStore;
   /** Origin used in reset links (e.g. "http://127.0.0.1:8080"); by default the origin the request came to. */
-  publicUrl?: string;
+  /** Origin of the reset links; a function so it can be read once the server listens. */
+  publicUrl?: string | (() => string);
 }
 
 /** The session token of an "Authorization: Bearer …" header, or null. */
@@ -97,7 +98,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       },
     },
     async (request) => {
-      const base = opts.publicUrl ?? `${request.protocol}://${request.host}`;
+      const base =
+        (typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl) ?? `${request.protocol}://${request.host}`;
       accounts.requestPasswordReset(request.body.email, base);
       return {};
     },
