@@ -28,7 +28,6 @@ export class RecordingBackend implements Backend {
   constructor(private readonly inner: Backend) {
     const self = this;
     this.auth = {
-      ...inner.auth,
       currentAccount: () => inner.auth.currentAccount(),
       signIn: (e, p) => inner.auth.signIn(e, p),
       createAccount: (e, p) => inner.auth.createAccount(e, p),

@@ -127,10 +127,6 @@ export class NotificationService {
     return this.feed.filter((n) => !n.read).length;
   }
 
-  get hasPendingOpenMessage(): boolean {
-    return this.pendingOpenMessage !== null;
-  }
-
   get hasPendingIncomingCallAction(): boolean {
     return this.pendingIncomingCallAction !== null;
   }
