@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { env, setEnvironment } from './config/env';
 import { loadEnvironment, logEnvironmentKeys } from './config/startup';
+import { screens } from './navigation/screens';
 import type { Backend } from './platform/backend/Backend';
 import { LocalBackend } from './platform/backend/local/LocalBackend';
 import { getBackend, registerBackend } from './platform/backend/registry';
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
+  // Fetch the first screen's code while start-up runs.
+  void screens.SplashScreen().catch(() => {});
 
   // 2. French day and month names for every date the screens format
   setDefaultOptions({ locale: fr });
