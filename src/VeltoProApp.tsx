@@ -5,6 +5,7 @@ import type { Handle, MessageBar, Navigator } from './navigation/Navigator';
 import type { ScreenLoaders } from './navigation/screens';
 import { StackNavigator, type InitialScreen } from './navigation/StackNavigator';
 import type { Unsubscribe } from './platform/device/DeviceServices';
+import { SessionProvider } from './providers/AuthProvider';
 import { RootErrorBoundary } from './widgets/RootErrorBoundary';
 import './theme/theme.css';
 
@@ -23,7 +24,7 @@ export interface VeltoProAppProps {
   readonly subscribeBackButton?: (listener: () => void) => Unsubscribe;
 }
 
-/** The root: theme, message bar and navigation stack, starting on the splash screen. */
+/** The root: the session, theme, message bar and navigation stack, starting on the splash screen. */
 export function VeltoProApp({
   navigatorKey = navigatorHandle,
   messageBarKey = messageBarHandle,
@@ -34,17 +35,19 @@ export function VeltoProApp({
   // A new key remounts the whole stack from its first screen after a crash.
   const [generation, setGeneration] = useState(0);
   return (
-    <MessageBarHost handle={messageBarKey}>
-      <title>{APP_TITLE}</title>
-      <RootErrorBoundary onRestart={() => setGeneration((g) => g + 1)}>
-        <StackNavigator
-          key={generation}
-          initial={initial}
-          handle={navigatorKey}
-          {...(screens ? { screens } : {})}
-          {...(subscribeBackButton ? { subscribeBackButton } : {})}
-        />
-      </RootErrorBoundary>
-    </MessageBarHost>
+    <SessionProvider>
+      <MessageBarHost handle={messageBarKey}>
+        <title>{APP_TITLE}</title>
+        <RootErrorBoundary onRestart={() => setGeneration((g) => g + 1)}>
+          <StackNavigator
+            key={generation}
+            initial={initial}
+            handle={navigatorKey}
+            {...(screens ? { screens } : {})}
+            {...(subscribeBackButton ? { subscribeBackButton } : {})}
+          />
+        </RootErrorBoundary>
+      </MessageBarHost>
+    </SessionProvider>
   );
 }

@@ -13,6 +13,11 @@ export type ScreenLoaders = Readonly<Record<string, () => Promise<ComponentType<
 
 export const screens: ScreenRegistry = {
   SplashScreen: () => import('../screens/SplashScreen').then((m) => m.SplashScreen),
+  OnboardingScreen: () => import('../screens/auth/OnboardingScreen').then((m) => m.OnboardingScreen),
+  LoginScreen: () => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen),
+  ForgotPasswordScreen: () => import('../screens/auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  MembershipPaymentScreen: () => import('../screens/auth/MembershipPaymentScreen').then((m) => m.MembershipPaymentScreen),
+  MembershipSuccessScreen: () => import('../screens/auth/MembershipSuccessScreen').then((m) => m.MembershipSuccessScreen),
 };
 
 /**

@@ -1,6 +1,7 @@
 import logoUrl from '../assets/logos/LogoVeltoPro.svg';
 import { Spinner } from '../widgets/Spinner';
 import styles from './SplashScreen.module.css';
+import { useSplashDecision } from './useSplashDecision';
 
 declare module '../navigation/Navigator' {
   interface ScreenInputs {
@@ -10,6 +11,7 @@ declare module '../navigation/Navigator' {
 
 /** The first screen of every launch: the logo on a black page while the app finds where to go. */
 export function SplashScreen() {
+  useSplashDecision();
   return (
     <main className={styles.page} aria-busy="true" onContextMenu={(e) => e.preventDefault()}>
       <img className={styles.logo} src={logoUrl} alt="Velto Pro" width={450} height={450} draggable={false} />

@@ -195,4 +195,20 @@ export class AuthService {
   async signOut(): Promise<void> {
     await this.auth.signOut();
   }
+
+  /** Asks the authentication service to mail a password-reset link; its failures reach the caller unchanged. */
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.auth.sendPasswordReset(email);
+  }
+
+  /** Deletes the professional's document `professionnels`/(uid). */
+  async deleteUserDocument(uid: string): Promise<void> {
+    await this.documents.delete(PROFESSIONNELS, uid);
+  }
+
+  /** Deletes the signed-in authentication account; does nothing when nobody is signed in. */
+  async deleteCurrentAccount(): Promise<void> {
+    if (!this.auth.currentAccount()) return;
+    await this.auth.deleteCurrentAccount();
+  }
 }

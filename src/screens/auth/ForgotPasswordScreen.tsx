@@ -1,0 +1,88 @@
+import { ArrowLeft } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { useMessageBar } from '../../navigation/useMessageBar';
+import { useMounted } from '../../navigation/useMounted';
+import { useNavigator } from '../../navigation/useNavigator';
+import { BackendError } from '../../platform/backend/BackendError';
+import { AuthService } from '../../services/AuthService';
+import { AppBar } from '../../widgets/AppBar';
+import { Button } from '../../widgets/Button';
+import { TextField } from '../../widgets/TextField';
+import styles from './ForgotPasswordScreen.module.css';
+
+declare module '../../navigation/Navigator' {
+  interface ScreenInputs {
+    ForgotPasswordScreen: { email: string };
+  }
+}
+
+export function checkResetEmail(email: string): string | null {
+  if (email.trim() === '') return 'Veuillez entrer votre email';
+  if (!email.includes('@')) return 'Email invalide';
+  return null;
+}
+
+/** Asks the authentication service to mail a link for a new password. */
+export function ForgotPasswordScreen({ email: initialEmail }: { email: string }) {
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const isShown = useMounted();
+  const [email, setEmail] = useState(initialEmail);
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const send = async (event: FormEvent) => {
+    event.preventDefault();
+    if (sending) return;
+    const problem = checkResetEmail(email);
+    setError(problem);
+    if (problem) return;
+    const address = email.trim();
+    setSending(true);
+    try {
+      await new AuthService().sendPasswordResetEmail(address);
+      if (isShown()) {
+        messageBar.show({ text: `Un lien de réinitialisation a été envoyé à ${address}`, color: 'green' });
+        navigator.pop();
+      }
+    } catch (failure) {
+      if (isShown()) {
+        const text =
+          failure instanceof BackendError ? failure.message || 'Erreur lors de l’envoi du lien' : 'Impossible d’envoyer le lien de réinitialisation';
+        messageBar.show({ text, color: 'red', durationMs: 4000 });
+      }
+    } finally {
+      if (isShown()) setSending(false);
+    }
+  };
+
+  return (
+    <main className={styles.page}>
+      <AppBar
+        title="Mot de passe oublié"
+        leading={
+          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
+            <ArrowLeft size={22} aria-hidden="true" />
+          </button>
+        }
+      />
+      <form className={styles.form} onSubmit={(e) => void send(e)} noValidate>
+        <p className={styles.text}>Entrez votre email de connexion et nous vous enverrons un lien pour créer un nouveau mot de passe.</p>
+        <TextField
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          spellCheck={false}
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={error}
+        />
+        <Button type="submit" block loading={sending}>
+          Envoyer le lien
+        </Button>
+      </form>
+    </main>
+  );
+}

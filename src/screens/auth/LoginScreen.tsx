@@ -1,0 +1,129 @@
+import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { LOGO_VELTO_PRO_WHITE } from '../../assets';
+import { useMessageBar } from '../../navigation/useMessageBar';
+import { useMounted } from '../../navigation/useMounted';
+import { useNavigator } from '../../navigation/useNavigator';
+import { useAuth } from '../../providers/AuthProvider';
+import { Button } from '../../widgets/Button';
+import { TextField } from '../../widgets/TextField';
+import { pushRegister, replaceAllWithHome } from './laterScreens';
+import styles from './LoginScreen.module.css';
+
+declare module '../../navigation/Navigator' {
+  interface ScreenInputs {
+    LoginScreen: Record<string, never>;
+  }
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export function checkLoginEmail(email: string): string | null {
+  if (email.trim() === '') return 'Veuillez entrer votre email';
+  if (!email.includes('@')) return 'Email invalide';
+  return null;
+}
+
+export function checkLoginPassword(password: string): string | null {
+  if (password === '') return 'Veuillez entrer votre mot de passe';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Mot de passe trop court';
+  return null;
+}
+
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+/** Email-and-password sign-in of an existing professional. */
+export function LoginScreen() {
+  const session = useAuth();
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const isShown = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+
+  const signIn = async (event: FormEvent) => {
+    event.preventDefault();
+    if (session.isLoading) return;
+    const found = { email: checkLoginEmail(email), password: checkLoginPassword(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+
+    const ok = await session.signIn(email.trim(), password);
+    if (!isShown()) return;
+    if (ok) {
+      const user = session.currentUser;
+      if (!user || user.hasPaidMembership) replaceAllWithHome(navigator);
+      else navigator.replaceAll('MembershipPaymentScreen', { user, referralCode: user.usedReferralCode });
+      return;
+    }
+    if (session.error) messageBar.show({ text: session.error, color: 'red' });
+  };
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.top}>
+        <Button variant="text" icon={<ArrowLeft size={18} aria-hidden="true" />} onClick={() => navigator.replaceAll('OnboardingScreen', {})}>
+          Voir la présentation
+        </Button>
+      </div>
+
+      <form className={styles.form} onSubmit={(e) => void signIn(e)} noValidate>
+        <img className={styles.logo} src={LOGO_VELTO_PRO_WHITE} alt="Velto Pro" width={200} height={200} draggable={false} />
+        <p className={styles.subtitle}>Connectez-vous à votre espace coiffeur</p>
+
+        <TextField
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          spellCheck={false}
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={errors.email}
+        />
+        <TextField
+          label="Mot de passe"
+          type={hidden ? 'password' : 'text'}
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          error={errors.password}
+          suffix={
+            <button
+              type="button"
+              className={styles.eye}
+              onClick={() => setHidden((h) => !h)}
+              aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              aria-pressed={!hidden}
+            >
+              {hidden ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
+            </button>
+          }
+        />
+
+        <div className={styles.forgot}>
+          <button type="button" className={styles.link} onClick={() => void navigator.push('ForgotPasswordScreen', { email: email.trim() })}>
+            Mot de passe oublié ?
+          </button>
+        </div>
+
+        <Button type="submit" block loading={session.isLoading}>
+          Se connecter
+        </Button>
+
+        <p className={styles.register}>
+          Pas encore de compte ?{' '}
+          <button type="button" className={styles.link} onClick={() => void pushRegister(navigator)}>
+            S'inscrire
+          </button>
+        </p>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,126 @@
+import { useEffect, useRef } from 'react';
+import type { UserModel } from '../models/UserModel';
+import type { Navigator } from '../navigation/Navigator';
+import { useMounted } from '../navigation/useMounted';
+import { useNavigator } from '../navigation/useNavigator';
+import type { DeviceServices } from '../platform/device/DeviceServices';
+import { getDevice } from '../platform/device/registry';
+import { useAuth } from '../providers/AuthProvider';
+import { WavePaymentService } from '../services/WavePaymentService';
+import { replaceAllWithHome } from './auth/laterScreens';
+
+export const ONBOARDING_SEEN = 'onboarding_seen';
+export const SPLASH_MIN_MS = 3000;
+export const PAYMENT_CHECK_TIMEOUT_MS = 10_000;
+
+/** What the splash needs of the session. */
+export interface SplashSession {
+  init(): Promise<void>;
+  readonly currentUser: UserModel | null;
+  refreshUser(): Promise<void>;
+}
+
+export interface SplashDecisionDeps {
+  readonly session: SplashSession;
+  readonly device: Pick<DeviceServices, 'getBool'>;
+  readonly navigator: Pick<Navigator, 'replaceAll'>;
+  /** Whether the splash screen is still shown. */
+  readonly isShown: () => boolean;
+  readonly createPaymentService?: () => Pick<WavePaymentService, 'checkAndConfirmPendingPayment'>;
+  readonly log?: (line: string) => void;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const TIMED_OUT = Symbol('timed out');
+
+function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function openFor(navigator: SplashDecisionDeps['navigator'], user: UserModel): void {
+  if (user.hasPaidMembership) replaceAllWithHome(navigator);
+  else navigator.replaceAll('MembershipPaymentScreen', { user, referralCode: user.usedReferralCode });
+}
+
+/** Waits for the session and at least 3 s, then replaces the stack once with the screen that fits. */
+export async function checkAuth(deps: SplashDecisionDeps): Promise<void> {
+  const { session, device, navigator, isShown } = deps;
+  const log = deps.log ?? ((line: string) => console.debug(line));
+  const createPaymentService = deps.createPaymentService ?? (() => new WavePaymentService());
+  try {
+    await session.init();
+    const onboardingSeen = await device.getBool(ONBOARDING_SEEN);
+    // The full 3 s, however long the session took to start.
+    await delay(SPLASH_MIN_MS);
+    if (!isShown()) return;
+
+    const user = session.currentUser;
+    if (!user) {
+      navigator.replaceAll(onboardingSeen ? 'LoginScreen' : 'OnboardingScreen', {});
+      return;
+    }
+    if (user.hasPaidMembership) {
+      replaceAllWithHome(navigator);
+      return;
+    }
+
+    let confirmed = false;
+    try {
+      const answer = await within(createPaymentService().checkAndConfirmPendingPayment(user.uid), PAYMENT_CHECK_TIMEOUT_MS);
+      if (answer === TIMED_OUT) log('⏱️ Timeout lors de la vérification du paiement');
+      else confirmed = answer;
+    } catch (error) {
+      log(`Erreur vérification paiement: ${failureText(error)}`);
+    }
+    if (!isShown()) return;
+
+    if (confirmed) {
+      try {
+        await session.refreshUser();
+      } catch (error) {
+        log(`Erreur refresh user: ${failureText(error)}`);
+      }
+      if (isShown()) replaceAllWithHome(navigator);
+      return;
+    }
+    navigator.replaceAll('MembershipPaymentScreen', { user, referralCode: user.usedReferralCode });
+  } catch (error) {
+    log(`❌ Erreur critique dans _checkAuth: ${failureText(error)}`);
+    if (!isShown()) return;
+    try {
+      const user = session.currentUser;
+      if (user) {
+        openFor(navigator, user);
+        return;
+      }
+    } catch {
+      // Falls through to the sign-in screen.
+    }
+    navigator.replaceAll('LoginScreen', {});
+  }
+}
+
+/** Starts the splash's one routing decision when the screen is created. */
+export function useSplashDecision(): void {
+  const session = useAuth();
+  const navigator = useNavigator();
+  const isShown = useMounted();
+  const started = useRef(false);
+  const deps = useRef<SplashDecisionDeps>({ session, device: getDevice(), navigator, isShown });
+
+  useEffect(() => {
+    // A development double mount keeps refs: the decision still starts once.
+    if (started.current) return;
+    started.current = true;
+    void checkAuth(deps.current);
+  }, []);
+}
