@@ -108,16 +108,16 @@ export function OnboardingScreen() {
       </button>
 
       <div className={styles.panel}>
-        <div className={styles.dots} aria-hidden="true">
-          {ONBOARDING_ITEMS.map((page, index) => (
-            <span key={page.title} className={styles.dot} data-current={index === current || undefined} />
-          ))}
-        </div>
-
         {/* Every page's text sits in the same cell, so the panel keeps the height of the longest. */}
         <div className={styles.texts}>
           {ONBOARDING_ITEMS.map((page, index) => (
             <PageText key={page.title} item={page} current={index === current} />
+          ))}
+        </div>
+
+        <div className={styles.dots} aria-hidden="true">
+          {ONBOARDING_ITEMS.map((page, index) => (
+            <span key={page.title} className={styles.dot} data-current={index === current || undefined} />
           ))}
         </div>
 

@@ -1,0 +1,142 @@
+// @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
+import { FakeDevice } from '../../../test/FakeDevice';
+import { renderScreen } from '../../../test/screenHarness';
+import type { Backend } from '../../platform/backend/Backend';
+import { registerBackend } from '../../platform/backend/registry';
+import { registerDevice } from '../../platform/device/registry';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { AuthService } from '../../services/AuthService';
+import { LoginScreen } from './LoginScreen';
+
+let harness: TestBackend;
+const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
+
+beforeAll(async () => {
+  harness = await startTestBackend();
+});
+afterAll(async () => {
+  await harness.close();
+});
+beforeEach(() => {
+  registerDevice(new FakeDevice());
+});
+
+/** A fresh device client whose sign-in calls are counted; an account with a professional document. */
+async function setup(profile: Record<string, unknown> | null = {}) {
+  const creator = harness.client();
+  await creator.initialize();
+  const email = `pro.${Date.now()}.${Math.random().toString(36).slice(2)}@example.sn`;
+  const account = await creator.auth.createAccount(email, 'secret123');
+  if (profile) {
+    harness.server.ctx.store.set('professionnels', account.uid, {
+      uid: account.uid,
+      email,
+      nom: 'Awa Ndiaye',
+      telephone: '+221770000000',
+      type: 'coiffeur',
+      createdAt: '2025-01-02T10:00:00.000',
+      hasPaidMembership: false,
+      ...profile,
+    });
+  }
+  await creator.auth.signOut();
+
+  const device = harness.client();
+  await device.initialize();
+  let signIns = 0;
+  const counted: Backend = {
+    initialize: () => device.initialize(),
+    auth: {
+      currentAccount: () => device.auth.currentAccount(),
+      onAccountChanged: (l) => device.auth.onAccountChanged(l),
+      signIn: (e, p) => {
+        signIns += 1;
+        return device.auth.signIn(e, p);
+      },
+      createAccount: (e, p) => device.auth.createAccount(e, p),
+      signOut: () => device.auth.signOut(),
+      sendPasswordReset: (e) => device.auth.sendPasswordReset(e),
+      deleteCurrentAccount: () => device.auth.deleteCurrentAccount(),
+    },
+    documents: device.documents,
+    functions: device.functions,
+    messaging: device.messaging,
+  };
+  registerBackend(counted);
+  const session = new AuthProvider({ service: new AuthService(counted), notifications: pushSync });
+  await session.init();
+  const view = renderScreen(<LoginScreen />, session);
+  return { ...view, email, uid: account.uid, signIns: () => signIns };
+}
+
+async function fill(email: string, password: string) {
+  const user = userEvent.setup();
+  if (email) await user.type(screen.getByLabelText('Email'), email);
+  if (password) await user.type(screen.getByLabelText('Mot de passe'), password);
+  await user.click(screen.getByRole('button', { name: 'Se connecter' }));
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['', 'secret123', 'Veuillez entrer votre email'],
+    ['awa.example.sn', 'secret123', 'Email invalide'],
+    ['awa@example.sn', '', 'Veuillez entrer votre mot de passe'],
+    ['awa@example.sn', '12345', 'Mot de passe trop court'],
+  ])('refuses %j / %j with "%s" before any network call', async (email, password, message) => {
+    const t = await setup();
+    await fill(email, password);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(t.signIns()).toBe(0);
+    expect(t.stack.calls).toEqual([]);
+  });
+
+  it('signs an unpaid professional in with the email trimmed and opens payment with the registration code', async () => {
+    const t = await setup({ usedReferralCode: 'AMI123' });
+    await fill(`  ${t.email}  `, 'secret123');
+    await waitFor(() => expect(t.stack.calls).toHaveLength(1));
+    const [call] = t.stack.calls;
+    expect(call).toMatchObject({ op: 'replaceAll', screen: 'MembershipPaymentScreen', inputs: { referralCode: 'AMI123' } });
+    expect((call!.inputs as { user: { uid: string } }).user.uid).toBe(t.uid);
+  });
+
+  it('sends a professional who has paid to the home shell', async () => {
+    const t = await setup({ hasPaidMembership: true });
+    await fill(t.email, 'secret123');
+    await waitFor(() => expect(t.stack.calls).toEqual([{ op: 'replaceAll', screen: 'HomeScreen', inputs: {} }]));
+  });
+
+  it('shows "Mot de passe incorrect" in a red bar for a wrong password', async () => {
+    const t = await setup();
+    await fill(t.email, 'wrong-one');
+    await waitFor(() => expect(t.bar.shown).toEqual([{ text: 'Mot de passe incorrect', color: 'red' }]));
+    expect(t.stack.calls).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+  });
+
+  it('toggles the password between hidden and shown', async () => {
+    await setup();
+    const user = userEvent.setup();
+    const field = screen.getByLabelText('Mot de passe');
+    expect(field).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    expect(field).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+    expect(field).toHaveAttribute('type', 'password');
+  });
+
+  it.each([
+    ['Voir la présentation', { op: 'replaceAll', screen: 'OnboardingScreen', inputs: {} }],
+    ['Mot de passe oublié ?', { op: 'push', screen: 'ForgotPasswordScreen', inputs: { email: 'awa@example.sn' } }],
+    ["S'inscrire", { op: 'push', screen: 'RegisterScreen', inputs: {} }],
+  ])('"%s" opens its screen', async (label, call) => {
+    const t = await setup();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), ' awa@example.sn ');
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(t.stack.calls).toEqual([call]);
+  });
+});
