@@ -33,16 +33,15 @@ export class RecordingStack implements Navigator {
   }
 }
 
-/** Mounts a screen below a real session, with a recording navigator and message bar. */
-export function renderScreen(ui: ReactElement, session: AuthProvider) {
+/** Mounts a screen (below a real session when given one) with a recording navigator and message bar. */
+export function renderScreen(ui: ReactElement, session?: AuthProvider) {
   const stack = new RecordingStack();
   const bar = new RecordingMessageBar();
-  const view = render(
-    <SessionProvider session={session}>
-      <NavigatorContext.Provider value={stack}>
-        <MessageBarContext.Provider value={bar}>{ui}</MessageBarContext.Provider>
-      </NavigatorContext.Provider>
-    </SessionProvider>,
+  const screen = (
+    <NavigatorContext.Provider value={stack}>
+      <MessageBarContext.Provider value={bar}>{ui}</MessageBarContext.Provider>
+    </NavigatorContext.Provider>
   );
+  const view = render(session ? <SessionProvider session={session}>{screen}</SessionProvider> : screen);
   return { ...view, stack, bar };
 }
