@@ -39,10 +39,19 @@ interface DocGroup {
   encoded: string;
 }
 
+/** One document of a watched result, with its wire form cached for re-encoding the result. */
+interface Row {
+  readonly id: string;
+  readonly stored: Stored;
+  readonly encoded: string;
+}
+
 interface QueryGroup {
   readonly key: string;
   readonly query: Query;
   readonly listeners: Set<QueryListener>;
+  /** The current result in query order. With a limit and `rows.length === limit`, more documents may match. */
+  rows: Row[];
   documents: DocumentSnapshot[];
   encoded: string;
 }
@@ -102,17 +111,48 @@ function matchesFilters(query: Query, data: DocumentData | null): boolean {
   return true;
 }
 
+/** Negative when the document `aId` comes before `bId` in the query's result order. */
+function compareInQuery(query: Query, aId: string, a: DocumentData, bId: string, b: DocumentData): number {
+  const order = query.orderByDescending;
+  if (order !== undefined) return compareValues(b[order], a[order]) || compareText(bId, aId);
+  return compareText(aId, bId);
+}
+
 function evaluate(query: Query, docs: ReadonlyMap<string, Stored> | undefined): [string, Stored][] {
   if (!docs) return [];
   const out: [string, Stored][] = [];
   for (const entry of docs) if (matchesFilters(query, entry[1].data)) out.push(entry);
-  const order = query.orderByDescending;
-  if (order !== undefined) {
-    out.sort((a, b) => compareValues(b[1].data[order], a[1].data[order]) || compareText(b[0], a[0]));
-  } else {
-    out.sort((a, b) => compareText(a[0], b[0]));
-  }
+  out.sort((a, b) => compareInQuery(query, a[0], a[1].data, b[0], b[1].data));
   return query.limit !== undefined && out.length > query.limit ? out.slice(0, query.limit) : out;
+}
+
+/**
+ * Brings a watched result up to date for one changed document (`current` is its state now) without
+ * scanning the collection. "rescan" when that cannot be known from the result alone: a document left
+ * a full limited result, or moved to its end, and an unseen document may take its place.
+ */
+function applyToRows(query: Query, rows: Row[], id: string, current: Stored | undefined): 'unchanged' | 'changed' | 'rescan' {
+  const at = rows.findIndex((r) => r.id === id);
+  const matches = !!current && matchesFilters(query, current.data);
+  if (at < 0 && !matches) return 'unchanged';
+  const full = query.limit !== undefined && rows.length >= query.limit;
+  if (at >= 0) rows.splice(at, 1);
+  if (!matches) return full ? 'rescan' : 'changed';
+  // First position whose document comes after this one.
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareInQuery(query, id, current.data, rows[mid]!.id, rows[mid]!.stored.data) < 0) hi = mid;
+    else lo = mid + 1;
+  }
+  if (full) {
+    if (at >= 0 && lo === rows.length) return 'rescan';
+    if (lo >= query.limit!) return 'unchanged';
+  }
+  rows.splice(lo, 0, { id, stored: current, encoded: encodeDoc(id, current) });
+  if (query.limit !== undefined && rows.length > query.limit) rows.pop();
+  return 'changed';
 }
 
 /** Deep merge used by set-with-merge: nested maps merge, everything else replaces. */
@@ -426,7 +466,7 @@ export class DocumentStore {
     }
     let group = byKey.get(key);
     if (!group) {
-      group = { key, query: q, listeners: new Set(), documents: [], encoded: '' };
+      group = { key, query: q, listeners: new Set(), rows: [], documents: [], encoded: '' };
       this.recompute(group);
       byKey.set(key, group);
     }
@@ -450,13 +490,34 @@ export class DocumentStore {
     return () => this.commitListeners.delete(listener);
   }
 
+  /** Re-runs the query over the whole collection. */
   private recompute(group: QueryGroup): boolean {
-    const rows = evaluate(group.query, this.collections.get(group.query.collection));
-    const encoded = `[${rows.map(([id, s]) => encodeDoc(id, s)).join(',')}]`;
+    group.rows = evaluate(group.query, this.collections.get(group.query.collection)).map(([id, stored]) => ({
+      id,
+      stored,
+      encoded: encodeDoc(id, stored),
+    }));
+    return this.publish(group);
+  }
+
+  /** Refreshes the group's delivered form from its rows; false when the result is unchanged. */
+  private publish(group: QueryGroup): boolean {
+    const encoded = `[${group.rows.map((r) => r.encoded).join(',')}]`;
     if (encoded === group.encoded) return false;
     group.encoded = encoded;
-    group.documents = rows.map(([id, s]) => ({ id, exists: true, data: s.data }));
+    group.documents = group.rows.map((r) => ({ id: r.id, exists: true, data: r.stored.data }));
     return true;
+  }
+
+  /** Applies a commit's changes of the group's collection; true when the result changed. */
+  private refresh(group: QueryGroup, changes: readonly DocumentChange[]): boolean {
+    let touched = false;
+    for (const c of changes) {
+      const outcome = applyToRows(group.query, group.rows, c.id, this.peek(c.collection, c.id));
+      if (outcome === 'rescan') return this.recompute(group);
+      if (outcome === 'changed') touched = true;
+    }
+    return touched && this.publish(group);
   }
 
   private safeCall(fn: () => void): void {
@@ -500,9 +561,7 @@ export class DocumentStore {
       const groups = this.queryGroups.get(collection);
       if (!groups) continue;
       for (const group of [...groups.values()]) {
-        // Only a change whose old or new state can be in the result may change it.
-        if (!list.some((c) => matchesFilters(group.query, c.before) || matchesFilters(group.query, c.after))) continue;
-        if (!this.recompute(group)) continue;
+        if (!this.refresh(group, list)) continue;
         for (const l of [...group.listeners]) this.safeCall(() => l(group.documents, group.encoded));
       }
     }
