@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { AuthError } from './AuthError';
 
 export interface SignedIn {
@@ -107,6 +107,8 @@ export class AccountStore {
   private readonly resetTtlMs: number;
   private readonly limits: SignInLimits;
   private readonly failures = new Map<string, number[]>();
+  /** Prepared once: every authenticated request looks its session up. */
+  private sessionLookup: Statement<[string], { uid: string; email: string; expires_at: number }> | null = null;
 
   constructor(
     private readonly db: Database,
@@ -201,11 +203,10 @@ export class AccountStore {
   verifySession(token: string): { uid: string; email: string } | null {
     if (typeof token !== 'string' || token === '' || token.length > 256) return null;
     const hash = sha256(token);
-    const row = this.db
-      .prepare<[string], { uid: string; email: string; expires_at: number }>(
-        'SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
-      )
-      .get(hash);
+    this.sessionLookup ??= this.db.prepare(
+      'SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+    );
+    const row = this.sessionLookup.get(hash);
     if (!row) return null;
     if (row.expires_at <= this.now()) {
       this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(hash);
