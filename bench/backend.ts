@@ -1,10 +1,17 @@
 // Embedded backend figures: HTTP write throughput vs raw SQLite inserts, and watch delivery latency
 // with 500 watchers vs a bare WebSocket echo round trip. Run with `npm run bench:backend`.
+//
+// The client side is kept out of the way of the figures: HTTP writes use node:http with keep-alive
+// (fetch costs the client more CPU than the server spends), and the 500 watcher sockets are spread
+// over worker threads, as they would be over 500 devices. The single-thread run is printed too, and
+// the server reports its own time per watched write (commit plus every frame handed to its socket).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { openDatabase } from '../backend/store/database';
 
@@ -13,13 +20,16 @@ const WRITES = Number(process.env.BENCH_WRITES ?? 5000);
 const CONCURRENCY = 32;
 const WATCHERS = 500;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 100);
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+const now = () => performance.timeOrigin + performance.now();
+
 function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../test/childServer.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'benchServer.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
@@ -30,14 +40,43 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string
   });
 }
 
-async function post(url: string, route: string, body: unknown, token?: string): Promise<Response> {
-  return fetch(`${url}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function request(url: string, method: string, route: string, body?: unknown, token?: string): Promise<{ status: number; text: string }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}${route}`,
+      {
+        method,
+        agent,
+        headers: {
+          ...(payload !== undefined ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
   });
 }
 
+async function post(url: string, route: string, body: unknown, token?: string): Promise<string> {
+  const r = await request(url, 'POST', route, body, token);
+  if (r.status !== 200) throw new Error(`${route} failed: ${r.status} ${r.text}`);
+  return r.text;
+}
+
+async function serverStats(url: string): Promise<{ writeMs: number[]; cpuMs: number }> {
+  return JSON.parse((await request(url, 'GET', '/bench/stats')).text) as { writeMs: number[]; cpuMs: number };
+}
 function paymentDoc(id: string, uid: string): Record<string, unknown> {
   return {
     transactionId: id,
@@ -72,59 +111,54 @@ async function httpWrites(url: string, token: string, uid: string): Promise<numb
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < WRITES) {
         const id = `VELTO_${next++}_${uid}`;
-        const r = await post(url, '/api/documents/set', { collection: 'membership_payments', id, data: paymentDoc(id, uid) }, token);
-        if (!r.ok) throw new Error(`write failed: ${r.status} ${await r.text()}`);
-        await r.arrayBuffer();
+        await post(url, '/api/documents/set', { collection: 'membership_payments', id, data: paymentDoc(id, uid) }, token);
       }
     }),
   );
   return WRITES / ((performance.now() - t0) / 1000);
 }
 
-async function watchLatency(url: string, token: string, uid: string): Promise<number[]> {
-  const sockets: WebSocket[] = [];
-  let pending = 0;
-  let roundStart = 0;
-  let roundDone: (() => void) | null = null;
+/** Latencies from the start of each watched write to each watcher's delivery, and to the round's last one; sorted. */
+async function watchLatency(url: string, token: string, uid: string, threads: number): Promise<{ all: number[]; last: number[] }> {
+  const query = { collection: 'membership_payments', where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt', limit: 10 };
+  const per = Math.ceil(WATCHERS / threads);
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const count = Math.min(per, WATCHERS - t * per);
+    return new Worker(new URL('./watchClients.mjs', import.meta.url), { workerData: { url, token, query, first: t * per, count } });
+  });
+  const next = (w: Worker, type: string) =>
+    new Promise<{ times: number[] }>((resolve, reject) => {
+      const onMessage = (m: { type: string; times: number[] }) => {
+        if (m.type !== type) return;
+        w.off('message', onMessage);
+        w.off('error', reject);
+        resolve(m);
+      };
+      w.on('message', onMessage);
+      w.once('error', reject);
+    });
+  await Promise.all(workers.map((w) => next(w, 'ready')));
   const latencies: number[] = [];
-  let counting = false;
-  await Promise.all(
-    Array.from({ length: WATCHERS }, (_, i) =>
-      new Promise<void>((resolve) => {
-        const ws = new WebSocket(`${url.replace('http', 'ws')}/api/socket`);
-        sockets.push(ws);
-        let first = true;
-        ws.on('open', () => {
-          ws.send(JSON.stringify({ type: 'hello', token }));
-          ws.send(JSON.stringify({ type: 'watchQuery', sub: `q${i}`, query: { collection: 'membership_payments', where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt', limit: 10 } }));
-        });
-        ws.on('message', (data) => {
-          const frame = JSON.parse(data.toString()) as { type: string };
-          if (frame.type !== 'query') return;
-          if (first) {
-            first = false;
-            resolve();
-            return;
-          }
-          if (!counting) return;
-          latencies.push(performance.now() - roundStart);
-          if (--pending === 0) roundDone?.();
-        });
-      }),
-    ),
-  );
-  counting = true;
+  const last: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const id = `VELTO_w${round}_${uid}`;
-    pending = WATCHERS;
-    const done = new Promise<void>((r) => (roundDone = r));
-    roundStart = performance.now();
-    const r = await post(url, '/api/documents/set', { collection: 'membership_payments', id, data: paymentDoc(id, uid) }, token);
-    if (!r.ok) throw new Error(`write failed: ${r.status}`);
-    await done;
+    const id = `VELTO_w${threads}_${round}_${uid}`;
+    await Promise.all(workers.map((w) => (w.postMessage({ type: 'expect', id }), next(w, 'armed'))));
+    const delivered = Promise.all(workers.map((w) => next(w, 'round')));
+    const start = now();
+    await post(url, '/api/documents/set', { collection: 'membership_payments', id, data: paymentDoc(id, uid) }, token);
+    let latest = 0;
+    for (const { times } of await delivered) {
+      for (const t of times) {
+        latencies.push(t - start);
+        latest = Math.max(latest, t - start);
+      }
+    }
+    last.push(latest);
   }
-  for (const s of sockets) s.close();
-  return latencies.sort((a, b) => a - b);
+  for (const w of workers) w.postMessage({ type: 'close' });
+  await Promise.all(workers.map((w) => new Promise((r) => w.once('exit', r))));
+  const order = (a: number, b: number) => a - b;
+  return { all: latencies.sort(order), last: last.sort(order) };
 }
 
 async function echoRoundTrips(): Promise<number[]> {
@@ -148,29 +182,45 @@ async function echoRoundTrips(): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
   const { child, url } = await startChild(path.join(dir, 'data'));
   try {
-    const signUp = await post(url, '/auth/signUp', { email: 'bench@example.sn', password: 'secret123' });
-    const { token, uid } = (await signUp.json()) as { token: string; uid: string };
+    const { token, uid } = JSON.parse(await post(url, '/auth/signUp', { email: 'bench@example.sn', password: 'secret123' })) as { token: string; uid: string };
 
     const raw = rawInserts(dir);
-    const http = await httpWrites(url, token, uid);
-    console.log(`writes: raw better-sqlite3 ${raw.toFixed(0)}/s, HTTP API ${http.toFixed(0)}/s (${CONCURRENCY} in flight), ratio ${(http / raw).toFixed(3)}`);
+    const cpu0 = process.cpuUsage();
+    const server0 = await serverStats(url);
+    const t0 = performance.now();
+    const rate = await httpWrites(url, token, uid);
+    const wall = performance.now() - t0;
+    const server1 = await serverStats(url);
+    const cpu1 = process.cpuUsage(cpu0);
+    const busy = (cpu: number) => `${((100 * cpu) / wall).toFixed(0)}%`;
+    console.log(`writes: raw better-sqlite3 ${raw.toFixed(0)}/s, HTTP API ${rate.toFixed(0)}/s (${CONCURRENCY} in flight), ratio ${(rate / raw).toFixed(3)}`);
+    console.log(`  CPU while writing: server ${busy(server1.cpuMs - server0.cpuMs)}, client ${busy((cpu1.user + cpu1.system) / 1000)} of one core`);
 
     const echo = await echoRoundTrips();
-    const lat = await watchLatency(url, token, uid);
-    const [e50, e99, w50, w99] = [percentile(echo, 50), percentile(echo, 99), percentile(lat, 50), percentile(lat, 99)];
+    const [e50, e99] = [percentile(echo, 50), percentile(echo, 99)];
     console.log(`bare WebSocket echo round trip: p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms`);
-    console.log(`watch delivery, ${WATCHERS} watchers x ${ROUNDS} writes: p50 ${w50.toFixed(2)} ms, p99 ${w99.toFixed(2)} ms`);
-    console.log(`ratio watch/echo: p50 ${(w50 / e50).toFixed(1)}x, p99 ${(w99 / e99).toFixed(1)}x`);
+    for (const threads of [CLIENT_THREADS, 1]) {
+      const { all: lat, last } = await watchLatency(url, token, uid, threads);
+      const server = (await serverStats(url)).writeMs.sort((a, b) => a - b);
+      const [w50, w99] = [percentile(lat, 50), percentile(lat, 99)];
+      console.log(
+        `watch delivery, ${WATCHERS} watchers x ${ROUNDS} writes, clients in ${threads} thread(s): p50 ${ms(w50)}, p99 ${ms(w99)}, ` +
+          `last watcher p50 ${ms(percentile(last, 50))}; ratio to echo p50 ${(w50 / e50).toFixed(1)}x, p99 ${(w99 / e99).toFixed(1)}x`,
+      );
+      console.log(`  server time per watched write (commit + ${WATCHERS} frames sent): p50 ${ms(percentile(server, 50))}, p99 ${ms(percentile(server, 99))}`);
+    }
   } finally {
+    agent.destroy();
     child.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
-
 main().catch((e) => {
   console.error(e);
   process.exit(1);
