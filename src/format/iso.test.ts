@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { parseIsoDateTime, toIsoLocal, tryParseIsoDateTime } from './iso';
+
+// Under UTC, local time and zoned time coincide and a reader that ignored zones would
+// pass; a zone with a half-hour offset tells them apart. Set before the tables below
+// build their expected local dates.
+const savedZone = process.env['TZ'];
+process.env['TZ'] = 'Asia/Kolkata';
+afterAll(() => {
+  if (savedZone === undefined) delete process.env['TZ'];
+  else process.env['TZ'] = savedZone;
+});
+
+it('runs away from UTC', () => {
+  expect(new Date(2025, 2, 1).getTimezoneOffset()).toBe(-330);
+});
 
 describe('toIsoLocal', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../platform/backend/Timestamp';
 import { BookingModel, BookingStatus, BookingType, LocationType, bookingStatusLabel } from './BookingModel';
 import { RecordFormatError } from './fields';
@@ -104,10 +104,17 @@ describe('BookingModel.fromMap', () => {
     expect(() => BookingModel.fromMap(doc)).toThrow(path);
   });
 
-  it('takes the moment of reading when "createdAt" is missing', async () => {
-    const first = BookingModel.fromMap({}).createdAt.getTime();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(BookingModel.fromMap({}).createdAt.getTime()).toBeGreaterThan(first);
+  it('takes the moment of each reading when "createdAt" is missing', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const readAt = (ms: number) => {
+        vi.setSystemTime(ms);
+        return BookingModel.fromMap({ createdAt: null }).createdAt.getTime();
+      };
+      expect([readAt(1_700_000_000_000), readAt(1_700_000_060_000)]).toEqual([1_700_000_000_000, 1_700_000_060_000]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
