@@ -139,6 +139,34 @@ describe('route from the directions sandbox', () => {
       expect(haversineDistance(line!.points[i - 1]!, line!.points[i]!)).toBeGreaterThan(1);
     }
   });
+
+  it.each([
+    ['an answer without a message', '{"routes":[]}', "Erreur lors du calcul de l'itinéraire"],
+    ['a refusal', '{"status":"REQUEST_DENIED","error_message":"Clé refusée"}', 'Clé refusée'],
+  ])('a failed refresh (%s) keeps the earlier line and estimates in a straight line', async (_name, body, routeError) => {
+    const server = await startScriptedHttpServer();
+    try {
+      const directions = new GoogleDirectionsService({ env: (k) => ({ GOOGLE_MAPS_API_KEY: 'k', GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '' });
+      const destination = north(START, 2500);
+      // A real route from the sandbox first, then the scripted failure.
+      const route = await fetch(`${base}/maps/api/directions/json?origin=14.6928,-17.4467&destination=${destination.latitude},${destination.longitude}&key=k`);
+      server.answer({ status: 200, body: await route.text() });
+      const h = await started({ directions, booking: { id: 'b', ...destination } });
+      const drawn = h.controller.state.routeLines;
+      expect(drawn).toHaveLength(1);
+      expect(h.controller.state.distanceText).toMatch(/^\d+,\d km$/);
+
+      server.answer({ status: 200, body });
+      h.clock.advance(1000);
+      emit(h, START);
+      expect(h.controller.state.isLoadingRoute).toBe(true);
+      await expect.poll(() => h.controller.state.isLoadingRoute).toBe(false);
+      expect(h.controller.state).toMatchObject({ routeError, distanceText: '2.5 km', durationText: '~8 min' });
+      expect(h.controller.state.routeLines).toBe(drawn);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('fix filtering', () => {
