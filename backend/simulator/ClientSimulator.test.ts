@@ -4,7 +4,11 @@ import { FirestoreService, type Stream } from '../../src/services/FirestoreServi
 import type { PushMessage } from '../../src/platform/backend/Backend';
 import { arrayUnion, serverTimestamp } from '../../src/platform/backend/FieldTransform';
 import { Timestamp } from '../../src/platform/backend/Timestamp';
-import { BookingStatus } from '../../src/models/BookingModel';
+import { BookingModel, BookingStatus } from '../../src/models/BookingModel';
+import { InAppNotification } from '../../src/models/InAppNotification';
+import { ReviewModel } from '../../src/models/ReviewModel';
+import { UserModel, UserType } from '../../src/models/UserModel';
+import { PaymentStatus, WavePaymentService } from '../../src/services/WavePaymentService';
 import { runSimulatorCli } from './cli';
 import { ClientSimulator } from './ClientSimulator';
 import { seedDemo } from './demoSeed';
@@ -202,6 +206,47 @@ describe('simulator operations', () => {
 });
 
 describe('demo seed', () => {
+  it('writes only documents the app’s records read, and leaves the newest requests unread', async () => {
+    const demoEnv = await startTestBackend();
+    try {
+      const ctx = demoEnv.server.ctx;
+      const seeded = await seedDemo(ctx, new Date(2026, 2, 22, 12, 0));
+      const all = (collection: string) => ctx.store.query({ collection });
+
+      const [profile] = all('professionnels').map((d) => UserModel.fromMap(d.data!));
+      expect(profile).toMatchObject({ uid: seeded.uid, type: UserType.coiffeur, hasPaidMembership: true, nombreAvis: 4 });
+      expect(profile!.services?.length).toBeGreaterThan(2);
+
+      const bookings = all('bookings');
+      expect(bookings.length).toBe(seeded.bookings);
+      for (const doc of bookings) {
+        // Both ways the app reads a booking: its own "id" field, and the document id put first.
+        expect(BookingModel.fromMap(doc.data!).id).toBe(doc.id);
+        expect(BookingModel.fromMap({ ...doc.data!, id: doc.id }).coiffeurId).toBe(seeded.uid);
+      }
+      expect(all('reviews').map((d) => ReviewModel.fromMap(d.data!).coiffeurId)).toEqual(Array(4).fill(seeded.uid));
+
+      const feed = ctx.store
+        .query({ collection: 'notifications', where: [{ field: 'userId', value: seeded.uid }], orderByDescending: 'createdAt' })
+        .map((d) => InAppNotification.fromFirestore(d));
+      expect(feed).toHaveLength(all('notifications').length);
+      const newest = bookings
+        .filter((b) => b.data!.status === 'en_attente')
+        .sort((a, b) => String(b.data!.createdAt).localeCompare(String(a.data!.createdAt)))
+        .map((b) => b.id);
+      expect(feed.filter((n) => !n.read).map((n) => [n.type, n.data.bookingId])).toEqual(newest.map((id) => ['booking_created', id]));
+
+      const app = demoEnv.client();
+      await app.initialize();
+      await app.auth.signIn(seeded.email, seeded.password);
+      expect(await new WavePaymentService({ backend: app, log: () => undefined }).checkPaymentStatus(profile!.subscriptionPaymentId!)).toBe(
+        PaymentStatus.success,
+      );
+    } finally {
+      await demoEnv.close();
+    }
+  });
+
   it('creates a paid professional with bookings in every state, once, and its sign-in works', async () => {
     const demoEnv = await startTestBackend({ env: { DEMO_EMAIL: 'demo@velto.test', DEMO_PASSWORD: 'demo-pass-1' } });
     try {

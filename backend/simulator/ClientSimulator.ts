@@ -9,7 +9,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../src/platform/backend/Backend';
-import { serverTimestamp } from '../../src/platform/backend/FieldTransform';
+import { Timestamp } from '../../src/platform/backend/Timestamp';
 import { toIsoLocal } from '../../src/format/iso';
 
 export interface SimulatorTransaction {
@@ -519,7 +519,8 @@ export class ClientSimulator {
       title: input.title,
       body: input.body,
       read: input.read ?? false,
-      createdAt: serverTimestamp(),
+      // The simulator's clock, so a seeded history orders the feed as it happened.
+      createdAt: Timestamp.fromDate(this.now()),
       data,
     });
     return { id, push: this.queuePush(tx, input) };

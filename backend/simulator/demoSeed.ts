@@ -6,7 +6,7 @@
 import type { AccountStore } from '../auth/AccountStore';
 import type { MessagingHub } from '../messaging/MessagingHub';
 import type { DocumentStore } from '../store/DocumentStore';
-import { serverTimestamp } from '../../src/platform/backend/FieldTransform';
+import { Timestamp } from '../../src/platform/backend/Timestamp';
 import { toIsoLocal } from '../../src/format/iso';
 import { ServiceModel } from '../../src/models/ServiceModel';
 import { UserModel, UserType } from '../../src/models/UserModel';
@@ -126,7 +126,7 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
       status: 'success',
       referralCode: null,
       waveNumber: '+221771234567',
-      createdAt: serverTimestamp(),
+      createdAt: Timestamp.fromMillis(now.getTime() - 29 * DAY),
       paymentMethod: 'wave',
       waveCheckoutId: `cos-demo-${uid.slice(0, 8)}`,
       waveLaunchUrl: 'https://pay.wave.com/c/cos-demo',
