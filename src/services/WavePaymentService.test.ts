@@ -359,6 +359,15 @@ describe('withdrawals', () => {
     expect(lines).toEqual(['Firebase Functions error: permission-denied - Compte suspendu']);
   });
 
+  it('a failing profile read is a connection error, not a function error', async () => {
+    const other = await signedIn({ telephone: '+221771234567', solde: 5000 });
+    const { service, lines } = await signedIn();
+    expect(await service.processWithdrawal(1000, other.uid)).toEqual({ success: false, message: 'Erreur de connexion. Veuillez réessayer.' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Erreur retrait: /);
+    expect(store().get('professionnels', other.uid).data?.solde).toBe(5000);
+  });
+
   it('a missing profile is refused', async () => {
     const { backend, uid } = await harness.signedInClient();
     expect(await new WavePaymentService({ backend, log: () => undefined }).processWithdrawal(1000, uid)).toEqual({ success: false, message: 'Profil non trouvé' });

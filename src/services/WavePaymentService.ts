@@ -375,16 +375,20 @@ export class WavePaymentService {
       if (amount > solde) {
         return { success: false, message: `Solde insuffisant. Votre solde actuel est de ${formatAmount(solde)} FCFA` };
       }
-      const result = await this.functions.call('processWithdrawal', { amount });
+      let result: Record<string, unknown>;
+      try {
+        result = await this.functions.call('processWithdrawal', { amount });
+      } catch (error) {
+        // Only a failure of the function call itself is answered with the server's own message.
+        if (!(error instanceof BackendError)) throw error;
+        this.log(`Firebase Functions error: ${error.code} - ${error.message}`);
+        return { success: false, message: error.message || 'Erreur lors du retrait' };
+      }
       const message = result.message;
       if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" is not a text');
       if (result.success === true) return { success: true, message: message ?? 'Retrait effectué avec succès' };
       return { success: false, message: message ?? 'Erreur lors du retrait' };
     } catch (error) {
-      if (error instanceof BackendError) {
-        this.log(`Firebase Functions error: ${error.code} - ${error.message}`);
-        return { success: false, message: error.message || 'Erreur lors du retrait' };
-      }
       this.log(`Erreur retrait: ${error instanceof Error ? error.message : String(error)}`);
       return { success: false, message: 'Erreur de connexion. Veuillez réessayer.' };
     }

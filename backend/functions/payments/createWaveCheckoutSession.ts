@@ -3,6 +3,16 @@ import { WaveCheckoutClient } from '../../wave/WaveCheckoutClient';
 import { waveSettings } from '../../wave/waveSettings';
 import { FunctionError, type FunctionCall } from '../FunctionRegistry';
 
+export const MEMBERSHIP_FEE = 3500;
+export const REFERRAL_DISCOUNT = 1000;
+
+/** The fee for an attempt: discounted when its referral code, upper-cased, is a professional's stored code. */
+export function membershipFee(ctx: BackendContext, referralCode: unknown): number {
+  if (typeof referralCode !== 'string' || referralCode === '') return MEMBERSHIP_FEE;
+  const [referrer] = ctx.store.query({ collection: 'professionnels', where: [{ field: 'referralCode', value: referralCode.toUpperCase() }], limit: 1 });
+  return referrer ? MEMBERSHIP_FEE - REFERRAL_DISCOUNT : MEMBERSHIP_FEE;
+}
+
 /**
  * Opens the Wave checkout of one membership attempt. The signing key and secret stay on the server:
  * the caller only names its own pending attempt, whose stored amount is what Wave is asked for.
@@ -24,6 +34,10 @@ export async function createWaveCheckoutSession(call: FunctionCall, ctx: Backend
   }
   if (attempt.data.status !== 'pending') throw new FunctionError('failed-precondition', 'Cette tentative de paiement est terminée');
   if (attempt.data.amount !== amount) throw new FunctionError('invalid-argument', 'Le montant ne correspond pas à la tentative de paiement');
+  // The attempt's amount is written by the app, so the price is checked here: only Wave-paid fees open a membership.
+  if (amount !== MEMBERSHIP_FEE && amount !== membershipFee(ctx, attempt.data.referralCode)) {
+    throw new FunctionError('failed-precondition', 'Le montant ne correspond pas au prix de l’adhésion');
+  }
   if (typeof attempt.data.waveCheckoutId === 'string' && attempt.data.waveCheckoutId !== '') {
     throw new FunctionError('already-exists', 'Le paiement Wave de cette tentative est déjà ouvert');
   }

@@ -129,15 +129,17 @@ describe('verifyAndConfirmPayment', () => {
 });
 
 describe('createWaveCheckoutSession', () => {
-  async function pendingAttempt(uid: string, amount = 3500): Promise<string> {
+  async function pendingAttempt(uid: string, amount = 3500, referralCode: string | null = null): Promise<string> {
     const id = `VELTO_${Date.now()}${Math.floor(Math.random() * 1000)}_${uid}`;
-    store().set('membership_payments', id, { transactionId: id, userId: uid, amount, currency: 'XOF', status: 'pending', paymentMethod: 'wave' });
+    store().set('membership_payments', id, { transactionId: id, userId: uid, amount, currency: 'XOF', status: 'pending', referralCode, paymentMethod: 'wave' });
     return id;
   }
 
   it.each<[string, (own: string, other: string) => Promise<{ transactionId: string; amount: number }>, string]>([
     ['another account’s attempt', async (_own, other) => ({ transactionId: await pendingAttempt(other), amount: 3500 }), 'permission-denied'],
     ['an amount other than the attempt’s', async (own) => ({ transactionId: await pendingAttempt(own, 3500), amount: 100 }), 'invalid-argument'],
+    ['an attempt priced below the fee', async (own) => ({ transactionId: await pendingAttempt(own, 100), amount: 100 }), 'failed-precondition'],
+    ['a discount without a valid code', async (own) => ({ transactionId: await pendingAttempt(own, 2500, 'PERSONNE'), amount: 2500 }), 'failed-precondition'],
     [
       'a finished attempt',
       async (own) => {

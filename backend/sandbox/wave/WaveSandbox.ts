@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { SandboxRecords } from './sandboxRecords';
 
 export type CheckoutStatus = 'open' | 'complete' | 'expired';
 export type CheckoutPaymentStatus = 'processing' | 'cancelled' | 'succeeded';
@@ -43,6 +44,8 @@ export interface WaveSandboxOptions {
   /** Accepted age of a "Wave-Signature" timestamp, either way. */
   readonly signatureToleranceSeconds?: number;
   readonly now?: () => number;
+  /** Where sessions and payouts outlive the process; in memory only when absent. */
+  readonly records?: SandboxRecords;
 }
 
 export interface AuthFailure {
@@ -55,18 +58,26 @@ function randomId(prefix: string): string {
 }
 
 /**
- * The Wave merchant account the sandbox plays: checkout sessions and payouts in memory,
- * plus the switches a tester uses (pay, refuse, expire a session; fail the next payout).
+ * The Wave merchant account the sandbox plays: checkout sessions and payouts (kept in the records
+ * when given), plus the switches a tester uses (pay, refuse, expire a session; fail the next payout).
  */
 export class WaveSandbox {
-  readonly sessions = new Map<string, SandboxCheckoutSession>();
-  readonly payouts = new Map<string, SandboxPayout>();
-  private readonly payoutsByKey = new Map<string, { fingerprint: string; payoutId: string }>();
+  readonly sessions: Map<string, SandboxCheckoutSession>;
+  readonly payouts: Map<string, SandboxPayout>;
+  private readonly payoutsByKey: Map<string, { fingerprint: string; payoutId: string }>;
   private failNext = false;
   private readonly now: () => number;
 
   constructor(readonly options: WaveSandboxOptions) {
     this.now = options.now ?? Date.now;
+    const records = options.records;
+    this.sessions = records ? records.load('session') : new Map();
+    this.payouts = records ? records.load('payout') : new Map();
+    this.payoutsByKey = records ? records.load('payout-key') : new Map();
+  }
+
+  private saveSession(session: SandboxCheckoutSession): void {
+    this.options.records?.save('session', session.id, session);
   }
 
   /** Checks the bearer key; null when it is the merchant's. */
@@ -123,6 +134,7 @@ export class WaveSandbox {
       last_payment_error: null,
     };
     this.sessions.set(id, session);
+    this.saveSession(session);
     return session;
   }
 
@@ -131,6 +143,7 @@ export class WaveSandbox {
     const session = this.sessions.get(id);
     if (session && session.checkout_status === 'open' && Date.parse(session.when_expires) <= this.now()) {
       session.checkout_status = 'expired';
+      this.saveSession(session);
     }
     return session;
   }
@@ -143,6 +156,7 @@ export class WaveSandbox {
     session.payment_status = 'succeeded';
     session.when_completed = new Date(this.now()).toISOString();
     session.transaction_id = randomId('T_').toUpperCase();
+    this.saveSession(session);
     return true;
   }
 
@@ -153,6 +167,7 @@ export class WaveSandbox {
     session.payment_status = 'cancelled';
     session.checkout_status = 'expired';
     session.last_payment_error = { code: 'payment-refused', message: 'Le payeur a refusé le paiement.' };
+    this.saveSession(session);
     return true;
   }
 
@@ -161,6 +176,7 @@ export class WaveSandbox {
     const session = this.getSession(id);
     if (!session || session.checkout_status !== 'open') return false;
     session.checkout_status = 'expired';
+    this.saveSession(session);
     return true;
   }
 
@@ -199,6 +215,10 @@ export class WaveSandbox {
     };
     this.payouts.set(payout.id, payout);
     this.payoutsByKey.set(key, { fingerprint, payoutId: payout.id });
+    this.options.records?.saveAll([
+      ['payout', payout.id, payout],
+      ['payout-key', key, { fingerprint, payoutId: payout.id }],
+    ]);
     return payout;
   }
 }
