@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 
 // Config is evaluated again in every worker: the port chosen by the runner travels in the environment.
@@ -10,6 +11,8 @@ function freePort(): string {
 }
 const port = (process.env.VELTO_E2E_PORT ||= freePort());
 const baseURL = `http://127.0.0.1:${port}`;
+// The dev console's token, for the specs that drive the console; workers inherit it like the port.
+const consoleToken = (process.env.VELTO_E2E_CONSOLE_TOKEN ||= randomBytes(18).toString('base64url'));
 
 const chromium = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium');
 
@@ -44,7 +47,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/serve-e2e.mjs',
     url: `${baseURL}/`,
-    env: { PORT: port, HOST: '127.0.0.1' },
+    env: { PORT: port, HOST: '127.0.0.1', CONSOLE_TOKEN: consoleToken },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
