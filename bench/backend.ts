@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { openDatabase } from '../backend/store/database';
+import { DocumentStore } from '../backend/store/DocumentStore';
+import { decodeWriteData } from '../src/platform/backend/local/wire';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WRITES = Number(process.env.BENCH_WRITES ?? 5000);
@@ -182,6 +184,24 @@ async function echoRoundTrips(): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
+/** The store alone, in process: one write into a watched query over WRITES matching documents, 500 listeners. */
+function storeFanOut(): number[] {
+  const store = new DocumentStore(openDatabase(':memory:'));
+  for (let i = 0; i < WRITES; i++) store.set('membership_payments', `s${i}`, decodeWriteData(paymentDoc(`s${i}`, 'u')));
+  const query = { collection: 'membership_payments', where: [{ field: 'userId', value: 'u' }], orderByDescending: 'createdAt', limit: 10 };
+  let delivered = 0;
+  const stops = Array.from({ length: WATCHERS }, () => store.watchQuery(query, () => delivered++));
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const t0 = performance.now();
+    store.set('membership_payments', `w${round}`, decodeWriteData(paymentDoc(`w${round}`, 'u')));
+    times.push(performance.now() - t0);
+  }
+  if (delivered !== WATCHERS * (ROUNDS + 1)) throw new Error(`store delivered ${delivered} results`);
+  for (const stop of stops) stop();
+  return times.sort((a, b) => a - b);
+}
+
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function main(): Promise<void> {
@@ -201,6 +221,9 @@ async function main(): Promise<void> {
     const busy = (cpu: number) => `${((100 * cpu) / wall).toFixed(0)}%`;
     console.log(`writes: raw better-sqlite3 ${raw.toFixed(0)}/s, HTTP API ${rate.toFixed(0)}/s (${CONCURRENCY} in flight), ratio ${(rate / raw).toFixed(3)}`);
     console.log(`  CPU while writing: server ${busy(server1.cpuMs - server0.cpuMs)}, client ${busy((cpu1.user + cpu1.system) / 1000)} of one core`);
+
+    const fan = storeFanOut();
+    console.log(`store alone, one write to ${WATCHERS} listeners of a query over ${WRITES} documents: p50 ${ms(percentile(fan, 50))}, p99 ${ms(percentile(fan, 99))}`);
 
     const echo = await echoRoundTrips();
     const [e50, e99] = [percentile(echo, 50), percentile(echo, 99)];
