@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { serverTimestamp } from '../../../src/platform/backend/FieldTransform';
 import type { BackendContext } from '../../context';
-import { WaveMerchantClient, WaveUnavailableError, type PayoutOutcome } from '../../wave/WaveMerchantClient';
+import { WaveMerchantClient, WaveUnavailableError, type PayoutOutcome, type PayoutRequest } from '../../wave/WaveMerchantClient';
 import { waveSettings } from '../../wave/waveSettings';
 import { FunctionError, type FunctionCall } from '../FunctionRegistry';
 import { toInternationalMobile, waveNumberOf } from './waveNumber';
@@ -19,6 +19,15 @@ function refusal(message: string): Answer {
   return { success: false, message };
 }
 
+/** Withdrawals whose own request is still paying out in this process; the resume step leaves them alone. */
+const payingOut = new WeakMap<BackendContext, Set<string>>();
+
+function inFlight(ctx: BackendContext): Set<string> {
+  let set = payingOut.get(ctx);
+  if (!set) payingOut.set(ctx, (set = new Set()));
+  return set;
+}
+
 function newWithdrawalId(): string {
   return `WD_${Date.now()}_${randomBytes(6).toString('hex')}`;
 }
@@ -27,7 +36,7 @@ function newWithdrawalId(): string {
  * Debits the balance and records the withdrawal in one commit (so concurrent requests can never
  * overdraw), then pays out through Wave with the withdrawal id as idempotency key. A payout Wave
  * refuses or fails is credited back; an unknown outcome (Wave unreachable) stays "processing" rather
- * than risk paying twice.
+ * than risk paying twice, and is settled by the professional's next withdrawal request.
  */
 export async function processWithdrawal(call: FunctionCall, ctx: BackendContext): Promise<Record<string, unknown>> {
   const uid = call.uid;
@@ -37,7 +46,18 @@ export async function processWithdrawal(call: FunctionCall, ctx: BackendContext)
   if (amount < WITHDRAWAL_MIN) return refusal(`Le montant minimum de retrait est de ${WITHDRAWAL_MIN} FCFA`);
   if (amount > WITHDRAWAL_MAX) return refusal(`Le montant maximum de retrait est de ${WITHDRAWAL_MAX} FCFA`);
 
+  await resumeOpenWithdrawals(ctx, uid);
   const withdrawalId = newWithdrawalId();
+  const running = inFlight(ctx);
+  running.add(withdrawalId);
+  try {
+    return await debitAndPay(ctx, uid, amount, withdrawalId);
+  } finally {
+    running.delete(withdrawalId);
+  }
+}
+
+async function debitAndPay(ctx: BackendContext, uid: string, amount: number, withdrawalId: string): Promise<Answer> {
   const debit = ctx.store.runTransaction((tx): Answer | { mobile: string; telephone: string; name: string | null } => {
     const account = tx.get('professionnels', uid);
     if (!account.exists || !account.data) return refusal('Profil non trouvé');
@@ -48,14 +68,24 @@ export async function processWithdrawal(call: FunctionCall, ctx: BackendContext)
     const mobile = toInternationalMobile(telephone);
     if (!mobile) return refusal('Numéro Wave invalide');
     tx.update('professionnels', uid, { solde: solde - amount });
-    tx.set('withdrawals', withdrawalId, { userId: uid, amount, status: 'processing', telephone, createdAt: serverTimestamp() });
-    return { mobile, telephone, name: typeof account.data.nom === 'string' && account.data.nom !== '' ? account.data.nom : null };
+    const name = typeof account.data.nom === 'string' && account.data.nom !== '' ? account.data.nom : null;
+    // The payout request is kept so an unsettled withdrawal can be asked about again with the same request.
+    tx.set('withdrawals', withdrawalId, { userId: uid, amount, status: 'processing', telephone, mobile, payoutName: name, createdAt: serverTimestamp() });
+    return { mobile, telephone, name };
   });
   if ('success' in debit) return debit;
 
+  return pay(ctx, uid, withdrawalId, { amount, mobile: debit.mobile, name: debit.name, clientReference: withdrawalId, idempotencyKey: withdrawalId });
+}
+
+function merchant(ctx: BackendContext): WaveMerchantClient {
   const settings = waveSettings(ctx);
-  const wave = new WaveMerchantClient({ apiKey: settings.apiKey, signingSecret: settings.signingSecret, baseUrl: settings.baseUrl });
-  const request = { amount, mobile: debit.mobile, name: debit.name, clientReference: withdrawalId, idempotencyKey: withdrawalId };
+  return new WaveMerchantClient({ apiKey: settings.apiKey, signingSecret: settings.signingSecret, baseUrl: settings.baseUrl });
+}
+
+/** Sends the payout (twice at most while Wave is unreachable; the idempotency key makes that safe) and records what came of it. */
+async function pay(ctx: BackendContext, uid: string, withdrawalId: string, request: PayoutRequest): Promise<Answer> {
+  const wave = merchant(ctx);
   let outcome: PayoutOutcome | null = null;
   for (let attempt = 0; attempt < 2 && outcome === null; attempt++) {
     try {
@@ -65,32 +95,67 @@ export async function processWithdrawal(call: FunctionCall, ctx: BackendContext)
       ctx.logger.warn({ withdrawalId }, `Wave payout attempt ${attempt + 1} failed: ${error.message}`);
     }
   }
-
   if (outcome === null) {
     return { success: false, message: 'Wave ne répond pas : votre retrait est en cours de vérification.', withdrawalId };
   }
-  if (outcome.kind === 'sent' && outcome.status !== 'failed') {
-    const done = outcome.status === 'succeeded';
-    const payoutId = outcome.payoutId;
-    ctx.store.runTransaction((tx) => {
-      tx.update('withdrawals', withdrawalId, { status: done ? 'success' : 'processing', wavePayoutId: payoutId, ...(done ? { completedAt: serverTimestamp() } : {}) });
-    });
-    return { success: true, message: done ? 'Retrait effectué avec succès' : 'Retrait en cours de traitement par Wave', withdrawalId };
-  }
+  const status = settle(ctx, uid, withdrawalId, request.amount, outcome);
+  if (status === 'success') return { success: true, message: 'Retrait effectué avec succès', withdrawalId };
+  if (status === 'processing') return { success: true, message: 'Retrait en cours de traitement par Wave', withdrawalId };
+  return { success: false, message: 'Le paiement Wave a échoué. Le montant a été recrédité sur votre solde.', withdrawalId };
+}
 
-  const reason = outcome.kind === 'sent' ? (outcome.error ?? 'payout failed') : `${outcome.code}: ${outcome.message}`;
-  ctx.logger.warn({ withdrawalId }, `Wave payout failed: ${reason}`);
-  ctx.store.runTransaction((tx) => {
+/**
+ * Records a payout's outcome on a withdrawal that is still "processing" (and only then, so that two
+ * paths settling the same withdrawal never credit it back twice); a failed payout is credited back.
+ */
+function settle(ctx: BackendContext, uid: string, withdrawalId: string, amount: number, outcome: PayoutOutcome): string {
+  const reason = outcome.kind === 'refused' ? `${outcome.code}: ${outcome.message}` : outcome.status === 'failed' ? (outcome.error ?? 'payout failed') : null;
+  if (reason !== null) ctx.logger.warn({ withdrawalId }, `Wave payout failed: ${reason}`);
+  return ctx.store.runTransaction((tx) => {
+    const current = tx.get('withdrawals', withdrawalId);
+    const stored = current.data?.status;
+    if (!current.exists || stored !== 'processing') return typeof stored === 'string' ? stored : 'processing';
+    const payoutId = outcome.kind === 'sent' ? { wavePayoutId: outcome.payoutId } : {};
+    if (reason === null) {
+      const done = outcome.kind === 'sent' && outcome.status === 'succeeded';
+      tx.update('withdrawals', withdrawalId, { status: done ? 'success' : 'processing', ...payoutId, ...(done ? { completedAt: serverTimestamp() } : {}) });
+      return done ? 'success' : 'processing';
+    }
     const account = tx.get('professionnels', uid);
     if (account.exists && account.data) {
       const solde = typeof account.data.solde === 'number' ? account.data.solde : 0;
       tx.update('professionnels', uid, { solde: solde + amount });
     }
-    tx.update('withdrawals', withdrawalId, {
-      status: 'failed',
-      failureReason: reason,
-      ...(outcome.kind === 'sent' ? { wavePayoutId: outcome.payoutId } : {}),
-    });
+    tx.update('withdrawals', withdrawalId, { status: 'failed', failureReason: reason, ...payoutId });
+    return 'failed';
   });
-  return { success: false, message: 'Le paiement Wave a échoué. Le montant a été recrédité sur votre solde.', withdrawalId };
+}
+
+/**
+ * Settles the professional's withdrawals left "processing" (Wave unreachable, or still paying) by asking
+ * Wave again: by payout id when one was recorded, otherwise by resending the same request under the same
+ * idempotency key, which Wave answers with the payout it already made, if any.
+ */
+async function resumeOpenWithdrawals(ctx: BackendContext, uid: string): Promise<void> {
+  const running = inFlight(ctx);
+  const open = ctx.store
+    .query({ collection: 'withdrawals', where: [{ field: 'userId', value: uid }, { field: 'status', value: 'processing' }] })
+    .filter((doc) => !running.has(doc.id));
+  if (open.length === 0) return;
+  const wave = merchant(ctx);
+  for (const doc of open) {
+    const data = doc.data!;
+    const { amount, mobile, wavePayoutId } = data;
+    if (typeof amount !== 'number' || typeof mobile !== 'string') continue;
+    try {
+      const outcome =
+        typeof wavePayoutId === 'string'
+          ? await wave.getPayout(wavePayoutId)
+          : await wave.createPayout({ amount, mobile, name: typeof data.payoutName === 'string' ? data.payoutName : null, clientReference: doc.id, idempotencyKey: doc.id });
+      settle(ctx, uid, doc.id, amount, outcome);
+    } catch (error) {
+      if (!(error instanceof WaveUnavailableError)) throw error;
+      ctx.logger.warn({ withdrawalId: doc.id }, `Wave payout check failed: ${error.message}`);
+    }
+  }
 }
