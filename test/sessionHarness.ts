@@ -25,7 +25,11 @@ export class RecordingBackend implements Backend {
   readonly functions: Backend['functions'];
   readonly messaging: Backend['messaging'];
 
-  constructor(private readonly inner: Backend) {
+  /** `withoutToken`: the device gets no push token (as when the notification permission is refused). */
+  constructor(
+    private readonly inner: Backend,
+    options: { readonly withoutToken?: boolean } = {},
+  ) {
     const self = this;
     this.auth = {
       currentAccount: () => inner.auth.currentAccount(),
@@ -62,7 +66,18 @@ export class RecordingBackend implements Backend {
       watchQuery: (q, onNext, onError) => inner.documents.watchQuery(q, onNext, onError),
     };
     this.functions = inner.functions;
-    this.messaging = inner.messaging;
+    const messaging = inner.messaging;
+    this.messaging = options.withoutToken
+      ? {
+          requestPermission: () => messaging.requestPermission(),
+          getToken: () => Promise.resolve(null),
+          onTokenRefresh: (listener) => messaging.onTokenRefresh(listener),
+          onMessage: (listener) => messaging.onMessage(listener),
+          onMessageOpenedApp: (listener) => messaging.onMessageOpenedApp(listener),
+          getInitialMessage: () => messaging.getInitialMessage(),
+          setBackgroundMessageHandler: (handler) => messaging.setBackgroundMessageHandler(handler),
+        }
+      : messaging;
   }
 
   initialize(): Promise<void> {

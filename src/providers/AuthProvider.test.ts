@@ -5,7 +5,7 @@ import { BackendError } from '../platform/backend/BackendError';
 import { Timestamp } from '../platform/backend/Timestamp';
 import { UserModel, UserType } from '../models/UserModel';
 import { AuthService, type SignUpInput } from '../services/AuthService';
-import { AuthProvider } from './AuthProvider';
+import { AuthProvider, type PushSync } from './AuthProvider';
 
 let t: TestBackend;
 let seq = 0;
@@ -145,14 +145,44 @@ describe('AuthProvider against the embedded backend', () => {
     expect(notifications()).toBe(before + 1);
   });
 
-  it('runs init once: a second call subscribes nothing more', async () => {
-    const { session, backend, client } = await setup();
+  it.each([
+    ['refreshUser', (s: AuthProvider) => s.refreshUser(), true],
+    ['signOut', (s: AuthProvider) => s.signOut(), false],
+  ])('%s notifies exactly once', async (_case, operation, keepsUser) => {
+    const { session, notifications } = await setup();
+    await session.signUp(signUpInput());
+    const before = notifications();
+    await operation(session);
+    expect(notifications()).toBe(before + 1);
+    expect(session.currentUser !== null).toBe(keepsUser);
+  });
+
+  it.each([
+    ['updateProfile', (s: AuthProvider) => s.updateProfile({ bio: 'Tresses' })],
+    ['updateLocation', (s: AuthProvider) => s.updateLocation(14.7, -17.4)],
+  ])('a failed %s reaches the caller, keeps the record and notifies nobody', async (_case, operation) => {
+    const { session, notifications } = await setup();
+    await session.signUp(signUpInput());
+    const user = session.currentUser!;
+    // An update of a missing document fails.
+    t.server.ctx.store.delete('professionnels', user.uid);
+    const before = notifications();
+    await expect(operation(session)).rejects.toThrow();
+    expect(session.currentUser).toBe(user);
+    expect(notifications()).toBe(before);
+  });
+
+  it('runs init once: a second call subscribes nothing more and notifies nobody', async () => {
+    const { session, backend, client, notifications } = await setup();
     await client.auth.createAccount(newEmail(), 'secret123');
     await session.init();
+    // init itself, then the state listener's first delivery.
+    await vi.waitFor(() => expect(notifications()).toBe(2));
     const subscribed = backend.accountSubscriptions;
     await session.init();
     await Promise.all([session.init(), session.init()]);
     expect(session.isInitialized).toBe(true);
+    expect(notifications()).toBe(2);
     expect(backend.accountSubscriptions).toBe(subscribed);
     expect(backend.activeAccountSubscriptions).toBe(1);
     session.dispose();
@@ -168,6 +198,53 @@ describe('AuthProvider against the embedded backend', () => {
     expect(push.service.syncedUser?.uid).toBe(session.currentUser!.uid);
     await client.auth.signOut();
     await vi.waitFor(() => expect(session.currentUser).toBeNull());
+  });
+
+  it('a sign-out made while the state listener registers the token leaves no failure and no user behind', async () => {
+    const email = await existingAccount();
+    const client = t.client();
+    await client.initialize();
+    const push = pushService(new RecordingBackend(client));
+    type Gate = { entered: boolean; release: () => void; opened: Promise<void>; result?: Promise<void> };
+    let gate: Gate | null = null;
+    const notifications: PushSync = {
+      syncUser: async (user) => {
+        const current = gate;
+        if (current) {
+          current.entered = true;
+          await current.opened;
+          return (current.result = push.service.syncUser(user));
+        }
+        return push.service.syncUser(user);
+      },
+      clearUser: () => push.service.clearUser(),
+    };
+    const session = new AuthProvider({ service: new AuthService(client), notifications, log: () => {} });
+    sessions.push(session);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await client.auth.signIn(email, 'secret123');
+      await session.init();
+      // The state listener's first delivery is loading the record; hold its token registration.
+      let release!: () => void;
+      const opened = new Promise<void>((resolve) => (release = resolve));
+      const held: Gate = { entered: false, release, opened };
+      gate = held;
+      await vi.waitFor(() => expect(held.entered).toBe(true));
+      await client.auth.signOut();
+      await vi.waitFor(() => expect(session.currentUser).toBeNull());
+      held.release();
+      await vi.waitFor(() => expect(held.result).toBeDefined());
+      // Signed out: the late token write is refused.
+      await expect(held.result).rejects.toThrow();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      expect(session.currentUser).toBeNull();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('signs out: removes this device token and stamps fcmTokenUpdatedAt', async () => {

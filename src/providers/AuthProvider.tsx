@@ -145,7 +145,15 @@ export class AuthProvider {
       // A sign-out (or another sign-in) arrived while this record loaded: it must not bring the old user back.
       if (event !== this.authEvents) return;
       this._currentUser = user;
-      if (user) await this.notifications.syncUser(user);
+      if (user) {
+        try {
+          await this.notifications.syncUser(user);
+        } catch (error) {
+          // Signed out while the token was being registered: the write is refused and nobody is left to tell.
+          if (event !== this.authEvents) return;
+          throw error;
+        }
+      }
     }
     this.notify();
   }

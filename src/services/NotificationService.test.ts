@@ -20,9 +20,9 @@ afterEach(async () => {
 });
 afterAll(() => t.close());
 
-async function signedIn(type: UserType = UserType.coiffeur, navigatorRoutes?: readonly RouteName[]) {
+async function signedIn(type: UserType = UserType.coiffeur, navigatorRoutes?: readonly RouteName[], withoutToken = false) {
   const { backend: client, uid, email } = await t.signedInClient();
-  const backend = new RecordingBackend(client);
+  const backend = new RecordingBackend(client, { withoutToken });
   const bar = new RecordingMessageBar();
   const navigator = new RecordingNavigator(navigatorRoutes);
   const push = pushService(backend, bar, navigator);
@@ -90,7 +90,34 @@ describe('push tokens', () => {
     expect(t.server.ctx.store.get('professionnels', uid).data?.['fcmTokens']).toEqual([]);
   });
 
-  it('keeps the launch message and a native call action pending until a user is synced', async () => {
+  it.each([
+    ['a device token', false],
+    ['no device token', true],
+  ])('logs every step of a sync and a clear, in order, with %s', async (_case, withoutToken) => {
+    const { service, user, uid, backend, log } = await signedIn(UserType.coiffeur, undefined, withoutToken);
+    const path = `professionnels/${uid}`;
+    await service.syncUser(user);
+    await vi.waitFor(() => expect(log).toContain('[Notifications] Updated: 0 total, 0 unread'));
+    await service.clearUser();
+    await service.clearUser();
+    expect(log).toEqual([
+      '[FCM] initialize() start',
+      '[FCM] initialize() done',
+      `[FCM] syncUser() called for ${uid} (coiffeur)`,
+      ...(withoutToken
+        ? [`[FCM] getToken() returned null or empty for ${uid}`]
+        : [`[FCM] token retrieved for ${uid}`, `[FCM] writing token to Firestore: ${path}`, `[FCM] token successfully written to Firestore for ${path}`]),
+      `[FCM] token refresh listener attached for ${uid}`,
+      `[Notifications] Starting listener for user ${uid}`,
+      '[Notifications] Updated: 0 total, 0 unread',
+      `[FCM] clearUser() called for ${uid}`,
+      ...(withoutToken ? [] : [`[FCM] removing token from Firestore: ${path}`, `[FCM] token successfully removed from Firestore for ${path}`]),
+      '[FCM] clearUser() called',
+    ]);
+    expect(backend.writes).toHaveLength(withoutToken ? 0 : 2);
+  });
+
+  it('keeps a native call action pending until a user is synced, then consumes it', async () => {
     const { service, device, user } = await signedIn();
     device.pendingIncomingCallAction = { action: 'accept', callId: 'c1' };
     await service.initialize();
