@@ -205,6 +205,18 @@ describe('in-app feed', () => {
     expect(storedRead(only)).toBe(false);
   });
 
+  it('counts the newest unread as shown even while no message-bar host exists', async () => {
+    const { service, user, uid, bar, messageBarKey } = await signedIn();
+    messageBarKey.current = null;
+    const older = seedNotification(uid);
+    seedNotification(uid);
+    await service.syncUser(user);
+    await vi.waitFor(() => expect(service.notifications).toHaveLength(2));
+    messageBarKey.current = bar;
+    seedNotification(uid, { read: true });
+    await vi.waitFor(() => expect(bar.texts).toEqual([bannerText(older)]));
+  });
+
   it('keeps only the 50 newest notifications and counts within them', async () => {
     const { service, user, uid } = await signedIn();
     const ids = Array.from({ length: 55 }, (_, i) => seedNotification(uid, { read: i < 5 ? false : i % 2 === 0 }));
