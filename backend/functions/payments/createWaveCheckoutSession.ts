@@ -42,6 +42,21 @@ export async function createWaveCheckoutSession(call: FunctionCall, ctx: Backend
     throw new FunctionError('already-exists', 'Le paiement Wave de cette tentative est déjà ouvert');
   }
 
+  // One opening per attempt at a time: a second session would be one the attempt never records.
+  let busy = opening.get(ctx);
+  if (!busy) opening.set(ctx, (busy = new Set()));
+  if (busy.has(transactionId)) throw new FunctionError('already-exists', 'Le paiement Wave de cette tentative est déjà ouvert');
+  busy.add(transactionId);
+  try {
+    return await open(ctx, amount, transactionId);
+  } finally {
+    busy.delete(transactionId);
+  }
+}
+
+const opening = new WeakMap<BackendContext, Set<string>>();
+
+async function open(ctx: BackendContext, amount: number, transactionId: string): Promise<Record<string, unknown>> {
   const settings = waveSettings(ctx);
   const client = new WaveCheckoutClient({
     apiKey: settings.apiKey,
@@ -54,11 +69,12 @@ export async function createWaveCheckoutSession(call: FunctionCall, ctx: Backend
   if (!result) throw new FunctionError('unavailable', 'Wave checkout API error');
 
   // Recorded here so that the session verified later is the one this server opened.
-  ctx.store.runTransaction((tx) => {
+  const recorded = ctx.store.runTransaction((tx) => {
     const current = tx.get('membership_payments', transactionId);
-    if (current.exists && current.data?.status === 'pending' && !current.data.waveCheckoutId) {
-      tx.update('membership_payments', transactionId, { waveCheckoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl });
-    }
+    if (!current.exists || current.data?.status !== 'pending' || current.data.waveCheckoutId) return false;
+    tx.update('membership_payments', transactionId, { waveCheckoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl });
+    return true;
   });
+  if (!recorded) throw new FunctionError('failed-precondition', 'Cette tentative de paiement a changé pendant l’ouverture du paiement Wave');
   return { checkoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl };
 }

@@ -6,6 +6,7 @@ import { Timestamp } from '../../../src/platform/backend/Timestamp';
 import { WavePaymentService } from '../../../src/services/WavePaymentService';
 import { WaveCheckoutClient } from '../../wave/WaveCheckoutClient';
 import { waveSettings } from '../../wave/waveSettings';
+import { waveSandboxFor } from '../../sandbox/wave';
 
 let harness: TestBackend;
 
@@ -154,6 +155,15 @@ describe('createWaveCheckoutSession', () => {
     const other = await professional();
     const data = await make(own.uid, other.uid);
     expect(await failureCode(own.backend.functions.call('createWaveCheckoutSession', data))).toBe(code);
+  });
+
+  it('two openings of one attempt at once: one session opens, the other is refused', async () => {
+    const own = await professional();
+    const transactionId = await pendingAttempt(own.uid);
+    const outcomes = await Promise.all([0, 1].map(() => failureCode(own.backend.functions.call('createWaveCheckoutSession', { transactionId, amount: 3500 }))));
+    expect(outcomes.sort()).toEqual(['already-exists', 'none']);
+    const sessions = [...waveSandboxFor(harness.server.ctx).sessions.values()].filter((x) => x.client_reference === transactionId);
+    expect(sessions.map((x) => x.id)).toEqual([store().get('membership_payments', transactionId).data?.waveCheckoutId]);
   });
 
   it('a signed-out caller is refused', async () => {
