@@ -1,5 +1,5 @@
 import { BadgeCheck, Check, ExternalLink, Gift, Info, Lock, RefreshCw, ScanLine, Trash2 } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { WAVE_MARK } from '../../assets';
 import { formatFcfa } from '../../format/money';
 import type { UserModel } from '../../models/UserModel';
@@ -38,6 +38,12 @@ export function MembershipPaymentScreen({ user, referralCode, deps }: Membership
   const { controller, state } = useMembershipPayment({ user, referralCode }, deps);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
+  const top = useRef<HTMLElement>(null);
+
+  // Each view starts at its top, whatever was scrolled in the other one.
+  useEffect(() => {
+    top.current?.scrollIntoView?.({ block: 'start' });
+  }, [state.showPaymentView]);
 
   const ask = () =>
     new Promise<boolean>((resolve) => {
@@ -51,7 +57,7 @@ export function MembershipPaymentScreen({ user, referralCode, deps }: Membership
   };
 
   return (
-    <main className={styles.page}>
+    <main ref={top} className={styles.page}>
       <AppBar title="Adhésion Velto Pro" />
       {state.isLoading ? (
         <div className={styles.loading}>
@@ -279,6 +285,7 @@ function PaymentView({ state, onOpenWave, onCheck, onBack, onCancelRegistration 
       <Button
         variant="outlined"
         block
+        className={styles.checkNow}
         onClick={onCheck}
         disabled={state.isProcessing}
         icon={state.isProcessing ? <Spinner size={18} label="Vérification" /> : <RefreshCw size={18} aria-hidden="true" />}
