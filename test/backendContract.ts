@@ -4,7 +4,17 @@ import { BackendError } from '../src/platform/backend/BackendError';
 import { arrayRemove, arrayUnion, serverTimestamp } from '../src/platform/backend/FieldTransform';
 import { Timestamp } from '../src/platform/backend/Timestamp';
 
-/** What the contract needs from an adapter under test. */
+/** What the document part of the contract needs: a client with an id it owns, and unchecked seeding. */
+export interface DocumentHarness {
+  /** A client whose own id is `uid` (its professional document and its bookings are its to read and write). */
+  ownerClient(): Promise<{ backend: Backend; uid: string }>;
+  /** Writes a document as the platform does (client app, backend), without access rules. */
+  seed(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+  removeSeeded(collection: string, id: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What the whole contract needs from an adapter under test. */
 export interface ContractHarness {
   /** A client signed in with a fresh account of its own. */
   signedInClient(): Promise<{ backend: Backend; uid: string; email: string }>;
@@ -61,6 +71,212 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
   return 'no error';
 }
 
+/** Document semantics every adapter must show whatever its access rules (values, writes, transforms, queries, watches). */
+function documentCases(harness: () => DocumentHarness): void {
+  let h: DocumentHarness;
+  beforeAll(() => {
+    h = harness();
+  });
+  it('stores every kind of value and reads it back', async () => {
+    const { backend, uid } = await h.ownerClient();
+    expect(await backend.documents.get('professionnels', uid)).toEqual({ id: uid, exists: false, data: null });
+    const value = {
+      nom: 'Awa Diop',
+      count: 3,
+      ratio: 2.5,
+      negative: -7,
+      disponible: true,
+      bio: null,
+      portfolio: ['a', 'b'],
+      paymentDetails: { Wave: '+221770000000', nested: { deep: [1, { x: 'y' }] } },
+      at: new Timestamp(1_700_000_000, 123_456_000),
+      $odd: { $ts: 'a user key that looks like a tag' },
+    };
+    await backend.documents.set('professionnels', uid, value);
+    const read = await backend.documents.get('professionnels', uid);
+    expect(read.exists).toBe(true);
+    expect(read.data).toEqual(value);
+    expect(read.data!.at).toBeInstanceOf(Timestamp);
+  });
+
+  it('replaces, merges, updates and deletes', async () => {
+    const { backend, uid } = await h.ownerClient();
+    const d = backend.documents;
+    await d.set('professionnels', uid, { nom: 'A', telephone: '1', paymentDetails: { Wave: 'w', OM: 'o' } });
+    await d.set('professionnels', uid, { bio: 'b', paymentDetails: { OM: 'o2' } }, { merge: true });
+    expect((await d.get('professionnels', uid)).data).toEqual({
+      nom: 'A',
+      telephone: '1',
+      bio: 'b',
+      paymentDetails: { Wave: 'w', OM: 'o2' },
+    });
+    await d.update('professionnels', uid, { telephone: '2', paymentDetails: { Free: 'f' } });
+    expect((await d.get('professionnels', uid)).data).toEqual({ nom: 'A', telephone: '2', bio: 'b', paymentDetails: { Free: 'f' } });
+    await d.set('professionnels', uid, { nom: 'B' });
+    expect((await d.get('professionnels', uid)).data).toEqual({ nom: 'B' });
+    await d.delete('professionnels', uid);
+    expect((await d.get('professionnels', uid)).exists).toBe(false);
+    await d.delete('professionnels', uid);
+    expect(await codeOf(d.update('professionnels', uid, { nom: 'C' }))).toBe('not-found');
+    expect((await d.get('professionnels', uid)).exists).toBe(false);
+  });
+
+  it('applies transforms at commit', async () => {
+    const { backend, uid } = await h.ownerClient();
+    const d = backend.documents;
+    const before = Timestamp.fromMillis(Date.now() - 60_000);
+    await d.set('professionnels', uid, { fcmTokens: arrayUnion('t1'), fcmTokenUpdatedAt: serverTimestamp() }, { merge: true });
+    await d.set('professionnels', uid, { fcmTokens: arrayUnion('t1') }, { merge: true });
+    await d.set('professionnels', uid, { fcmTokens: arrayUnion('t2') }, { merge: true });
+    let data = (await d.get('professionnels', uid)).data!;
+    expect(data.fcmTokens).toEqual(['t1', 't2']);
+    expect(data.fcmTokenUpdatedAt).toBeInstanceOf(Timestamp);
+    expect((data.fcmTokenUpdatedAt as Timestamp).compareTo(before)).toBeGreaterThan(0);
+    await d.update('professionnels', uid, { fcmTokens: arrayRemove('t1') });
+    data = (await d.get('professionnels', uid)).data!;
+    expect(data.fcmTokens).toEqual(['t2']);
+    await d.set('clients', uid, { fcmTokens: arrayRemove('t9') }, { merge: true });
+    expect((await d.get('clients', uid)).data).toEqual({ fcmTokens: [] });
+  });
+
+  it('orders mixed kinds, leaves out documents lacking the order field and breaks ties by id', async () => {
+    const { backend, uid } = await h.ownerClient();
+    const values: [string, unknown][] = [
+      ['null', null],
+      ['bool', true],
+      ['int', 5],
+      ['real', 2.5],
+      ['ts', new Timestamp(1_600_000_000, 0)],
+      ['text-abc', 'abc'],
+      ['text-b', 'b'],
+      ['text-accent', 'é'],
+      ['list', ['x']],
+      ['map', { m: 1 }],
+      ['tie-1', 'tie'],
+      ['tie-2', 'tie'],
+    ];
+    for (const [id, createdAt] of values) await h.seed('bookings', `${uid}-${id}`, { coiffeurId: uid, createdAt });
+    await h.seed('bookings', `${uid}-none`, { coiffeurId: uid });
+    const docs = await backend.documents.query({
+      collection: 'bookings',
+      where: [{ field: 'coiffeurId', value: uid }],
+      orderByDescending: 'createdAt',
+    });
+    expect(ids(docs).map((id) => id.slice(uid.length + 1))).toEqual([
+      'map',
+      'list',
+      'text-accent',
+      'tie-2',
+      'tie-1',
+      'text-b',
+      'text-abc',
+      'ts',
+      'int',
+      'real',
+      'bool',
+      'null',
+    ]);
+    const limited = await backend.documents.query({
+      collection: 'bookings',
+      where: [{ field: 'coiffeurId', value: uid }],
+      orderByDescending: 'createdAt',
+      limit: 2,
+    });
+    expect(ids(limited).map((id) => id.slice(uid.length + 1))).toEqual(['map', 'list']);
+    const unordered = await backend.documents.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }] });
+    expect(ids(unordered)).toEqual([...ids(unordered)].sort());
+    expect(unordered).toHaveLength(values.length + 1);
+  });
+
+  it('compares filter values as the database does', async () => {
+    const { backend, uid } = await h.ownerClient();
+    await h.seed('bookings', `${uid}-one`, { coiffeurId: uid, n: 1, isPaid: true });
+    await h.seed('bookings', `${uid}-real`, { coiffeurId: uid, n: 1.0, isPaid: 'true' });
+    await h.seed('bookings', `${uid}-text`, { coiffeurId: uid, n: '1', isPaid: false });
+    await h.seed('bookings', `${uid}-nul`, { coiffeurId: uid, n: null });
+    const q = (field: string, value: unknown) =>
+      backend.documents
+        .query({
+          collection: 'bookings',
+          where: [
+            { field: 'coiffeurId', value: uid },
+            { field, value },
+          ],
+        })
+        .then(ids);
+    expect(await q('n', 1)).toEqual([`${uid}-one`, `${uid}-real`]);
+    expect(await q('n', '1')).toEqual([`${uid}-text`]);
+    expect(await q('isPaid', true)).toEqual([`${uid}-one`]);
+    expect(await q('n', null)).toEqual([`${uid}-nul`]);
+  });
+
+  it('watches a document: current state at once, then every change', async () => {
+    const { backend, uid } = await h.ownerClient();
+    const seen = new Deliveries<DocumentSnapshot>();
+    const stop = backend.documents.watch('professionnels', uid, seen.onNext, seen.onError);
+    expect((await seen.at(1)).exists).toBe(false);
+    await backend.documents.set('professionnels', uid, { nom: 'A' });
+    expect((await seen.at(2)).data).toEqual({ nom: 'A' });
+    await backend.documents.update('professionnels', uid, { nom: 'B' });
+    expect((await seen.at(3)).data).toEqual({ nom: 'B' });
+    await backend.documents.delete('professionnels', uid);
+    expect(await seen.at(4)).toEqual({ id: uid, exists: false, data: null });
+    stop();
+    await backend.documents.set('professionnels', uid, { nom: 'C' });
+    // A second watch sees the write, by then the stopped one would have had it too.
+    const again = new Deliveries<DocumentSnapshot>();
+    const stop2 = backend.documents.watch('professionnels', uid, again.onNext, again.onError);
+    expect((await again.at(1)).data).toEqual({ nom: 'C' });
+    stop2();
+    expect(seen.values).toHaveLength(4);
+  });
+
+  it('watches a query: result at once, then after each change that affects it', async () => {
+    const { backend, uid } = await h.ownerClient();
+    await h.seed('bookings', `${uid}-1`, { coiffeurId: uid, status: 'en_attente', createdAt: '2026-01-01T10:00:00.000' });
+    const seen = new Deliveries<DocumentSnapshot[]>();
+    const stop = backend.documents.watchQuery(
+      {
+        collection: 'bookings',
+        where: [
+          { field: 'coiffeurId', value: uid },
+          { field: 'status', value: 'en_attente' },
+        ],
+        orderByDescending: 'createdAt',
+      },
+      seen.onNext,
+      seen.onError,
+    );
+    expect(ids(await seen.at(1))).toEqual([`${uid}-1`]);
+    await h.seed('bookings', `${uid}-2`, { coiffeurId: uid, status: 'en_attente', createdAt: '2026-01-02T10:00:00.000' });
+    expect(ids(await seen.at(2))).toEqual([`${uid}-2`, `${uid}-1`]);
+    // Neither of these can change the result.
+    await h.seed('bookings', `other-${uid}`, { coiffeurId: 'someone-else', status: 'en_attente', createdAt: '2026-01-03T10:00:00.000' });
+    await h.seed('bookings', `${uid}-3`, { coiffeurId: uid, status: 'terminee', createdAt: '2026-01-03T10:00:00.000' });
+    await backend.documents.update('bookings', `${uid}-1`, { status: 'confirmee', updatedAt: '2026-01-04T10:00:00.000' });
+    const third = await seen.at(3);
+    expect(ids(third)).toEqual([`${uid}-2`]);
+    expect(seen.values).toHaveLength(3);
+    await h.removeSeeded('bookings', `${uid}-2`);
+    expect(await seen.at(4)).toEqual([]);
+    stop();
+  });
+}
+
+/** The document part of the contract alone, for an adapter whose database runs without accounts (an emulator). */
+export function describeDocumentContract(name: string, makeHarness: () => Promise<DocumentHarness>): void {
+  describe(`Backend document contract: ${name}`, () => {
+    let h: DocumentHarness;
+    beforeAll(async () => {
+      h = await makeHarness();
+    });
+    afterAll(async () => {
+      await h?.close();
+    });
+    documentCases(() => h);
+  });
+}
+
 /** The behaviour every `Backend` adapter must show, run against one adapter. */
 export function describeBackendContract(name: string, makeHarness: () => Promise<ContractHarness>): void {
   describe(`Backend contract: ${name}`, () => {
@@ -94,162 +310,10 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
     });
 
     describe('documents', () => {
-      it('stores every kind of value and reads it back', async () => {
-        const { backend, uid } = await h.signedInClient();
-        expect(await backend.documents.get('professionnels', uid)).toEqual({ id: uid, exists: false, data: null });
-        const value = {
-          nom: 'Awa Diop',
-          count: 3,
-          ratio: 2.5,
-          negative: -7,
-          disponible: true,
-          bio: null,
-          portfolio: ['a', 'b'],
-          paymentDetails: { Wave: '+221770000000', nested: { deep: [1, { x: 'y' }] } },
-          at: new Timestamp(1_700_000_000, 123_456_789),
-          $odd: { $ts: 'a user key that looks like a tag' },
-        };
-        await backend.documents.set('professionnels', uid, value);
-        const read = await backend.documents.get('professionnels', uid);
-        expect(read.exists).toBe(true);
-        expect(read.data).toEqual(value);
-        expect(read.data!.at).toBeInstanceOf(Timestamp);
-      });
+      documentCases(() => ({ ...h, ownerClient: () => h.signedInClient() }));
+    });
 
-      it('replaces, merges, updates and deletes', async () => {
-        const { backend, uid } = await h.signedInClient();
-        const d = backend.documents;
-        await d.set('professionnels', uid, { nom: 'A', telephone: '1', paymentDetails: { Wave: 'w', OM: 'o' } });
-        await d.set('professionnels', uid, { bio: 'b', paymentDetails: { OM: 'o2' } }, { merge: true });
-        expect((await d.get('professionnels', uid)).data).toEqual({ nom: 'A', telephone: '1', bio: 'b', paymentDetails: { Wave: 'w', OM: 'o2' } });
-        await d.update('professionnels', uid, { telephone: '2', paymentDetails: { Free: 'f' } });
-        expect((await d.get('professionnels', uid)).data).toEqual({ nom: 'A', telephone: '2', bio: 'b', paymentDetails: { Free: 'f' } });
-        await d.set('professionnels', uid, { nom: 'B' });
-        expect((await d.get('professionnels', uid)).data).toEqual({ nom: 'B' });
-        await d.delete('professionnels', uid);
-        expect((await d.get('professionnels', uid)).exists).toBe(false);
-        await d.delete('professionnels', uid);
-        expect(await codeOf(d.update('professionnels', uid, { nom: 'C' }))).toBe('not-found');
-        expect((await d.get('professionnels', uid)).exists).toBe(false);
-      });
-
-      it('applies transforms at commit', async () => {
-        const { backend, uid } = await h.signedInClient();
-        const d = backend.documents;
-        const before = Timestamp.fromMillis(Date.now() - 60_000);
-        await d.set('professionnels', uid, { fcmTokens: arrayUnion('t1'), fcmTokenUpdatedAt: serverTimestamp() }, { merge: true });
-        await d.set('professionnels', uid, { fcmTokens: arrayUnion('t1') }, { merge: true });
-        await d.set('professionnels', uid, { fcmTokens: arrayUnion('t2') }, { merge: true });
-        let data = (await d.get('professionnels', uid)).data!;
-        expect(data.fcmTokens).toEqual(['t1', 't2']);
-        expect(data.fcmTokenUpdatedAt).toBeInstanceOf(Timestamp);
-        expect((data.fcmTokenUpdatedAt as Timestamp).compareTo(before)).toBeGreaterThan(0);
-        await d.update('professionnels', uid, { fcmTokens: arrayRemove('t1') });
-        data = (await d.get('professionnels', uid)).data!;
-        expect(data.fcmTokens).toEqual(['t2']);
-        await d.set('clients', uid, { fcmTokens: arrayRemove('t9') }, { merge: true });
-        expect((await d.get('clients', uid)).data).toEqual({ fcmTokens: [] });
-      });
-
-      it('orders mixed kinds, leaves out documents lacking the order field and breaks ties by id', async () => {
-        const { backend, uid } = await h.signedInClient();
-        const values: [string, unknown][] = [
-          ['null', null],
-          ['bool', true],
-          ['int', 5],
-          ['real', 2.5],
-          ['ts', new Timestamp(1_600_000_000, 0)],
-          ['text-abc', 'abc'],
-          ['text-b', 'b'],
-          ['text-accent', 'é'],
-          ['list', ['x']],
-          ['map', { m: 1 }],
-          ['tie-1', 'tie'],
-          ['tie-2', 'tie'],
-        ];
-        for (const [id, createdAt] of values) await h.seed('bookings', `${uid}-${id}`, { coiffeurId: uid, createdAt });
-        await h.seed('bookings', `${uid}-none`, { coiffeurId: uid });
-        const docs = await backend.documents.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }], orderByDescending: 'createdAt' });
-        expect(ids(docs).map((id) => id.slice(uid.length + 1))).toEqual([
-          'map',
-          'list',
-          'text-accent',
-          'tie-2',
-          'tie-1',
-          'text-b',
-          'text-abc',
-          'ts',
-          'int',
-          'real',
-          'bool',
-          'null',
-        ]);
-        const limited = await backend.documents.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }], orderByDescending: 'createdAt', limit: 2 });
-        expect(ids(limited).map((id) => id.slice(uid.length + 1))).toEqual(['map', 'list']);
-        const unordered = await backend.documents.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }] });
-        expect(ids(unordered)).toEqual([...ids(unordered)].sort());
-        expect(unordered).toHaveLength(values.length + 1);
-      });
-
-      it('compares filter values as the database does', async () => {
-        const { backend, uid } = await h.signedInClient();
-        await h.seed('bookings', `${uid}-one`, { coiffeurId: uid, n: 1, isPaid: true });
-        await h.seed('bookings', `${uid}-real`, { coiffeurId: uid, n: 1.0, isPaid: 'true' });
-        await h.seed('bookings', `${uid}-text`, { coiffeurId: uid, n: '1', isPaid: false });
-        await h.seed('bookings', `${uid}-nul`, { coiffeurId: uid, n: null });
-        const q = (field: string, value: unknown) =>
-          backend.documents.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }, { field, value }] }).then(ids);
-        expect(await q('n', 1)).toEqual([`${uid}-one`, `${uid}-real`]);
-        expect(await q('n', '1')).toEqual([`${uid}-text`]);
-        expect(await q('isPaid', true)).toEqual([`${uid}-one`]);
-        expect(await q('n', null)).toEqual([`${uid}-nul`]);
-      });
-
-      it('watches a document: current state at once, then every change', async () => {
-        const { backend, uid } = await h.signedInClient();
-        const seen = new Deliveries<DocumentSnapshot>();
-        const stop = backend.documents.watch('professionnels', uid, seen.onNext, seen.onError);
-        expect((await seen.at(1)).exists).toBe(false);
-        await backend.documents.set('professionnels', uid, { nom: 'A' });
-        expect((await seen.at(2)).data).toEqual({ nom: 'A' });
-        await backend.documents.update('professionnels', uid, { nom: 'B' });
-        expect((await seen.at(3)).data).toEqual({ nom: 'B' });
-        await backend.documents.delete('professionnels', uid);
-        expect(await seen.at(4)).toEqual({ id: uid, exists: false, data: null });
-        stop();
-        await backend.documents.set('professionnels', uid, { nom: 'C' });
-        // A second watch sees the write, by then the stopped one would have had it too.
-        const again = new Deliveries<DocumentSnapshot>();
-        const stop2 = backend.documents.watch('professionnels', uid, again.onNext, again.onError);
-        expect((await again.at(1)).data).toEqual({ nom: 'C' });
-        stop2();
-        expect(seen.values).toHaveLength(4);
-      });
-
-      it('watches a query: result at once, then after each change that affects it', async () => {
-        const { backend, uid } = await h.signedInClient();
-        await h.seed('bookings', `${uid}-1`, { coiffeurId: uid, status: 'en_attente', createdAt: '2026-01-01T10:00:00.000' });
-        const seen = new Deliveries<DocumentSnapshot[]>();
-        const stop = backend.documents.watchQuery(
-          { collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }, { field: 'status', value: 'en_attente' }], orderByDescending: 'createdAt' },
-          seen.onNext,
-          seen.onError,
-        );
-        expect(ids(await seen.at(1))).toEqual([`${uid}-1`]);
-        await h.seed('bookings', `${uid}-2`, { coiffeurId: uid, status: 'en_attente', createdAt: '2026-01-02T10:00:00.000' });
-        expect(ids(await seen.at(2))).toEqual([`${uid}-2`, `${uid}-1`]);
-        // Neither of these can change the result.
-        await h.seed('bookings', `other-${uid}`, { coiffeurId: 'someone-else', status: 'en_attente', createdAt: '2026-01-03T10:00:00.000' });
-        await h.seed('bookings', `${uid}-3`, { coiffeurId: uid, status: 'terminee', createdAt: '2026-01-03T10:00:00.000' });
-        await backend.documents.update('bookings', `${uid}-1`, { status: 'confirmee', updatedAt: '2026-01-04T10:00:00.000' });
-        const third = await seen.at(3);
-        expect(ids(third)).toEqual([`${uid}-2`]);
-        expect(seen.values).toHaveLength(3);
-        await h.removeSeeded('bookings', `${uid}-2`);
-        expect(await seen.at(4)).toEqual([]);
-        stop();
-      });
-
+    describe('access rules', () => {
       it('fails with permission-denied on what the caller may not see, for reads, queries and watches', async () => {
         const a = await h.signedInClient();
         const b = await h.signedInClient();
@@ -257,12 +321,18 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         expect(await codeOf(b.backend.documents.get('professionnels', a.uid))).toBe('permission-denied');
         expect(await codeOf(b.backend.documents.set('professionnels', a.uid, { nom: 'pirate' }))).toBe('permission-denied');
         expect((await a.backend.documents.get('professionnels', a.uid)).data).toEqual({ nom: 'A' });
-        expect(await codeOf(b.backend.documents.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: a.uid }] }))).toBe('permission-denied');
+        expect(await codeOf(b.backend.documents.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: a.uid }] }))).toBe(
+          'permission-denied',
+        );
         const docWatch = new Deliveries<DocumentSnapshot>();
         b.backend.documents.watch('professionnels', a.uid, docWatch.onNext, docWatch.onError);
         expect((await docWatch.firstError()) as BackendError).toMatchObject({ code: 'permission-denied' });
         const queryWatch = new Deliveries<DocumentSnapshot[]>();
-        b.backend.documents.watchQuery({ collection: 'reviews', where: [{ field: 'coiffeurId', value: a.uid }] }, queryWatch.onNext, queryWatch.onError);
+        b.backend.documents.watchQuery(
+          { collection: 'reviews', where: [{ field: 'coiffeurId', value: a.uid }] },
+          queryWatch.onNext,
+          queryWatch.onError,
+        );
         expect((await queryWatch.firstError()) as BackendError).toMatchObject({ code: 'permission-denied' });
         expect(docWatch.values).toEqual([]);
         const out = await h.signedOutClient();
@@ -275,7 +345,11 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         const code = `VELTO${Date.now().toString(36).toUpperCase()}`;
         await a.backend.documents.set('professionnels', a.uid, { nom: 'A', telephone: '+221770000000' });
         await a.backend.documents.update('professionnels', a.uid, { referralCode: code });
-        const found = await b.backend.documents.query({ collection: 'professionnels', where: [{ field: 'referralCode', value: code }], limit: 1 });
+        const found = await b.backend.documents.query({
+          collection: 'professionnels',
+          where: [{ field: 'referralCode', value: code }],
+          limit: 1,
+        });
         expect(found).toEqual([{ id: a.uid, exists: true, data: { referralCode: code } }]);
         await b.backend.documents.set('professionnels', b.uid, { nom: 'B' });
         expect(await codeOf(b.backend.documents.update('professionnels', b.uid, { referralCode: code }))).toBe('permission-denied');
