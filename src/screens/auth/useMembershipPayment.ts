@@ -119,11 +119,6 @@ export class MembershipPaymentController {
     return this.shown;
   }
 
-  /** Whether a status watch and a check timer are running (tests count them through the deps). */
-  get isWatching(): boolean {
-    return this.statusSubscription !== null && this.checkTimer !== null;
-  }
-
   private set(patch: Partial<MembershipPaymentState>): void {
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
