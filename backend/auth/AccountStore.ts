@@ -180,16 +180,16 @@ export class AccountStore {
     if (this.isLimited(addressKey, this.limits.perAddress) || this.isLimited(clientLimitKey, this.limits.perClient)) {
       throw new AuthError('too-many-requests', 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
     }
+    // Counted as a failure before the slow hash check, so attempts sent in parallel cannot all pass the
+    // limit while none has failed yet; a success takes its count back.
+    const startedAt = this.recordFailure(addressKey, clientLimitKey);
     const row = this.findByEmail(address);
-    if (!row) {
-      this.recordFailure(addressKey, clientLimitKey);
-      throw new AuthError('user-not-found', 'Aucun compte ne correspond à cette adresse email.');
-    }
+    if (!row) throw new AuthError('user-not-found', 'Aucun compte ne correspond à cette adresse email.');
     if (password.length > MAX_PASSWORD || !(await this.verifyPassword(password, row.password_hash))) {
-      this.recordFailure(addressKey, clientLimitKey);
       throw new AuthError('wrong-password', 'Le mot de passe est incorrect.');
     }
     this.failures.delete(addressKey);
+    this.forgetFailure(clientLimitKey, startedAt);
     this.db.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(this.now(), row.uid);
     return { uid: row.uid, email: row.email, token: this.openSession(row.uid) };
   }
@@ -355,11 +355,20 @@ export class AccountStore {
     return list;
   }
 
-  private recordFailure(...keys: string[]): void {
+  private recordFailure(...keys: string[]): number {
     const now = this.now();
     for (const key of keys) this.failures.set(key, [...this.recent(key), now]);
     if (this.failures.size > 10_000) {
       for (const key of [...this.failures.keys()]) this.recent(key);
     }
+    return now;
+  }
+
+  private forgetFailure(key: string, at: number): void {
+    const list = this.failures.get(key);
+    const i = list ? list.indexOf(at) : -1;
+    if (i < 0) return;
+    list!.splice(i, 1);
+    if (list!.length === 0) this.failures.delete(key);
   }
 }

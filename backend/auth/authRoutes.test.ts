@@ -139,6 +139,21 @@ describe('accounts over HTTP', () => {
     expect((await h.call('POST', '/auth/signIn', ALICE)).status).toBe(200);
   });
 
+  it('holds the limit against wrong passwords sent all at once', async () => {
+    const h = await start({ signInLimits: { perAddress: 3, perClient: 100, windowMs: 60_000 } });
+    await h.call('POST', '/auth/signUp', ALICE);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => h.call('POST', '/auth/signIn', { ...ALICE, password: 'bad-one' })));
+    const codes = replies.map((r) => r.json.error.code);
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(3);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(9);
+  });
+
+  it('does not count successful sign-ins against the client', async () => {
+    const h = await start({ signInLimits: { perAddress: 100, perClient: 2, windowMs: 60_000 } });
+    await h.call('POST', '/auth/signUp', ALICE);
+    for (let i = 0; i < 4; i++) expect((await h.call('POST', '/auth/signIn', ALICE)).status).toBe(200);
+  });
+
   it('limits failed sign-ins per client across addresses', async () => {
     const h = await start({ signInLimits: { perAddress: 100, perClient: 4, windowMs: 60_000 } });
     await h.call('POST', '/auth/signUp', ALICE);
