@@ -83,4 +83,22 @@ describe('MessageBarHost', () => {
     show({ text: 'Sans action' });
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
+
+  it('lets a message that stays until dismissed give way to the next one, and closes it by its button', async () => {
+    const { show } = mount();
+    show({ text: 'Nouvelle réservation: Awa', durationMs: 0, action: { label: 'Voir', onPress: () => undefined } });
+    advance(60_000);
+    expect(bar('Nouvelle réservation: Awa')).not.toBeNull();
+    show({ text: 'Réservation confirmée', color: 'green' });
+    await advance(1000);
+    expect(screen.queryByText('Nouvelle réservation: Awa')).not.toBeInTheDocument();
+    expect(bar('Réservation confirmée')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Fermer' })).not.toBeInTheDocument();
+
+    show({ text: 'Avis reçu: 5 étoiles', durationMs: 0 });
+    await advance(5000);
+    act(() => screen.getByRole('button', { name: 'Fermer' }).click());
+    await advance(1000);
+    expect(screen.queryByText('Avis reçu: 5 étoiles')).not.toBeInTheDocument();
+  });
 });

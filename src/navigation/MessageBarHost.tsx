@@ -1,4 +1,5 @@
 import { Toast, type ToastManager } from '@base-ui/react/toast';
+import { X } from 'lucide-react';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { attachHandle, messageBarHandle } from './handles';
 import type { Handle, MessageBar, MessageBarColor, MessageBarOptions } from './Navigator';
@@ -9,6 +10,8 @@ export const DEFAULT_MESSAGE_BAR_DURATION_MS = 4000;
 
 interface BarData {
   readonly color: MessageBarColor;
+  /** Stays until dismissed (duration 0): gets a close button and gives way to the next message. */
+  readonly persistent: boolean;
 }
 
 export interface MessageBarHostProps {
@@ -17,16 +20,21 @@ export interface MessageBarHostProps {
   readonly handle?: Handle<MessageBar>;
 }
 
-/** One message at a time; the others wait in order. */
+/**
+ * One message at a time; the others wait in order. A message that stays until dismissed is
+ * replaced by the next one instead of holding it back.
+ */
 class MessageBarQueue implements MessageBar {
   private readonly queue: MessageBarOptions[] = [];
   private visibleId: string | null = null;
+  private visiblePersistent = false;
 
   constructor(private readonly manager: ToastManager<BarData>) {}
 
   show(options: MessageBarOptions): void {
     this.queue.push(options);
     if (this.visibleId === null) this.showNext();
+    else if (this.visiblePersistent) this.manager.close(this.visibleId);
   }
 
   hideCurrent(): void {
@@ -37,11 +45,13 @@ class MessageBarQueue implements MessageBar {
     const next = this.queue.shift();
     if (!next) return;
     const { action } = next;
+    const timeout = next.durationMs ?? DEFAULT_MESSAGE_BAR_DURATION_MS;
+    const persistent = timeout <= 0;
     const id: string = this.manager.add({
       description: next.text,
-      timeout: next.durationMs ?? DEFAULT_MESSAGE_BAR_DURATION_MS,
+      timeout: persistent ? 0 : timeout,
       priority: next.color === 'red' ? 'high' : 'low',
-      data: { color: next.color ?? 'plain' },
+      data: { color: next.color ?? 'plain', persistent },
       actionProps: action
         ? {
             children: action.label,
@@ -58,6 +68,7 @@ class MessageBarQueue implements MessageBar {
       },
     });
     this.visibleId = id;
+    this.visiblePersistent = persistent;
   }
 }
 
@@ -83,12 +94,18 @@ export function MessageBarHost({ children, handle = messageBarHandle }: MessageB
 }
 
 function MessageBars() {
-  const { toasts } = Toast.useToastManager<BarData>();
+  const { toasts, close } = Toast.useToastManager<BarData>();
   return toasts.map((toast) => (
     <Toast.Root key={toast.id} toast={toast} swipeDirection="down" className={styles.bar} data-color={toast.data?.color ?? 'plain'}>
       <Toast.Content className={styles.content}>
         <Toast.Description className={styles.text} />
         <Toast.Action className={styles.action} />
+        {toast.data?.persistent ? (
+          // A plain button: Base UI hides its own close control from assistive technology.
+          <button type="button" className={styles.close} aria-label="Fermer" onClick={() => close(toast.id)}>
+            <X size={18} aria-hidden />
+          </button>
+        ) : null}
       </Toast.Content>
     </Toast.Root>
   ));
