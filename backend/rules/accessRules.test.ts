@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { arrayRemove, arrayUnion, serverTimestamp } from '../../src/platform/backend/FieldTransform';
+import { UserModel, UserType } from '../../src/models/UserModel';
+import { ServiceModel } from '../../src/models/ServiceModel';
+import { profileUpdateMap } from '../../src/services/AuthService';
 import { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
 import { SecuredDocuments, type Caller } from './SecuredDocuments';
@@ -36,6 +39,47 @@ function seed(store: DocumentStore): void {
   store.set('withdrawals', 'w1', { userId: OWNER, amount: 1000 });
   store.set('clients', OWNER, { fcmTokens: ['t0'] });
 }
+
+// The documents the app itself writes at sign-up and in a profile update that changes every field it may.
+const appSignUp = new UserModel({
+  uid: OWNER,
+  email: 'a@example.sn',
+  nom: 'Awa',
+  telephone: '+221770000000',
+  type: UserType.coiffeur,
+  zoneIntervention: 'Dakar',
+  travailADomicile: true,
+  possedeSalon: false,
+  paymentMethods: ['Wave'],
+  paymentDetails: { Wave: '+221770000000' },
+  usedReferralCode: 'SPONSOR',
+  disponible: true,
+  solde: 0,
+  referralBonusApplied: false,
+  isSubscribed: false,
+  hasPaidMembership: false,
+  subscriptionAmount: 0,
+}).toMap();
+const appFullProfileUpdate = profileUpdateMap({
+  nom: 'Awa D.',
+  telephone: '+221771111111',
+  photoUrl: 'https://res.cloudinary.com/demo/image/upload/a.jpg',
+  zoneIntervention: 'Thiès',
+  bio: 'Tresses',
+  disponible: false,
+  services: [ServiceModel.fromMap({ id: 's1', nom: 'Tresses', prix: 5000, dureeMinutes: 60 })],
+  portfolio: ['https://res.cloudinary.com/demo/image/upload/b.jpg'],
+  travailADomicile: false,
+  possedeSalon: true,
+  salonName: 'Chez Awa',
+  salonAddress: 'Rue 10, Dakar',
+  latitude: 14.7,
+  longitude: -17.4,
+  salonLatitude: 14.71,
+  salonLongitude: -17.41,
+  paymentMethods: ['Wave', 'Orange Money'],
+  paymentDetails: { Wave: '+221770000000', 'Orange Money': '+221780000000' },
+});
 
 const q = (collection: string, where: [string, unknown][], extra: { orderByDescending?: string; limit?: number } = {}) => ({
   collection,
@@ -80,6 +124,18 @@ const rows: Row[] = [
     false,
     false,
     (s) => s.delete(P, OWNER),
+  ],
+  ['professionnels: the app’s sign-up write', (d, c) => d.write(c, P, OWNER, 'replace', appSignUp), true, false, false, (s) => s.delete(P, OWNER)],
+  ['professionnels: the app’s full profile update', (d, c) => d.write(c, P, OWNER, 'update', appFullProfileUpdate), true, false, false],
+  ['professionnels: an empty profile update', (d, c) => d.write(c, P, OWNER, 'update', {}), true, false, false],
+  ['professionnels: update another "subscription…" field', (d, c) => d.write(c, P, OWNER, 'update', { subscriptionPlan: 'gold' }), false, false, false],
+  [
+    'professionnels: rewrite dropping the push tokens',
+    (d, c) => d.write(c, P, OWNER, 'replace', { ...signUp, solde: 500, note: 4.5, nombreAvis: 2, hasPaidMembership: true }),
+    false,
+    false,
+    false,
+    (s) => s.update(P, OWNER, { fcmTokens: ['t0'] }),
   ],
   ['professionnels: choose a free referral code', (d, c) => d.write(c, P, OWNER, 'update', { referralCode: 'AWA2026' }), true, false, false],
   ['professionnels: choose a taken referral code', (d, c) => d.write(c, P, OWNER, 'update', { referralCode: 'TAKEN' }), false, false, false],

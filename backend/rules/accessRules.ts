@@ -107,6 +107,14 @@ function ownedBy(field: string, write: CollectionRules['write']): CollectionRule
   };
 }
 
+/** Any other "subscription…" field is the backend's as well; its sign-up value is none. */
+function otherSubscriptionFields(before: DocumentData | null, after: DocumentData | null): string[] {
+  const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...names].filter((k) => k.startsWith('subscription') && !Object.prototype.hasOwnProperty.call(BACKEND_ONLY_FIELDS, k));
+}
+
+const TOKEN_FIELDS = ['fcmTokens', 'fcmTokenUpdatedAt'];
+
 const professionnels: CollectionRules = {
   read: (uid, id) => id === uid,
   query: (uid, query) => {
@@ -125,8 +133,15 @@ const professionnels: CollectionRules = {
         : !has(after, field) || signUpValues.some((v) => valuesEqual(v, after![field]));
       if (!ok) return `le champ « ${field} » est géré par le serveur`;
     }
+    for (const field of otherSubscriptionFields(before, after)) {
+      if (!unchanged(before, after, field)) return `le champ « ${field} » est géré par le serveur`;
+    }
     const tokens = checkTokenFields(data);
     if (tokens) return tokens;
+    // A rewrite of the whole document must keep the token keys as they are.
+    for (const field of TOKEN_FIELDS) {
+      if (!has(data, field) && !unchanged(before, after, field)) return `« ${field} » ne change que par l’ajout ou le retrait d’un jeton`;
+    }
     if (!unchanged(before, after, 'referralCode')) {
       if (valueOf(before, 'referralCode') !== null) return 'le code de parrainage est déjà choisi';
       const code = after?.referralCode;
