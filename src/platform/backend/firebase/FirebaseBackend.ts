@@ -203,7 +203,7 @@ class FirebaseBackend implements Backend {
     deleteCurrentAccount: () =>
       guarded(async () => {
         const user = this.authService.currentUser;
-        if (!user) throw new BackendError('unauthenticated', 'Aucun compte connecté.');
+        if (!user) throw new BackendError('no-current-user', 'Aucun compte connecté.');
         await deleteUser(user);
       }),
   };

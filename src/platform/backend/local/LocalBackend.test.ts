@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeBackendContract, Deliveries } from '../../../../test/backendContract';
 import { startTestBackend, type TestBackend } from '../../../../test/backendHarness';
 import type { DocumentSnapshot } from '../Backend';
-import { memoryStorage } from './LocalBackend';
+import WebSocket from 'ws';
+import { LocalBackend, memoryStorage } from './LocalBackend';
+import type { WebSocketFactory } from './SocketChannel';
 
 describeBackendContract('local adapter against the in-process server', async () => {
   const t = await startTestBackend();
@@ -38,6 +40,38 @@ describe('LocalBackend', () => {
     const third = t.client({ storage });
     await third.initialize();
     expect(third.auth.currentAccount()).toBeNull();
+  });
+
+  it('keeps the session in the device preferences when no storage is given', async () => {
+    const page = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => page.get(k) ?? null,
+      setItem: (k: string, v: string) => void page.set(k, String(v)),
+      removeItem: (k: string) => void page.delete(k),
+      clear: () => page.clear(),
+      key: (i: number) => [...page.keys()][i] ?? null,
+      get length() {
+        return page.size;
+      },
+    };
+    // A page's storage, where Capacitor's web preferences keep their values.
+    const g = globalThis as { localStorage?: unknown; window?: unknown };
+    g.localStorage = storage;
+    g.window = { localStorage: storage };
+    try {
+      const first = new LocalBackend({ baseUrl: t.url, WebSocket: WebSocket as unknown as WebSocketFactory });
+      await first.initialize();
+      const account = await first.auth.createAccount(`prefs.${Date.now()}@example.sn`, 'secret123');
+      first.dispose();
+      expect([...page.keys()].some((k) => k.startsWith('CapacitorStorage.') && k.endsWith('velto.local.session'))).toBe(true);
+      const second = new LocalBackend({ baseUrl: t.url, WebSocket: WebSocket as unknown as WebSocketFactory });
+      await second.initialize();
+      second.dispose();
+      expect(second.auth.currentAccount()).toEqual(account);
+    } finally {
+      delete g.localStorage;
+      delete g.window;
+    }
   });
 
   it('re-subscribes after the connection drops and delivers the current state again', async () => {

@@ -1,3 +1,4 @@
+import { Preferences } from '@capacitor/preferences';
 import type {
   Account,
   Backend,
@@ -23,17 +24,18 @@ export interface KeyValueStorage {
   remove(key: string): Promise<void>;
 }
 
-/** Browser storage when there is one, else memory (Node tests). */
+/** The device's preferences (native storage in the Android shell, the page's storage in a browser). */
+export function preferencesStorage(): KeyValueStorage {
+  return {
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
+}
+
+/** Device preferences where the app runs (a page or the shell), else memory (Node tests). */
 export function defaultStorage(): KeyValueStorage {
-  const ls = (globalThis as { localStorage?: Storage }).localStorage;
-  if (ls) {
-    return {
-      get: async (k) => ls.getItem(k),
-      set: async (k, v) => ls.setItem(k, v),
-      remove: async (k) => ls.removeItem(k),
-    };
-  }
-  return memoryStorage();
+  return (globalThis as { localStorage?: Storage }).localStorage ? preferencesStorage() : memoryStorage();
 }
 
 export function memoryStorage(): KeyValueStorage {
