@@ -109,6 +109,7 @@ export class AccountStore {
   private readonly failures = new Map<string, number[]>();
   /** Prepared once: every authenticated request looks its session up. */
   private sessionLookup: Statement<[string], { uid: string; email: string; expires_at: number }> | null = null;
+  private readonly sessionEndListeners = new Set<(uid: string) => void>();
 
   constructor(
     private readonly db: Database,
@@ -197,7 +198,21 @@ export class AccountStore {
   /** Revokes the session; an unknown or already revoked token is not an error. */
   signOut(token: string): void {
     if (typeof token !== 'string' || token === '') return;
-    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(token));
+    const row = this.db.prepare<[string], { uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING uid').get(sha256(token));
+    if (row) this.sessionsEnded(row.uid);
+  }
+
+  /**
+   * Called with the account's uid after one or more of its sessions ended (sign-out, password reset,
+   * account deletion), so long-lived connections can re-check the session they were opened with.
+   */
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  private sessionsEnded(uid: string): void {
+    for (const listener of [...this.sessionEndListeners]) listener(uid);
   }
 
   verifySession(token: string): { uid: string; email: string } | null {
@@ -222,6 +237,7 @@ export class AccountStore {
       return this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid).changes;
     })();
     if (removed === 0) throw new AuthError('user-not-found', 'Aucun compte ne correspond à cet identifiant.');
+    this.sessionsEnded(uid);
   }
 
   /**
@@ -271,6 +287,7 @@ export class AccountStore {
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(row.uid);
     })();
     this.failures.delete(`a:${row.email}`);
+    this.sessionsEnded(row.uid);
     return { uid: row.uid, email: row.email };
   }
 

@@ -16,6 +16,8 @@ type Subscription =
   | { kind: 'query'; query: Record<string, unknown>; stop: (() => void) | null };
 
 const SUB_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
+/** Sessions also end by expiry, which no event announces: signed-in sockets re-check this often. */
+const SESSION_RECHECK_MS = 60_000;
 
 /**
  * One WebSocket per client: watches of documents and queries, and push frames.
@@ -25,6 +27,7 @@ const SUB_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
   app.get('/api/socket', { websocket: true }, (socket: WebSocket, request) => {
     let caller: Caller = null;
+    let sessionToken: string | null = null;
     let deviceId: string | null = null;
     let unregisterDevice: (() => void) | null = null;
     const subs = new Map<string, Subscription>();
@@ -71,6 +74,29 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       for (const sub of subs.values()) sub.stop?.();
     };
 
+    // Watches run as their caller: a new identity re-checks and re-delivers every one.
+    const becomeCaller = (next: Caller) => {
+      const changed = (next?.uid ?? null) !== (caller?.uid ?? null);
+      caller = next;
+      if (changed) {
+        stopAll();
+        for (const [id, sub] of [...subs]) start(id, sub);
+      }
+    };
+
+    // A session ended elsewhere (sign-out, password reset, deletion, expiry) stops this socket's rights too.
+    const recheckSession = () => {
+      if (sessionToken === null || ctx.accounts.verifySession(sessionToken)) return;
+      sessionToken = null;
+      becomeCaller(null);
+      send({ type: 'sessionEnded' });
+    };
+    const stopSessionEvents = ctx.accounts.onSessionsEnded((uid) => {
+      if (caller?.uid === uid) recheckSession();
+    });
+    const recheckTimer = setInterval(recheckSession, SESSION_RECHECK_MS);
+    recheckTimer.unref();
+
     socket.on('message', (raw, isBinary) => {
       let frame: Record<string, unknown>;
       try {
@@ -91,12 +117,14 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
             const token = frame.token;
             let next: Caller = null;
             let uid: string | null = null;
+            sessionToken = null;
             if (typeof token === 'string' && token.length > 0) {
               const account = ctx.accounts.verifySession(token);
               if (!account) fail(undefined, { code: 'unauthenticated', message: 'Session absente, expirée ou révoquée. Reconnectez-vous.' });
               else {
                 next = { uid: account.uid };
                 uid = account.uid;
+                sessionToken = token;
               }
             }
             if (frame.deviceId !== undefined && frame.deviceId !== deviceId) {
@@ -105,13 +133,7 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
               deviceId = frame.deviceId;
               unregisterDevice = ctx.messaging.registerConnection(deviceId, (f) => send(f));
             }
-            const changed = (next?.uid ?? null) !== (caller?.uid ?? null);
-            caller = next;
-            // Watches run as their caller: a new identity re-checks and re-delivers every one.
-            if (changed) {
-              stopAll();
-              for (const [id, sub] of [...subs]) start(id, sub);
-            }
+            becomeCaller(next);
             send({ type: 'ready', uid });
             return;
           }
@@ -152,6 +174,8 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     });
 
     socket.on('close', () => {
+      stopSessionEvents();
+      clearInterval(recheckTimer);
       stopAll();
       subs.clear();
       unregisterDevice?.();

@@ -97,6 +97,33 @@ describe('LocalBackend', () => {
     expect(await seen.firstError()).toMatchObject({ code: 'permission-denied' });
   });
 
+  it.each([
+    ['a password reset', async (t: TestBackend, email: string) => {
+      const accounts = t.server.ctx.accounts;
+      accounts.requestPasswordReset(email, t.url);
+      const link = new URL(accounts.listOutbox().find((m) => m.to === email)!.link);
+      await accounts.resetPassword(link.searchParams.get('token')!, 'nouveau123');
+    }],
+    ['the deletion of the account', async (t: TestBackend, email: string) => {
+      const account = t.server.ctx.accounts.listAccounts().find((a) => a.email === email)!;
+      t.server.ctx.accounts.deleteAccount(account.uid);
+    }],
+  ])('stops the watches and signs the app out when %s ends the session elsewhere', async (_case, endSession) => {
+    const { backend, uid, email } = await t.signedInClient();
+    const seen = new Deliveries<DocumentSnapshot>();
+    backend.documents.watch('professionnels', uid, seen.onNext, seen.onError);
+    await seen.at(1);
+    const signedOut = new Promise<void>((resolve) => {
+      backend.auth.onAccountChanged((account) => {
+        if (account === null) resolve();
+      });
+    });
+    await endSession(t, email);
+    expect(await seen.firstError()).toMatchObject({ code: 'permission-denied' });
+    await signedOut;
+    expect(backend.auth.currentAccount()).toBeNull();
+  });
+
   it('delivers push messages and token changes to the connected device', async () => {
     const { backend } = await t.signedInClient();
     const messages = new Deliveries<unknown>();

@@ -93,6 +93,8 @@ export class LocalBackend implements Backend {
   private readonly fetchImpl: typeof fetch;
   private readonly channel: SocketChannel;
   private session: Session | null = null;
+  /** Token sent in the last hello on the socket (what a connection-level session end refers to). */
+  private helloToken: string | null = null;
   private deviceId: string | null = null;
   private initializing: Promise<void> | null = null;
   private readonly accountListeners = new Set<(account: Account | null) => void>();
@@ -114,7 +116,8 @@ export class LocalBackend implements Backend {
       WebSocket: WS,
       hello: async () => {
         await this.initialize();
-        return { type: 'hello', token: this.session?.token ?? null, deviceId: await this.getDeviceId() };
+        this.helloToken = this.session?.token ?? null;
+        return { type: 'hello', token: this.helloToken, deviceId: await this.getDeviceId() };
       },
       onFrame: (frame) => this.onConnectionFrame(frame),
       minDelayMs: options.reconnectMinDelayMs,
@@ -363,6 +366,10 @@ export class LocalBackend implements Backend {
       for (const l of [...this.messageListeners]) l(message);
     } else if (frame.type === 'tokenRefresh' && typeof frame.token === 'string') {
       for (const l of [...this.tokenListeners]) l(frame.token);
+    } else if (frame.type === 'sessionEnded' || (frame.type === 'error' && frame.code === 'unauthenticated')) {
+      // The server ended the session this connection said hello with (elsewhere, or it expired);
+      // a newer sign-in made since then is left alone.
+      if (this.session && this.session.token === this.helloToken) void this.setSession(null);
     }
   }
 
