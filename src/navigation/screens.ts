@@ -18,6 +18,10 @@ export const screens: ScreenRegistry = {
   ForgotPasswordScreen: () => import('../screens/auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
   MembershipPaymentScreen: () => import('../screens/auth/MembershipPaymentScreen').then((m) => m.MembershipPaymentScreen),
   MembershipSuccessScreen: () => import('../screens/auth/MembershipSuccessScreen').then((m) => m.MembershipSuccessScreen),
+  WalletScreen: () => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen),
+  WithdrawalScreen: () => import('../screens/wallet/WithdrawalScreen').then((m) => m.WithdrawalScreen),
+  UnifiedProfileScreen: () => import('../screens/profile/UnifiedProfileScreen').then((m) => m.UnifiedProfileScreen),
+  BookingsScreen: () => import('../screens/bookings/BookingsScreen').then((m) => m.PushedBookingsScreen),
 };
 
 /**
@@ -27,4 +31,6 @@ export const screens: ScreenRegistry = {
 export const routes: { readonly [R in RouteName]?: string } = {
   '/login': 'LoginScreen',
   '/home': 'HomeScreen',
+  '/bookings': 'BookingsScreen',
+  '/wallet': 'WalletScreen',
 };
