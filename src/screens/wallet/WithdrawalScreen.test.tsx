@@ -79,7 +79,9 @@ describe('WithdrawalScreen', () => {
     const row = await historyList().findByText('-5000 FCFA');
     expect(row.closest('li')).toHaveTextContent(/Retrait Wave771234567\d\d\/\d\d\/\d{4} à \d\d:\d\d-5000 FCFAEffectué/);
     expect(store().get('professionnels', uid).data?.solde).toBe(0);
-    const [payout] = [...waveSandboxFor(harness.server.ctx).payouts.values()].filter((p) => p.mobile === '+221771234567' && p.receive_amount === '5000');
+    const [payout] = [...waveSandboxFor(harness.server.ctx).payouts.values()].filter(
+      (p) => p.mobile === '+221771234567' && p.receive_amount === '5000',
+    );
     expect(payout).toMatchObject({ status: 'succeeded' });
 
     await act(() => vi.advanceTimersByTimeAsync(3000));
@@ -164,7 +166,13 @@ describe('WithdrawalScreen', () => {
     const { backend, uid } = await harness.signedInClient();
     store().set('professionnels', uid, { uid, type: 'coiffeur', nom: 'Awa', telephone: '+221770000000', solde: 0 });
     const at = (iso: string) => Timestamp.fromDate(new Date(iso));
-    store().set('withdrawals', 'w1', { userId: uid, amount: 2500, status: 'pending', telephone: '+221770000000', createdAt: at('2026-03-02T10:05:00') });
+    store().set('withdrawals', 'w1', {
+      userId: uid,
+      amount: 2500,
+      status: 'pending',
+      telephone: '+221770000000',
+      createdAt: at('2026-03-02T10:05:00'),
+    });
     store().set('withdrawals', 'w2', { userId: uid, amount: 1250.5, status: 'failed', createdAt: at('2026-03-03T08:00:00') });
     store().set('withdrawals', 'w3', { userId: 'someone-else', amount: 9000, status: 'success', createdAt: at('2026-03-04T08:00:00') });
     registerBackend(backend);
