@@ -1,0 +1,106 @@
+import { House, Scissors, Store, User, Users } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { formatFcfa } from '../../format/money';
+import type { BookingModel } from '../../models/BookingModel';
+import type { ServiceModel } from '../../models/ServiceModel';
+import styles from './BookingParts.module.css';
+
+/** A picture that gives way to its fallback when it has no address or fails to load. */
+export function FallbackImage({
+  src,
+  size,
+  round,
+  fallback,
+}: {
+  readonly src: string | null;
+  readonly size: number;
+  readonly round: boolean;
+  readonly fallback: ReactNode;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const usable = src !== null && src.trim() !== '' && failed !== src;
+  return (
+    <span className={`${styles.picture} ${round ? styles.round : styles.rounded}`} style={{ width: size, height: size }}>
+      {usable ? <img src={src} alt="" width={size} height={size} loading="lazy" decoding="async" onError={() => setFailed(src)} /> : fallback}
+    </span>
+  );
+}
+
+export function ClientAvatar({ url, size }: { readonly url: string | null; readonly size: number }) {
+  return <FallbackImage src={url} size={size} round fallback={<User size={Math.round(size * 0.5)} aria-hidden="true" />} />;
+}
+
+export function PlaceBadge({ booking, tone = 'plain' }: { readonly booking: BookingModel; readonly tone?: 'plain' | 'colored' }) {
+  const salon = booking.locationType === 'salon';
+  const Icon = salon ? Store : House;
+  return (
+    <span className={styles.badge} data-place={booking.locationType} data-tone={tone}>
+      <Icon size={13} aria-hidden="true" />
+      {salon ? 'Salon' : 'Domicile'}
+    </span>
+  );
+}
+
+export type ChipTone = 'green' | 'blue' | 'red' | 'orange' | 'grey';
+
+export function Chip({ tone, icon, children }: { readonly tone: ChipTone; readonly icon?: ReactNode; readonly children: ReactNode }) {
+  return (
+    <span className={styles.chip} data-tone={tone}>
+      {icon}
+      {children}
+    </span>
+  );
+}
+
+/** One booked service: picture, optional person label, name, category and price. */
+export function ServiceLine({ service, label, pictureSize }: { readonly service: ServiceModel; readonly label: string | null; readonly pictureSize: number }) {
+  return (
+    <div className={styles.serviceLine}>
+      <FallbackImage
+        src={service.photoUrl}
+        size={pictureSize}
+        round={false}
+        fallback={
+          <span className={styles.serviceFallback}>
+            <Scissors size={22} aria-hidden="true" />
+          </span>
+        }
+      />
+      <div className={styles.serviceText}>
+        {label && <span className={styles.personLabel}>{label}</span>}
+        <span className={styles.serviceName}>{service.nom}</span>
+        {service.categorie && <span className={styles.category}>{service.categorie}</span>}
+      </div>
+      <span className={styles.servicePrice}>{formatFcfa(service.prix)}</span>
+    </div>
+  );
+}
+
+/** One line for a single person; a persons line and a labelled line per person otherwise. */
+export function ServicesBlock({ booking, pictureSize }: { readonly booking: BookingModel; readonly pictureSize: number }) {
+  if (booking.numberOfPersons < 2) {
+    const first = booking.service;
+    return first ? <ServiceLine service={first} label={null} pictureSize={pictureSize} /> : null;
+  }
+  return (
+    <div className={styles.services}>
+      <span className={styles.persons}>
+        <Users size={16} aria-hidden="true" />
+        {`${booking.numberOfPersons} personnes`}
+      </span>
+      {booking.services.map((service, index) => (
+        <ServiceLine key={index} service={service} label={`Personne ${index + 1}`} pictureSize={pictureSize} />
+      ))}
+    </div>
+  );
+}
+
+/** An icon followed by a text, for the moment, address and travel lines. */
+export function InfoLine({ icon, children }: { readonly icon: ReactNode; readonly children: ReactNode }) {
+  return (
+    <p className={styles.infoLine}>
+      <span className={styles.infoIcon}>{icon}</span>
+      <span>{children}</span>
+    </p>
+  );
+}

@@ -1,0 +1,51 @@
+import { formatDay } from '../../format/dates';
+import { formatAmount } from '../../format/money';
+import type { BookingModel } from '../../models/BookingModel';
+
+/** Keeps only what a dialer understands: digits, "+", "*" and "#". */
+export function cleanPhoneNumber(phone: string): string {
+  return phone.trim().replace(/[^0-9+*#]/g, '');
+}
+
+/** The text of a failure as the user sees it: the error's message without its first "Exception: ". */
+export function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace('Exception: ', '');
+}
+
+/** "Déplacement: 1500 FCFA (3.5 km)", or null when the booking has no travel line. */
+export function travelLine(booking: BookingModel): string | null {
+  if (booking.locationType !== 'domicile' || !(booking.travelFee > 0)) return null;
+  return `Déplacement: ${formatAmount(booking.travelFee)} FCFA (${booking.distanceKm.toFixed(1)} km)`;
+}
+
+/** The day of a scheduled booking, "dd/MM/yyyy"; a scheduled booking without a day says so. */
+export function scheduledDayText(booking: BookingModel): string {
+  return booking.scheduledDate ? formatDay(booking.scheduledDate) : 'Date non définie';
+}
+
+/** "14/03/2026 à 14:30" for a scheduled booking; "Maintenant" for an immediate one. */
+export function momentText(booking: BookingModel): string {
+  if (booking.bookingType === 'maintenant') return 'Maintenant';
+  return `${scheduledDayText(booking)} à ${booking.scheduledTime ?? 'Non définie'}`;
+}
+
+/** The services of a completed booking on one line: "Tresses" or "2 pers. • Tresses, Coupe". */
+export function completedServicesText(booking: BookingModel): string {
+  if (booking.numberOfPersons < 2) return booking.service?.nom ?? '';
+  return `${booking.numberOfPersons} pers. • ${booking.services.map((s) => s.nom).join(', ')}`;
+}
+
+function present(value: string | null): string | null {
+  return value !== null && value.trim() !== '' ? value : null;
+}
+
+/** The name shown on a card: "clientNom", or "Client". */
+export function clientName(booking: BookingModel): string {
+  return present(booking.clientNom) ?? 'Client';
+}
+
+/** The name used in the call messages: "clientNom", or "le client". */
+export function calledName(booking: BookingModel): string {
+  return present(booking.clientNom) ?? 'le client';
+}

@@ -1,0 +1,27 @@
+import { useCallback } from 'react';
+import { useMessageBar } from '../../navigation/useMessageBar';
+import { useMounted } from '../../navigation/useMounted';
+import { getDevice } from '../../platform/device/registry';
+import { cleanPhoneNumber } from './bookingText';
+
+/** `_callPhoneNumber(phone, name)`: opens the dialer on the cleaned number, or says why it cannot. */
+export function useCallPhoneNumber(): (phone: string | null, name: string) => Promise<void> {
+  const messageBar = useMessageBar();
+  const isShown = useMounted();
+  return useCallback(
+    async (phone, name) => {
+      if (phone === null || phone.trim() === '') {
+        messageBar.show({ text: `Numéro indisponible pour ${name}` });
+        return;
+      }
+      let opened: boolean;
+      try {
+        opened = await getDevice().openUri(`tel:${cleanPhoneNumber(phone)}`);
+      } catch {
+        opened = false;
+      }
+      if (!opened && isShown()) messageBar.show({ text: `Impossible d'ouvrir l’appel pour ${name}` });
+    },
+    [messageBar, isShown],
+  );
+}
