@@ -20,8 +20,6 @@ export const screens: ScreenRegistry = {
   MembershipSuccessScreen: () => import('../screens/auth/MembershipSuccessScreen').then((m) => m.MembershipSuccessScreen),
   WalletScreen: () => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen),
   WithdrawalScreen: () => import('../screens/wallet/WithdrawalScreen').then((m) => m.WithdrawalScreen),
-  UnifiedProfileScreen: () => import('../screens/profile/UnifiedProfileScreen').then((m) => m.UnifiedProfileScreen),
-  BookingsScreen: () => import('../screens/bookings/BookingsScreen').then((m) => m.PushedBookingsScreen),
 };
 
 /**
@@ -31,6 +29,5 @@ export const screens: ScreenRegistry = {
 export const routes: { readonly [R in RouteName]?: string } = {
   '/login': 'LoginScreen',
   '/home': 'HomeScreen',
-  '/bookings': 'BookingsScreen',
   '/wallet': 'WalletScreen',
 };
