@@ -20,6 +20,7 @@ export const screens: ScreenRegistry = {
   MembershipSuccessScreen: () => import('../screens/auth/MembershipSuccessScreen').then((m) => m.MembershipSuccessScreen),
   WalletScreen: () => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen),
   WithdrawalScreen: () => import('../screens/wallet/WithdrawalScreen').then((m) => m.WithdrawalScreen),
+  BookingsScreen: () => import('../screens/bookings/BookingsScreen').then((m) => m.PushedBookingsScreen),
 };
 
 /**
@@ -29,5 +30,6 @@ export const screens: ScreenRegistry = {
 export const routes: { readonly [R in RouteName]?: string } = {
   '/login': 'LoginScreen',
   '/home': 'HomeScreen',
+  '/bookings': 'BookingsScreen',
   '/wallet': 'WalletScreen',
 };
