@@ -327,6 +327,11 @@ export class FakeDevice implements DeviceServices {
     };
   }
 
+  async exitApp(): Promise<void> {
+    const failure = this.record('exitApp', []);
+    if (failure) throw failure;
+  }
+
   async initializeLocalNotifications(onTap: (payload: string) => void): Promise<void> {
     const failure = this.record('initializeLocalNotifications', []);
     if (failure) throw failure;

@@ -10,6 +10,8 @@ export interface NavigatorHarness extends RenderResult {
   readonly messageBar: MessageBar;
   /** Presses the Android back button. */
   pressBack(): void;
+  /** Times back on the last screen asked to leave the app. */
+  exitRequests(): number;
   /** Names of the screens on the stack, bottom first. */
   stack(): string[];
 }
@@ -22,6 +24,7 @@ export async function renderInNavigator(ui: ReactElement, screens: ScreenLoaders
   const navigatorHandle = new Handle<Navigator>();
   const messageBarHandle = new Handle<MessageBar>();
   const backListeners = new Set<() => void>();
+  let exits = 0;
   const registry: ScreenLoaders = { ...(appScreens as unknown as ScreenLoaders), ...screens, TestRoot: async () => () => ui };
   const result = render(
     <MessageBarHost handle={messageBarHandle}>
@@ -32,6 +35,9 @@ export async function renderInNavigator(ui: ReactElement, screens: ScreenLoaders
         subscribeBackButton={(listener) => {
           backListeners.add(listener);
           return () => backListeners.delete(listener);
+        }}
+        exitApp={() => {
+          exits += 1;
         }}
       />
     </MessageBarHost>,
@@ -46,6 +52,7 @@ export async function renderInNavigator(ui: ReactElement, screens: ScreenLoaders
     navigator,
     messageBar,
     pressBack: () => act(() => backListeners.forEach((listener) => listener())),
+    exitRequests: () => exits,
     stack: () => [...result.container.querySelectorAll('[data-screen]')].map((node) => node.getAttribute('data-screen') ?? ''),
   };
 }

@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeDevice } from '../../test/FakeDevice';
+import { registerDevice } from '../platform/device/registry';
 import { Handle, type Navigator } from './Navigator';
 import type { ScreenLoaders } from './screens';
 import { StackNavigator, type InitialScreen } from './StackNavigator';
@@ -94,12 +96,48 @@ describe('StackNavigator', () => {
   });
 
   it('does not pop the last screen', async () => {
-    const { navigator, pressBack } = mount();
+    const { navigator } = mount();
     await screen.findByRole('heading', { name: 'A' });
     expect(navigator().canPop()).toBe(false);
     act(() => navigator().pop('ignored'));
-    pressBack();
     expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+  });
+
+  describe('with the device back button', () => {
+    afterEach(() => registerDevice(null));
+
+    function mountOnDevice() {
+      const device = new FakeDevice();
+      registerDevice(device);
+      const handle = new Handle<Navigator>();
+      render(<StackNavigator initial={{ screen: 'Counter', inputs: { name: 'A' } } as unknown as InitialScreen} handle={handle} screens={testScreens} />);
+      return { device, navigator: () => handle.current as unknown as LooseNavigator, pressBack: () => act(() => device.pressBack()) };
+    }
+
+    it('leaves the app on the last screen, and only there', async () => {
+      const { device, navigator, pressBack } = mountOnDevice();
+      await screen.findByRole('heading', { name: 'A' });
+      act(() => void navigator().push('Counter', { name: 'B' }));
+      await screen.findByRole('heading', { name: 'B' });
+      pressBack();
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'B' })).not.toBeInTheDocument());
+      expect(device.callsTo('exitApp')).toHaveLength(0);
+      pressBack();
+      await waitFor(() => expect(device.callsTo('exitApp')).toHaveLength(1));
+      expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    });
+
+    it('does not leave when the first screen takes the press itself', async () => {
+      const { device, navigator, pressBack } = mountOnDevice();
+      await screen.findByRole('heading', { name: 'A' });
+      act(() => navigator().replaceAll('Guarded'));
+      await screen.findByRole('heading', { name: 'Protégé 0' });
+      pressBack();
+      await screen.findByRole('heading', { name: 'Protégé 1' });
+      expect(device.callsTo('exitApp')).toHaveLength(0);
+      pressBack();
+      await waitFor(() => expect(device.callsTo('exitApp')).toHaveLength(1));
+    });
   });
 
   it('replaces the whole stack and settles the pushes it removed', async () => {

@@ -42,9 +42,17 @@ export interface StackNavigatorProps {
   readonly routes?: Readonly<Partial<Record<RouteName, string>>>;
   /** Subscribes to the Android back button; defaults to the device services'. */
   readonly subscribeBackButton?: (listener: () => void) => Unsubscribe;
+  /** Leaves the app on back at the last screen; defaults to the device services'. */
+  readonly exitApp?: () => void;
 }
 
 const subscribeDeviceBackButton = (listener: () => void): Unsubscribe => getDevice().onBackButton(listener);
+
+const exitDeviceApp = (): void => {
+  Promise.resolve()
+    .then(() => getDevice().exitApp())
+    .catch((error: unknown) => console.error('❌ exitApp: ' + (error instanceof Error ? error.message : String(error))));
+};
 
 /**
  * The app's navigation stack: every screen stays mounted (and keeps its state) while screens are
@@ -56,6 +64,7 @@ export function StackNavigator({
   screens = appScreens as unknown as ScreenLoaders,
   routes = appRoutes,
   subscribeBackButton = subscribeDeviceBackButton,
+  exitApp = exitDeviceApp,
 }: StackNavigatorProps) {
   const nextKey = useRef(0);
   const lazyScreens = useRef(new Map<string, LazyExoticComponent<ComponentType<object>>>());
@@ -127,9 +136,11 @@ export function StackNavigator({
         const top = current().at(-1);
         const handlers = top ? [...top.backHandlers].reverse() : [];
         if (handlers.some((h) => h.current())) return;
-        navigator.pop();
+        // Android's convention: back on the first screen leaves the app.
+        if (navigator.canPop()) navigator.pop();
+        else exitApp();
       }),
-    [subscribeBackButton, navigator],
+    [subscribeBackButton, exitApp, navigator],
   );
 
   const componentFor = (screen: string) => {

@@ -1,4 +1,6 @@
+import { useLayoutEffect } from 'react';
 import logoUrl from '../assets/logos/LogoVeltoPro.svg';
+import { leaveBootSplash } from '../widgets/bootSplash';
 import { Spinner } from '../widgets/Spinner';
 import styles from './SplashScreen.module.css';
 import { useSplashDecision } from './useSplashDecision';
@@ -12,6 +14,8 @@ declare module '../navigation/Navigator' {
 /** The first screen of every launch: the logo on a black page while the app finds where to go. */
 export function SplashScreen() {
   useSplashDecision();
+  // The page's static copy of this view covers it from the first paint until the next screen.
+  useLayoutEffect(() => leaveBootSplash, []);
   return (
     <main className={styles.page} aria-busy="true" onContextMenu={(e) => e.preventDefault()}>
       <img className={styles.logo} src={logoUrl} alt="Velto Pro" width={450} height={450} draggable={false} />

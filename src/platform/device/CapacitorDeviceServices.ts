@@ -425,6 +425,16 @@ export class CapacitorDeviceServices implements DeviceServices {
     );
   }
 
+  async exitApp(): Promise<void> {
+    if (!this.native) return;
+    try {
+      // What Android itself does on back at the root since version 12: the task goes to the background.
+      await App.minimizeApp();
+    } catch {
+      await App.exitApp();
+    }
+  }
+
   // ---- Notifications ----
 
   async initializeLocalNotifications(onTap: (payload: string) => void): Promise<void> {

@@ -81,6 +81,11 @@ export interface DeviceServices {
   onAppStateChange(listener: AppStateListener): Unsubscribe;
   /** Android back button; the handler returns nothing, the navigator decides. */
   onBackButton(listener: () => void): Unsubscribe;
+  /**
+   * Leaves the app the way Android does on back at its first screen: to the home screen, the app kept
+   * in the background. Does nothing in a browser, where a page cannot close itself.
+   */
+  exitApp(): Promise<void>;
 
   /** Local notifications are initialised only (the app never posts any); `onTap` gets the payload text. */
   initializeLocalNotifications(onTap: (payload: string) => void): Promise<void>;
