@@ -21,6 +21,7 @@ export const screens: ScreenRegistry = {
   WalletScreen: () => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen),
   WithdrawalScreen: () => import('../screens/wallet/WithdrawalScreen').then((m) => m.WithdrawalScreen),
   BookingsScreen: () => import('../screens/bookings/BookingsScreen').then((m) => m.PushedBookingsScreen),
+  BookingDetailScreen: () => import('../screens/bookings/BookingDetailScreen').then((m) => m.BookingDetailScreen),
 };
 
 /**

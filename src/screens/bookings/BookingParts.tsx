@@ -77,14 +77,24 @@ export function ServiceLine({ service, label, pictureSize }: { readonly service:
 }
 
 /** One line for a single person; a persons line and a labelled line per person otherwise. */
-export function ServicesBlock({ booking, pictureSize }: { readonly booking: BookingModel; readonly pictureSize: number }) {
+export function ServicesBlock({
+  booking,
+  pictureSize,
+  personsChip = false,
+}: {
+  readonly booking: BookingModel;
+  readonly pictureSize: number;
+  /** Draws the number of persons as a chip rather than a plain line. */
+  readonly personsChip?: boolean;
+}) {
+  // A booking whose services list is empty still gets a line, so the card keeps its shape.
+  if (booking.services.length === 0) return <p className={styles.noService}>Aucun service indiqué</p>;
   if (booking.numberOfPersons < 2) {
-    const first = booking.service;
-    return first ? <ServiceLine service={first} label={null} pictureSize={pictureSize} /> : null;
+    return <ServiceLine service={booking.services[0]!} label={null} pictureSize={pictureSize} />;
   }
   return (
     <div className={styles.services}>
-      <span className={styles.persons}>
+      <span className={personsChip ? `${styles.persons} ${styles.personsChip}` : styles.persons}>
         <Users size={16} aria-hidden="true" />
         {`${booking.numberOfPersons} personnes`}
       </span>
