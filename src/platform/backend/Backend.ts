@@ -64,11 +64,18 @@ export interface BackendDocuments {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /**
    * Without merge: replaces the whole document (creating it when missing).
-   * With merge: writes only the given fields, keeps the others, creates the document when missing.
-   * Transforms apply at commit against the stored value (arrayUnion on a missing field yields a list).
+   * With merge: writes only the given fields and keeps the others (a map value merges into a stored map
+   * field by field), creating the document when missing.
+   * Transforms apply at commit: with merge against the stored field, without merge against nothing (the
+   * document is replaced). arrayUnion on a missing or non-list field yields the list of its distinct
+   * elements; arrayRemove there yields an empty list.
    */
   set(collection: string, id: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
-  /** Writes the given top-level fields of an EXISTING document; fails with code "not-found" when it is missing. */
+  /**
+   * Writes the given top-level fields of an EXISTING document and keeps the others; a map value replaces
+   * the whole field. Transforms apply at commit against the stored field. Fails with code "not-found"
+   * when the document is missing, and then writes nothing.
+   */
   update(collection: string, id: string, data: WriteData): Promise<void>;
   /** Deleting a missing document succeeds. */
   delete(collection: string, id: string): Promise<void>;
