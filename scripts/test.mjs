@@ -25,7 +25,11 @@ function section(title) {
 async function typeCheck() {
   section('Type-check (tsc --noEmit)');
   const code = await runNode(binPath('typescript', 'tsc'), ['--noEmit', '-p', '.']);
-  if (code !== 0) problems.push('type-check failed');
+  if (code !== 0) {
+    problems.push('type-check failed');
+    // Counted as one failure so the closing total never reads "0 failed" on a failing run.
+    totals.failed += 1;
+  }
 }
 
 async function vitest() {
