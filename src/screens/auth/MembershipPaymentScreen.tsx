@@ -277,8 +277,12 @@ function PaymentView({ state, onOpenWave, onCheck, onBack, onCancelRegistration 
           <Info size={18} aria-hidden="true" />
           Instructions
         </h3>
-        <p className={styles.optionText}>
-          {`• Scannez le QR Code avec Wave depuis un autre téléphone\n• Ou appuyez sur le bouton pour ouvrir Wave directement\n• Confirmez le paiement de ${fee} dans Wave\n• La vérification du paiement est automatique !`}
+        <p className={`${styles.optionText} ${styles.bullets}`}>
+          {`• Scannez le QR Code avec Wave depuis un autre téléphone\n• Ou appuyez sur le bouton pour ouvrir Wave directement\n• Confirmez le paiement de ${fee} dans Wave\n• La vérification du paiement est automatique !`
+            .split('\n')
+            .map((line) => (
+              <span key={line}>{line}</span>
+            ))}
         </p>
       </section>
 

@@ -28,7 +28,11 @@ export function MembershipSuccessScreen() {
             Compte Pro activé
           </h2>
           <p className={styles.boxText}>
-            {'• Visible par tous les clients\n• Accès complet à la plateforme\n• Support prioritaire\n• Achat du badge de vérification'}
+            {'• Visible par tous les clients\n• Accès complet à la plateforme\n• Support prioritaire\n• Achat du badge de vérification'
+              .split('\n')
+              .map((line) => (
+                <span key={line}>{line}</span>
+              ))}
           </p>
         </section>
       </div>
