@@ -22,6 +22,7 @@ export const screens: ScreenRegistry = {
   WithdrawalScreen: () => import('../screens/wallet/WithdrawalScreen').then((m) => m.WithdrawalScreen),
   BookingsScreen: () => import('../screens/bookings/BookingsScreen').then((m) => m.PushedBookingsScreen),
   BookingDetailScreen: () => import('../screens/bookings/BookingDetailScreen').then((m) => m.BookingDetailScreen),
+  ReviewsScreen: () => import('../screens/reviews/ReviewsScreen').then((m) => m.ReviewsScreen),
 };
 
 /**
@@ -31,6 +32,7 @@ export const screens: ScreenRegistry = {
 export const routes: { readonly [R in RouteName]?: string } = {
   '/login': 'LoginScreen',
   '/home': 'HomeScreen',
+  '/reviews': 'ReviewsScreen',
   '/bookings': 'BookingsScreen',
   '/wallet': 'WalletScreen',
 };

@@ -1,0 +1,144 @@
+import { ArrowLeft, MessageSquareText, Star, User } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { formatDay } from '../../format/dates';
+import type { ReviewModel } from '../../models/ReviewModel';
+import { useNavigator } from '../../navigation/useNavigator';
+import { useAuth } from '../../providers/AuthProvider';
+import { FirestoreService } from '../../services/FirestoreService';
+import { AppBar } from '../../widgets/AppBar';
+import { Spinner } from '../../widgets/Spinner';
+import { summarize } from './reviewSummary';
+import { StarRating } from './StarRating';
+import styles from './ReviewsScreen.module.css';
+
+declare module '../../navigation/Navigator' {
+  interface ScreenInputs {
+    ReviewsScreen: Record<string, never>;
+  }
+}
+
+/** The professional's reviews under a summary of the rating. */
+export function ReviewsScreen() {
+  const navigator = useNavigator();
+  const { currentUser } = useAuth();
+  return (
+    <main className={styles.page}>
+      <AppBar
+        title="Avis clients"
+        leading={
+          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
+            <ArrowLeft size={22} aria-hidden="true" />
+          </button>
+        }
+      />
+      {currentUser ? (
+        <ReviewsList uid={currentUser.uid} />
+      ) : (
+        <div className={styles.centred}>
+          <p>Non connecté</p>
+        </div>
+      )}
+    </main>
+  );
+}
+
+function ReviewsList({ uid }: { readonly uid: string }) {
+  const stream = useMemo(() => new FirestoreService().getCoiffeurReviews(uid), [uid]);
+  const [reviews, setReviews] = useState<readonly ReviewModel[] | null>(null);
+  useEffect(() => {
+    setReviews(null);
+    return stream.listen(setReviews, () => setReviews([]));
+  }, [stream]);
+
+  if (reviews === null) {
+    return (
+      <div className={styles.centred}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (reviews.length === 0) {
+    return (
+      <div className={styles.centred}>
+        <div className={styles.empty}>
+          <MessageSquareText size={64} strokeWidth={1.25} className={styles.emptyIcon} aria-hidden="true" />
+          <p className={styles.emptyTitle}>Aucun avis pour le moment</p>
+          <p className={styles.emptyLine}>Les avis de vos clients apparaîtront ici</p>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.content}>
+      <SummaryCard reviews={reviews} />
+      <h2 className={styles.heading}>{`Tous les avis (${reviews.length})`}</h2>
+      <ul className={styles.list}>
+        {reviews.map((review, index) => (
+          <li key={review.id || index}>
+            <ReviewCard review={review} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function SummaryCard({ reviews }: { readonly reviews: readonly ReviewModel[] }) {
+  const summary = summarize(reviews);
+  return (
+    <section className={styles.summary} aria-label="Résumé des avis">
+      <div className={styles.overall}>
+        <span className={styles.average}>{summary.average.toFixed(1)}</span>
+        <StarRating value={summary.average} size={18} color="#ffffff" trackColor="rgb(255 255 255 / 70%)" />
+        <span className={styles.total}>{`${summary.count} avis`}</span>
+      </div>
+      <ul className={styles.rows}>
+        {summary.rows.map((row) => {
+          const share = row.count / summary.count;
+          return (
+            <li key={row.stars} className={styles.row}>
+              <span className={styles.rowStars}>{row.stars}</span>
+              <Star size={12} color="#ffffff" fill="#ffffff" aria-hidden="true" />
+              <span
+                className={styles.track}
+                role="progressbar"
+                aria-label={`${row.stars} étoiles`}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(share * 100)}
+              >
+                <span className={styles.bar} style={{ width: `${share * 100}%` }} />
+              </span>
+              <span className={styles.rowCount}>{row.count}</span>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+function ReviewCard({ review }: { readonly review: ReviewModel }) {
+  const [failedPhoto, setFailedPhoto] = useState(false);
+  const name = review.clientNom !== null && review.clientNom.trim() !== '' ? review.clientNom : 'Client';
+  const photo = review.clientPhotoUrl && !failedPhoto ? review.clientPhotoUrl : null;
+  return (
+    <article className={styles.review} aria-label={name}>
+      <div className={styles.reviewHead}>
+        <span className={styles.avatar}>
+          {photo ? (
+            <img src={photo} alt="" width={40} height={40} loading="lazy" decoding="async" onError={() => setFailedPhoto(true)} />
+          ) : (
+            <User size={20} aria-hidden="true" />
+          )}
+        </span>
+        <div className={styles.who}>
+          <span className={styles.name}>{name}</span>
+          <span className={styles.date}>{formatDay(review.createdAt)}</span>
+        </div>
+        <StarRating value={review.note} size={15} color="#d97706" trackColor="#e5b071" />
+      </div>
+      {review.commentaire !== null && review.commentaire !== '' && <p className={styles.comment}>{review.commentaire}</p>}
+    </article>
+  );
+}
