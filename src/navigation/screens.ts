@@ -18,6 +18,7 @@ export const screens: ScreenRegistry = {
   ForgotPasswordScreen: () => import('../screens/auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
   MembershipPaymentScreen: () => import('../screens/auth/MembershipPaymentScreen').then((m) => m.MembershipPaymentScreen),
   MembershipSuccessScreen: () => import('../screens/auth/MembershipSuccessScreen').then((m) => m.MembershipSuccessScreen),
+  RegisterScreen: () => import('../screens/auth/RegisterScreen').then((m) => m.RegisterScreen),
   WalletScreen: () => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen),
   WithdrawalScreen: () => import('../screens/wallet/WithdrawalScreen').then((m) => m.WithdrawalScreen),
   BookingsScreen: () => import('../screens/bookings/BookingsScreen').then((m) => m.PushedBookingsScreen),

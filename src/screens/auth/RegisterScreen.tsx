@@ -1,0 +1,97 @@
+import { ArrowLeft } from 'lucide-react';
+import { useLayoutEffect, useRef } from 'react';
+import { useNavigator } from '../../navigation/useNavigator';
+import { Button } from '../../widgets/Button';
+import { PaymentMethodsStep } from './register/PaymentMethodsStep';
+import { PersonalInfoStep } from './register/PersonalInfoStep';
+import { LAST_STEP, TOTAL_STEPS } from './register/registrationForm';
+import { SetupInfoStep } from './register/SetupInfoStep';
+import { SummaryStep } from './register/SummaryStep';
+import { useRegistration, type Registration } from './register/useRegistration';
+import { WorkModeStep } from './register/WorkModeStep';
+import styles from './RegisterScreen.module.css';
+
+declare module '../../navigation/Navigator' {
+  interface ScreenInputs {
+    RegisterScreen: Record<string, never>;
+  }
+}
+
+function StepPage({ r }: { r: Registration }) {
+  switch (r.currentStep) {
+    case 0:
+      return <PersonalInfoStep r={r} />;
+    case 1:
+      return <WorkModeStep r={r} />;
+    case 2:
+      return <PaymentMethodsStep r={r} />;
+    case 3:
+      return <SetupInfoStep />;
+    default:
+      return <SummaryStep r={r} />;
+  }
+}
+
+/** The five-page wizard that creates a professional account and leads to the membership payment. */
+export function RegisterScreen() {
+  const navigator = useNavigator();
+  const r = useRegistration();
+  const scroller = useRef<HTMLDivElement>(null);
+
+  // Each page opens at its top.
+  useLayoutEffect(() => {
+    scroller.current?.scrollTo?.({ top: 0 });
+  }, [r.currentStep]);
+
+  const back = () => {
+    if (r.currentStep === 0) navigator.pop();
+    else r.previousStep();
+  };
+  const isLast = r.currentStep === LAST_STEP;
+
+  return (
+    <main className={styles.screen}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} onClick={back} aria-label="Retour">
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>Inscription Pros</h1>
+        <span className={styles.badge} aria-label={`Étape ${r.currentStep + 1} sur ${TOTAL_STEPS}`}>
+          {r.currentStep + 1}/{TOTAL_STEPS}
+        </span>
+      </header>
+      <div className={styles.progress} aria-hidden="true">
+        {Array.from({ length: TOTAL_STEPS }, (_, i) => (
+          <span key={i} className={styles.segment} data-filled={i <= r.currentStep || undefined} />
+        ))}
+      </div>
+
+      <div ref={scroller} className={styles.scroller}>
+        <form
+          key={r.currentStep}
+          className={styles.page}
+          data-direction={r.direction}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            r.submitStep();
+          }}
+          id="register-step"
+        >
+          <StepPage r={r} />
+        </form>
+      </div>
+
+      <footer className={styles.buttons}>
+        {r.currentStep > 0 && (
+          <Button variant="outlined" className={styles.secondary} onClick={r.previousStep} disabled={r.isLoading}>
+            Retour
+          </Button>
+        )}
+        <Button type="submit" form="register-step" className={styles.primary} loading={r.isLoading} disabled={!r.canSubmit}>
+          {isLast ? 'Créer mon compte' : 'Continuer'}
+        </Button>
+      </footer>
+    </main>
+  );
+}

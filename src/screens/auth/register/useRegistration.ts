@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PickedPicture } from '../../../platform/device/DeviceServices';
+import { getDevice } from '../../../platform/device/registry';
+import { useMessageBar } from '../../../navigation/useMessageBar';
+import { useMounted } from '../../../navigation/useMounted';
+import { useNavigator } from '../../../navigation/useNavigator';
+import { useAuth } from '../../../providers/AuthProvider';
+import { CloudinaryService } from '../../../services/CloudinaryService';
+import { capturePosition } from './capturePosition';
+import { emptyRegistrationForm, LAST_STEP, referralCodeOf, signUpInputOf, validateStep, type RegistrationForm } from './registrationForm';
+
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^Exception: /, '');
+}
+
+export type StepDirection = 'forward' | 'back';
+
+/** The wizard's state and moves: page checks, position capture, photo choice and account creation. */
+export function useRegistration() {
+  const session = useAuth();
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const isShown = useMounted();
+
+  const [currentStep, setCurrentStep] = useState(0);
+  const [direction, setDirection] = useState<StepDirection>('forward');
+  const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [profile, setProfile] = useState<{ picture: PickedPicture; preview: string } | null>(null);
+  const profileImage = profile?.picture ?? null;
+  const preview = profile?.preview ?? null;
+  useEffect(() => {
+    if (!preview?.startsWith('blob:') || typeof URL.revokeObjectURL !== 'function') return;
+    return () => URL.revokeObjectURL(preview);
+  }, [preview]);
+  const [isCapturingLocation, setIsCapturingLocation] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  // A ref as well as state: two presses in the same frame must not both start an account creation.
+  const creating = useRef(false);
+  const uploaded = useRef<{ picture: PickedPicture; url: string | null } | null>(null);
+  // Set once the account exists, so that a retry after a failed profile save does not create it again.
+  const createdUid = useRef<string | null>(null);
+
+  const update = useCallback((change: (form: RegistrationForm) => RegistrationForm) => setForm(change), []);
+
+  const showError = useCallback((text: string) => messageBar.show({ text, color: 'red' }), [messageBar]);
+
+  const validateCurrentStep = (): boolean => {
+    const message = validateStep(form, currentStep);
+    if (message) showError(message);
+    return message === null;
+  };
+
+  const previousStep = () => {
+    if (currentStep <= 0) return;
+    setDirection('back');
+    setCurrentStep(currentStep - 1);
+  };
+
+  const register = async () => {
+    if (creating.current) return;
+    creating.current = true;
+    setIsLoading(true);
+    try {
+      const current = form;
+      let photoUrl: string | null = null;
+      if (profileImage) {
+        if (uploaded.current?.picture === profileImage) {
+          photoUrl = uploaded.current.url;
+        } else {
+          photoUrl = await new CloudinaryService().uploadImage(profileImage);
+          uploaded.current = { picture: profileImage, url: photoUrl };
+        }
+        if (!isShown()) return;
+      }
+      const referralCode = referralCodeOf(current);
+      const alreadyCreated = createdUid.current !== null && session.currentUser?.uid === createdUid.current;
+      const ok = alreadyCreated || (await session.signUp(signUpInputOf(current)));
+      if (!ok || !isShown()) {
+        if (isShown() && session.error) showError(session.error);
+        return;
+      }
+      createdUid.current = session.currentUser?.uid ?? null;
+      const bio = current.bio.trim();
+      await session.updateProfile({ ...(photoUrl ? { photoUrl } : {}), ...(bio ? { bio } : {}) });
+      if (!isShown()) return;
+      const user = session.currentUser;
+      if (user) navigator.replaceAll('MembershipPaymentScreen', { user, referralCode });
+    } catch (error) {
+      if (isShown()) showError(`Erreur: ${failureText(error)}`);
+    } finally {
+      creating.current = false;
+      if (isShown()) setIsLoading(false);
+    }
+  };
+
+  const nextStep = () => {
+    if (currentStep < LAST_STEP) {
+      setDirection('forward');
+      setCurrentStep(currentStep + 1);
+    } else {
+      void register();
+    }
+  };
+
+  /** The primary button: the page's check, then the move (or the account creation on the last page). */
+  const submitStep = () => {
+    if (isLoading || creating.current) return;
+    if (validateCurrentStep()) nextStep();
+  };
+
+  const pickProfileImage = async () => {
+    try {
+      const picture = await getDevice().pickPicture(80);
+      if (picture && isShown()) setProfile({ picture, preview: previewOf(picture) });
+    } catch (error) {
+      if (isShown()) showError(failureText(error));
+    }
+  };
+
+  const captureLocation = async () => {
+    setIsCapturingLocation(true);
+    const result = await capturePosition(getDevice());
+    // The wizard keeps its state while it is open; a capture that ends after it closed is dropped.
+    if (!isShown()) return;
+    setIsCapturingLocation(false);
+    if (result.ok) {
+      update((f) => ({ ...f, latitude: result.latitude, longitude: result.longitude, locationLabel: result.label, locationCaptured: true }));
+    } else {
+      showError(result.message);
+    }
+  };
+
+  const canSubmit = !isLoading && (currentStep !== LAST_STEP || (form.acceptedTerms && form.acceptedPrivacy));
+
+  return {
+    currentStep,
+    direction,
+    form,
+    update,
+    obscurePassword,
+    toggleObscurePassword: () => setObscurePassword((o) => !o),
+    profileImage,
+    profilePreview: preview,
+    pickProfileImage,
+    isCapturingLocation,
+    captureLocation,
+    isLoading,
+    canSubmit,
+    submitStep,
+    previousStep,
+  };
+}
+
+export type Registration = ReturnType<typeof useRegistration>;
+
+/** A preview address for a picked picture: an object URL revoked when the picture changes or the page goes away. */
+function previewOf(picture: PickedPicture): string {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture.blob) : picture.path;
+}
