@@ -26,3 +26,8 @@ export function formatMonthYear(date: Date): string {
 export function formatLongDay(date: Date): string {
   return format(date, 'EEEE d MMMM yyyy', { locale: fr });
 }
+
+/** The local calendar day "yyyy-MM-dd": the key by which days are compared. */
+export function dayKey(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}

@@ -1,0 +1,109 @@
+import { CircleCheck, CirclePause, User, Wallet } from 'lucide-react';
+import { useState } from 'react';
+import { formatSolde } from '../../format/money';
+import type { UserModel } from '../../models/UserModel';
+import { useMessageBar } from '../../navigation/useMessageBar';
+import { useMounted } from '../../navigation/useMounted';
+import { useNavigator } from '../../navigation/useNavigator';
+import { useAuth } from '../../providers/AuthProvider';
+import type { FirestoreService, NoteAndAvis } from '../../services/FirestoreService';
+import { VerifiedBadge } from '../../widgets/VerifiedBadge';
+import { greetingFor } from './greeting';
+import { Picture } from './Picture';
+import { useStreamValue } from './useStreamValue';
+import styles from './DashboardHeader.module.css';
+
+const NO_FIGURES: NoteAndAvis = { note: 0, nombreAvis: 0 };
+
+export interface DashboardHeaderProps {
+  readonly user: UserModel | null;
+  readonly firestore: FirestoreService;
+}
+
+/** Greeting, balance, avatar, figures and the availability switch of the dashboard. */
+export function DashboardHeader({ user, firestore }: DashboardHeaderProps) {
+  const navigator = useNavigator();
+  const uid = user?.uid ?? null;
+  const liveSolde = useStreamValue(uid, (id) => firestore.listenToProSolde(id), 0);
+  const liveFigures = useStreamValue(uid, (id) => firestore.listenToProNoteAndAvis(id), NO_FIGURES);
+
+  const solde = liveSolde ?? user?.solde ?? 0;
+  const note = liveFigures?.note ?? user?.note ?? 0;
+  const nombreAvis = liveFigures?.nombreAvis ?? user?.nombreAvis ?? 0;
+  const services = user?.specialites?.length ?? 0;
+  const name = user?.nom ? user.nom : 'Coiffeur';
+
+  return (
+    <header className={styles.header}>
+      <div className={styles.panel}>
+        <div className={styles.topRow}>
+          <div className={styles.identity}>
+            <p className={styles.greeting}>{greetingFor(new Date().getHours())}</p>
+            <h1 className={styles.name}>{name}</h1>
+          </div>
+          <button type="button" className={styles.balance} onClick={() => void navigator.pushNamed('/wallet')} aria-label={`Solde ${formatSolde(solde)} F`}>
+            <Wallet size={16} aria-hidden="true" />
+            <span className={styles.balanceText}>{formatSolde(solde)} F</span>
+          </button>
+          <VerifiedBadge badgeSize={20} isVerified={user?.isSubscribed ?? false} rightOffset={-2} bottomOffset={-2}>
+            <div className={styles.avatar}>
+              <Picture
+                src={user?.photoUrl}
+                className={styles.avatarImage}
+                alt="Photo de profil"
+                fallback={<User size={28} color="var(--c-white)" aria-label="Photo de profil" />}
+              />
+            </div>
+          </VerifiedBadge>
+        </div>
+
+        <dl className={styles.stats}>
+          <div className={styles.stat}>
+            <dt>Note</dt>
+            <dd>{note.toFixed(1)}</dd>
+          </div>
+          <div className={styles.stat}>
+            <dt>Avis</dt>
+            <dd>{Math.trunc(nombreAvis)}</dd>
+          </div>
+          <div className={styles.stat}>
+            <dt>Services</dt>
+            <dd>{services}</dd>
+          </div>
+        </dl>
+      </div>
+      <AvailabilityButton available={user?.disponible !== false} />
+    </header>
+  );
+}
+
+function AvailabilityButton({ available }: { readonly available: boolean }) {
+  const session = useAuth();
+  const messageBar = useMessageBar();
+  const isShown = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  const toggle = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await session.updateProfile({ disponible: !available });
+    } catch {
+      // The button keeps its look; nothing is shown.
+      if (isShown()) setBusy(false);
+      return;
+    }
+    if (!isShown()) return;
+    setBusy(false);
+    messageBar.show({ text: available ? 'Vous êtes maintenant indisponible' : 'Vous êtes maintenant disponible', color: 'black' });
+  };
+
+  return (
+    <div className={styles.availabilityRow}>
+      <button type="button" className={styles.availability} data-available={available} aria-busy={busy} onClick={() => void toggle()}>
+        {available ? <CircleCheck size={18} aria-hidden="true" /> : <CirclePause size={18} aria-hidden="true" />}
+        <span>{available ? 'Disponible' : 'Indisponible'}</span>
+      </button>
+    </div>
+  );
+}

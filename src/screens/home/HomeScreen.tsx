@@ -1,0 +1,130 @@
+import { CalendarDays, House, User } from 'lucide-react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import type { BookingModel } from '../../models/BookingModel';
+import { useMounted } from '../../navigation/useMounted';
+import { getDevice } from '../../platform/device/registry';
+import { type AuthProvider, useAuth } from '../../providers/AuthProvider';
+import { FirestoreService } from '../../services/FirestoreService';
+import { Spinner } from '../../widgets/Spinner';
+import { BookingCalendarSection } from './BookingCalendarSection';
+import { DashboardHeader } from './DashboardHeader';
+import styles from './HomeScreen.module.css';
+
+declare module '../../navigation/Navigator' {
+  interface ScreenInputs {
+    HomeScreen: Record<string, never>;
+  }
+}
+
+const BookingsTab = lazy(() => import('../bookings/BookingsScreen').then((m) => ({ default: m.BookingsScreen as ComponentType })));
+const ProfileTab = lazy(() => import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen as ComponentType })));
+
+interface TabItem {
+  readonly label: string;
+  readonly Icon: typeof House;
+}
+
+const TABS: readonly TabItem[] = [
+  { label: 'Accueil', Icon: House },
+  { label: 'Rendez-vous', Icon: CalendarDays },
+  { label: 'Profil', Icon: User },
+];
+
+/** Sends the device's position to the account once; every failure or refusal is silent. */
+export async function updateProLocation(session: Pick<AuthProvider, 'updateLocation'>, isShown: () => boolean): Promise<void> {
+  try {
+    const device = getDevice();
+    if (!(await device.isLocationServiceEnabled())) return;
+    let permission = await device.checkLocationPermission();
+    if (permission === 'deniedForever') return;
+    if (permission === 'denied') {
+      permission = await device.requestLocationPermission();
+      if (permission === 'denied' || permission === 'deniedForever') return;
+    }
+    const position = await device.getCurrentPosition();
+    if (!isShown()) return;
+    await session.updateLocation(position.latitude, position.longitude);
+  } catch {
+    // Nothing is reported: the position is a convenience, not a requirement.
+  }
+}
+
+/** The signed-in professional's shell: dashboard, bookings and profile tabs under a floating bar. */
+export function HomeScreen() {
+  const session = useAuth();
+  const isShown = useMounted();
+  const user = session.currentUser;
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [firestore] = useState(() => new FirestoreService());
+  const [createdAt] = useState(() => new Date());
+  const [selectedDate, setSelectedDate] = useState(createdAt);
+  const [focusedMonth, setFocusedMonth] = useState(createdAt);
+  const [calendarBookings, setCalendarBookings] = useState<readonly BookingModel[] | null>(null);
+
+  const locationSent = useRef(false);
+  useEffect(() => {
+    // Once per shell, also across a development double mount.
+    if (locationSent.current) return;
+    locationSent.current = true;
+    void updateProLocation(session, isShown);
+  }, [session, isShown]);
+
+  return (
+    <div className={styles.shell}>
+      {/* The dashboard stays mounted while hidden: its entry animation plays once per shell. */}
+      <div className={styles.tab} hidden={selectedIndex !== 0}>
+        <div className={styles.dashboard}>
+          <DashboardHeader user={user} firestore={firestore} />
+          <BookingCalendarSection
+            uid={user?.uid ?? null}
+            firestore={firestore}
+            bookings={calendarBookings}
+            onBookings={setCalendarBookings}
+            selectedDate={selectedDate}
+            focusedMonth={focusedMonth}
+            onSelectDate={setSelectedDate}
+            onFocusMonth={setFocusedMonth}
+            onSeeAll={() => setSelectedIndex(1)}
+          />
+        </div>
+      </div>
+      {selectedIndex !== 0 && (
+        <div className={styles.tab}>
+          <Suspense
+            fallback={
+              <div className={styles.tabLoading}>
+                <Spinner size={28} color="var(--c-black)" />
+              </div>
+            }
+          >
+            {selectedIndex === 1 ? <BookingsTab /> : <ProfileTab />}
+          </Suspense>
+        </div>
+      )}
+
+      <nav className={styles.tabBar} aria-label="Navigation principale">
+        {TABS.map(({ label, Icon }, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <button
+              key={label}
+              type="button"
+              className={styles.tabItem}
+              data-selected={selected}
+              aria-label={label}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => {
+                if (!selected) setSelectedIndex(index);
+              }}
+            >
+              <Icon size={22} strokeWidth={selected ? 2.4 : 2} fill={selected ? 'currentColor' : 'none'} fillOpacity={selected ? 0.25 : 0} aria-hidden="true" />
+              <span className={styles.tabLabel} aria-hidden="true">
+                {label}
+              </span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

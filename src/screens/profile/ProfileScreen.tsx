@@ -1,0 +1,373 @@
+import {
+  Banknote,
+  ChevronRight,
+  CreditCard,
+  House,
+  Images,
+  LifeBuoy,
+  LogOut,
+  Mail,
+  MapPin,
+  Pencil,
+  Phone,
+  Scissors,
+  Settings,
+  Star,
+  Store,
+  User,
+  UserPen,
+  Users,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { WAVE_MARK } from '../../assets';
+import { formatFcfa } from '../../format/money';
+import type { UserModel } from '../../models/UserModel';
+import { useMounted } from '../../navigation/useMounted';
+import { useNavigator } from '../../navigation/useNavigator';
+import { useAuth } from '../../providers/AuthProvider';
+import { FirestoreService, type NoteAndAvis } from '../../services/FirestoreService';
+import { AppDialog } from '../../widgets/AppDialog';
+import { VerifiedBadge } from '../../widgets/VerifiedBadge';
+import { Picture } from '../home/Picture';
+import { useStreamValue } from '../home/useStreamValue';
+import { pushProfileEditor } from './ProfileScreenLinks';
+import styles from './ProfileScreen.module.css';
+
+declare module '../../navigation/Navigator' {
+  interface ScreenInputs {
+    ProfileScreen: Record<string, never>;
+  }
+}
+
+const NO_FIGURES: NoteAndAvis = { note: 0, nombreAvis: 0 };
+const SHOWN_SERVICES = 3;
+
+/** Live rating figures of the account, starting from the record's own. */
+function useRatingFigures(user: UserModel, firestore: FirestoreService): NoteAndAvis {
+  const live = useStreamValue(user.uid, (id) => firestore.listenToProNoteAndAvis(id), NO_FIGURES);
+  return live ?? { note: user.note ?? 0, nombreAvis: user.nombreAvis ?? 0 };
+}
+
+/** The signed-in professional's public profile, figures and shortcuts (third tab of the home shell). */
+export function ProfileScreen() {
+  const session = useAuth();
+  const navigator = useNavigator();
+  const isShown = useMounted();
+  const [firestore] = useState(() => new FirestoreService());
+  const [, setEdits] = useState(0);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const user = session.currentUser;
+
+  if (!user) {
+    return (
+      <main className={styles.signedOut}>
+        <p>Utilisateur non connecté</p>
+      </main>
+    );
+  }
+
+  const navigateToEditProfile = async () => {
+    const saved = await pushProfileEditor(navigator);
+    // The session has reloaded the record meanwhile; redraw to be sure the overview shows it.
+    if (saved === true && isShown()) setEdits((n) => n + 1);
+  };
+
+  const showFullscreenPortfolio = (portfolio: readonly string[], index: number) => {
+    void navigator.push('FullscreenPortfolioView', { portfolio, initialIndex: index });
+  };
+
+  const openReviews = () => void navigator.pushNamed('/reviews');
+  const openWallet = () => void navigator.pushNamed('/wallet');
+
+  const signOut = async () => {
+    setLogoutOpen(false);
+    try {
+      await session.signOut();
+    } catch {
+      // The overview stays as it is; the failure is not shown.
+      return;
+    }
+    if (isShown()) navigator.replaceAll('LoginScreen', {});
+  };
+
+  const services = user.services ?? [];
+  const portfolio = user.portfolio ?? [];
+  const paymentMethods = user.paymentMethods ?? [];
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.header}>
+        <div className={styles.titleRow}>
+          <h1>Mon Profil</h1>
+          <button type="button" className={styles.editButton} aria-label="Modifier mon profil" onClick={() => void navigateToEditProfile()}>
+            <Pencil size={18} aria-hidden="true" />
+          </button>
+        </div>
+        <div className={styles.identity}>
+          <VerifiedBadge badgeSize={28} isVerified={user.isSubscribed} rightOffset={2} bottomOffset={2}>
+            <div className={styles.avatar}>
+              <Picture
+                src={user.photoUrl}
+                className={styles.avatarImage}
+                alt="Photo de profil"
+                fallback={<User size={44} color="var(--c-white)" aria-label="Photo de profil" />}
+              />
+            </div>
+          </VerifiedBadge>
+          <div className={styles.identityText}>
+            <p className={styles.name}>{user.nom}</p>
+            <p className={styles.contact}>
+              <Phone size={14} aria-hidden="true" />
+              <span>{user.telephone}</span>
+            </p>
+            <p className={styles.contact}>
+              <Mail size={14} aria-hidden="true" />
+              <span>{user.email}</span>
+            </p>
+            {user.zoneIntervention ? (
+              <p className={styles.contact}>
+                <MapPin size={14} aria-hidden="true" />
+                <span>{user.zoneIntervention}</span>
+              </p>
+            ) : null}
+            <RatingLine user={user} firestore={firestore} />
+          </div>
+        </div>
+      </header>
+
+      <div className={styles.content}>
+        {user.bio ? (
+          <Section title="À propos">
+            <p className={styles.bio}>{user.bio}</p>
+          </Section>
+        ) : null}
+
+        <Section title="Mode de travail">
+          <WorkModes user={user} />
+        </Section>
+
+        {services.length > 0 ? (
+          <Section
+            title={`Services et tarifs (${services.length})`}
+            action={
+              services.length > SHOWN_SERVICES ? (
+                <button type="button" className={styles.seeAll} onClick={() => void navigateToEditProfile()}>
+                  Voir tout
+                </button>
+              ) : null
+            }
+          >
+            <ul className={styles.services}>
+              {services.slice(0, SHOWN_SERVICES).map((service, i) => (
+                <li key={service.id || i} className={styles.service}>
+                  <span className={styles.servicePicture}>
+                    <Picture src={service.photoUrl} className={styles.cover} fallback={<Scissors size={24} aria-hidden="true" />} />
+                  </span>
+                  <span className={styles.serviceText}>
+                    <span className={styles.serviceName}>{service.nom}</span>
+                    {service.description ? <span className={styles.serviceDescription}>{service.description}</span> : null}
+                    {service.categorie ? <span className={styles.serviceCategory}>{service.categorie}</span> : null}
+                  </span>
+                  <span className={styles.pricePill}>{formatFcfa(service.prix)}</span>
+                </li>
+              ))}
+            </ul>
+          </Section>
+        ) : null}
+
+        {paymentMethods.length > 0 ? (
+          <Section title="Moyens de paiement">
+            <ul className={styles.chips}>
+              {paymentMethods.map((method, i) => (
+                <PaymentChip key={`${method}-${i}`} method={method} />
+              ))}
+            </ul>
+          </Section>
+        ) : null}
+
+        {portfolio.length > 0 ? (
+          <Section title={`Portfolio (${portfolio.length} photos)`} bare>
+            <ul className={styles.portfolio}>
+              {portfolio.map((url, i) => (
+                <li key={`${url}-${i}`}>
+                  <button
+                    type="button"
+                    className={styles.portfolioItem}
+                    aria-label={`Photo ${i + 1} du portfolio`}
+                    onClick={() => showFullscreenPortfolio(portfolio, i)}
+                  >
+                    <Picture src={url} className={styles.cover} fallback={<Images size={28} aria-hidden="true" />} />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </Section>
+        ) : null}
+
+        <Section title="Statistiques">
+          <Statistics user={user} firestore={firestore} onOpenReviews={openReviews} />
+        </Section>
+
+        <Section title="Actions rapides">
+          <ul className={styles.actions}>
+            <ActionRow icon={UserPen} title="Modifier mon profil" line="Infos, services, paiement" onPress={() => void navigateToEditProfile()} />
+            <ActionRow icon={Star} title="Avis clients" line="Voir les notes et commentaires" onPress={openReviews} />
+            <ActionRow icon={Wallet} title="Mon portefeuille" line={`Solde : ${formatFcfa(user.solde)}`} onPress={openWallet} />
+            <ActionRow icon={Settings} title="Paramètres du compte" line="Gérer vos préférences" />
+            <ActionRow icon={LifeBuoy} title="Aide et support" line="Besoin d'assistance ?" />
+            <ActionRow icon={LogOut} title="Déconnexion" line="Se déconnecter de votre compte" danger onPress={() => setLogoutOpen(true)} />
+          </ul>
+        </Section>
+      </div>
+
+      <AppDialog
+        open={logoutOpen}
+        onDismiss={() => setLogoutOpen(false)}
+        title="Déconnexion"
+        actions={[
+          { label: 'Annuler', onPress: () => setLogoutOpen(false) },
+          { label: 'Déconnexion', tone: 'danger', onPress: () => void signOut() },
+        ]}
+      >
+        Voulez-vous vraiment vous déconnecter ?
+      </AppDialog>
+    </main>
+  );
+}
+
+function Section({ title, action, bare = false, children }: { title: string; action?: ReactNode; bare?: boolean; children: ReactNode }) {
+  return (
+    <section className={styles.section}>
+      <div className={styles.sectionHeading}>
+        <h2>{title}</h2>
+        {action}
+      </div>
+      {bare ? children : <div className={styles.card}>{children}</div>}
+    </section>
+  );
+}
+
+function RatingLine({ user, firestore }: { user: UserModel; firestore: FirestoreService }) {
+  const { note, nombreAvis } = useRatingFigures(user, firestore);
+  if (!(note > 0)) return null;
+  const filled = Math.round(note);
+  return (
+    <p className={styles.rating} aria-label={`Note ${note.toFixed(1)} sur 5, ${nombreAvis} avis`}>
+      <span className={styles.stars} aria-hidden="true">
+        {[0, 1, 2, 3, 4].map((i) => (
+          <Star key={i} size={14} data-filled={i < filled} fill={i < filled ? 'currentColor' : 'none'} />
+        ))}
+      </span>
+      <span>{`${note.toFixed(1)} (${nombreAvis} avis)`}</span>
+    </p>
+  );
+}
+
+function WorkModes({ user }: { user: UserModel }) {
+  const home = user.travailADomicile === true;
+  const salon = user.possedeSalon === true;
+  if (!home && !salon) return <p className={styles.noMode}>Aucun mode de travail défini</p>;
+  return (
+    <>
+      {home ? (
+        <div className={styles.mode}>
+          <span className={styles.modeIcon} data-tone="green">
+            <House size={20} aria-hidden="true" />
+          </span>
+          <span className={styles.modeText}>
+            <span className={styles.modeTitle}>À domicile</span>
+            <span className={styles.modeLine}>Je me déplace chez les clients</span>
+          </span>
+        </div>
+      ) : null}
+      {home && salon ? <hr className={styles.divider} /> : null}
+      {salon ? (
+        <div className={styles.mode}>
+          <span className={styles.modeIcon} data-tone="blue">
+            <Store size={20} aria-hidden="true" />
+          </span>
+          <span className={styles.modeText}>
+            <span className={styles.modeTitle}>Salon</span>
+            <span className={styles.modeLine}>{user.salonName || 'Mon salon'}</span>
+            {user.salonAddress ? (
+              <span className={styles.salonAddress}>
+                <MapPin size={12} aria-hidden="true" />
+                {user.salonAddress}
+              </span>
+            ) : null}
+          </span>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function PaymentChip({ method }: { method: string }) {
+  const tone = method === 'Wave' ? 'blue' : method === 'Espèces' ? 'green' : 'grey';
+  return (
+    <li className={styles.chip} data-tone={tone}>
+      {method === 'Wave' ? (
+        <span className={styles.waveFrame}>
+          <img src={WAVE_MARK} alt="" width={16} height={16} />
+        </span>
+      ) : method === 'Espèces' ? (
+        <Banknote size={16} aria-hidden="true" />
+      ) : (
+        <CreditCard size={16} aria-hidden="true" />
+      )}
+      <span>{method}</span>
+    </li>
+  );
+}
+
+function Statistics({ user, firestore, onOpenReviews }: { user: UserModel; firestore: FirestoreService; onOpenReviews: () => void }) {
+  const { note, nombreAvis } = useRatingFigures(user, firestore);
+  return (
+    <div className={styles.stats}>
+      <Figure icon={Star} value={note.toFixed(1)} label="Note" onPress={onOpenReviews} />
+      <Figure icon={Users} value={String(nombreAvis)} label="Avis" onPress={onOpenReviews} />
+      <Figure icon={Scissors} value={String(user.services?.length ?? 0)} label="Services" />
+      <Figure icon={Images} value={String(user.portfolio?.length ?? 0)} label="Photos" />
+    </div>
+  );
+}
+
+function Figure({ icon: Icon, value, label, onPress }: { icon: LucideIcon; value: string; label: string; onPress?: () => void }) {
+  const body = (
+    <>
+      <Icon size={20} aria-hidden="true" />
+      <span className={styles.figureValue}>{value}</span>
+      <span className={styles.figureLabel}>{label}</span>
+    </>
+  );
+  return (
+    <div className={styles.figure}>
+      {onPress ? (
+        <button type="button" className={styles.figureButton} onClick={onPress} aria-label={`${label} : ${value}`}>
+          {body}
+        </button>
+      ) : (
+        body
+      )}
+    </div>
+  );
+}
+
+function ActionRow({ icon: Icon, title, line, danger = false, onPress }: { icon: LucideIcon; title: string; line: string; danger?: boolean; onPress?: () => void }) {
+  return (
+    <li>
+      <button type="button" className={styles.action} data-danger={danger} onClick={onPress}>
+        <span className={styles.actionIcon}>
+          <Icon size={20} aria-hidden="true" />
+        </span>
+        <span className={styles.actionText}>
+          <span className={styles.actionTitle}>{title}</span>
+          <span className={styles.actionLine}>{line}</span>
+        </span>
+        <ChevronRight size={18} aria-hidden="true" className={styles.actionArrow} />
+      </button>
+    </li>
+  );
+}
