@@ -27,6 +27,7 @@ export const screens: ScreenRegistry = {
   BookingsScreen: () => import('../screens/bookings/BookingsScreen').then((m) => m.PushedBookingsScreen),
   BookingDetailScreen: () => import('../screens/bookings/BookingDetailScreen').then((m) => m.BookingDetailScreen),
   ReviewsScreen: () => import('../screens/reviews/ReviewsScreen').then((m) => m.ReviewsScreen),
+  NavigationScreen: () => import('../screens/bookings/NavigationScreen').then((m) => m.NavigationScreen),
 };
 
 /**
