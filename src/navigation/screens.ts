@@ -24,6 +24,7 @@ export const screens: ScreenRegistry = {
   FullscreenPortfolioView: () => import('../screens/profile/FullscreenPortfolioView').then((m) => m.FullscreenPortfolioView),
   WalletScreen: () => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen),
   WithdrawalScreen: () => import('../screens/wallet/WithdrawalScreen').then((m) => m.WithdrawalScreen),
+  UnifiedProfileScreen: () => import('../screens/profile/UnifiedProfileScreen').then((m) => m.UnifiedProfileScreen),
   BookingsScreen: () => import('../screens/bookings/BookingsScreen').then((m) => m.PushedBookingsScreen),
   BookingDetailScreen: () => import('../screens/bookings/BookingDetailScreen').then((m) => m.BookingDetailScreen),
   ReviewsScreen: () => import('../screens/reviews/ReviewsScreen').then((m) => m.ReviewsScreen),

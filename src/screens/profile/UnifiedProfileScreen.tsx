@@ -1,0 +1,65 @@
+import { Tabs } from '@base-ui/react/tabs';
+import { ArrowLeft } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigator } from '../../navigation/useNavigator';
+import { Spinner } from '../../widgets/Spinner';
+import { InfoTab } from './InfoTab';
+import { useReleasePictureUrls } from './Picture';
+import { useProfileEditor } from './useProfileEditor';
+import styles from './UnifiedProfileScreen.module.css';
+
+declare module '../../navigation/Navigator' {
+  interface ScreenInputs {
+    UnifiedProfileScreen: Record<string, never>;
+  }
+}
+
+type EditorTab = 'infos' | 'services' | 'paiement';
+
+/**
+ * The editor of the whole public profile. Edits stay in memory until "Enregistrer"; it closes with
+ * true after a successful save, and with nothing (writing nothing) on back.
+ */
+export function UnifiedProfileScreen() {
+  const navigator = useNavigator();
+  const editor = useProfileEditor();
+  const [tab, setTab] = useState<EditorTab>('infos');
+  useReleasePictureUrls();
+
+  const save = async () => {
+    const started = await editor.saveProfile();
+    // The name and phone checks are on the information tab.
+    if (!started) setTab('infos');
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>Mon profil professionnel</h1>
+        {editor.state.isSaving ? (
+          <span className={styles.saving}>
+            <Spinner size={20} label="Enregistrement" />
+          </span>
+        ) : (
+          <button type="button" className={styles.save} onClick={() => void save()}>
+            Enregistrer
+          </button>
+        )}
+      </header>
+      <Tabs.Root value={tab} onValueChange={(value) => setTab(value as EditorTab)} className={styles.tabs}>
+        <Tabs.List className={styles.tabList}>
+          <Tabs.Tab value="infos" className={styles.tab}>
+            Infos
+          </Tabs.Tab>
+          <Tabs.Indicator className={styles.indicator} />
+        </Tabs.List>
+        <Tabs.Panel value="infos" className={styles.panel}>
+          <InfoTab editor={editor} />
+        </Tabs.Panel>
+      </Tabs.Root>
+    </div>
+  );
+}

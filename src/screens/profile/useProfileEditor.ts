@@ -1,0 +1,236 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useMessageBar } from '../../navigation/useMessageBar';
+import { useMounted } from '../../navigation/useMounted';
+import { useNavigator } from '../../navigation/useNavigator';
+import type { PickedPicture } from '../../platform/device/DeviceServices';
+import { getDevice } from '../../platform/device/registry';
+import { useAuth } from '../../providers/AuthProvider';
+import { CloudinaryService } from '../../services/CloudinaryService';
+import {
+  MAX_PORTFOLIO,
+  coordinateLabel,
+  editorStateFrom,
+  emptyEditorState,
+  failureText,
+  paymentFieldsOf,
+  placemarkLabel,
+  withoutFirst,
+  type EditorState,
+  type PortfolioEntry,
+} from './profileEditorState';
+
+export type EditorPatch = Partial<EditorState> | ((state: EditorState) => Partial<EditorState>);
+
+export interface ProfileEditor {
+  readonly state: EditorState;
+  /** True once the form has been filled from the account record. */
+  readonly profileLoaded: boolean;
+  /** The latest state, for flows that read it after a wait. */
+  readonly current: () => EditorState;
+  readonly update: (patch: EditorPatch) => void;
+  /** Shows the name and phone checks (set when a save was refused by them). */
+  readonly checksShown: boolean;
+  readonly pickProfileImage: () => Promise<void>;
+  readonly captureGPSLocation: () => Promise<void>;
+  readonly pickPortfolioImages: () => Promise<void>;
+  readonly removePortfolioEntry: (entry: PortfolioEntry) => void;
+  /** Yields false when the save did not start because the name or phone is blank. */
+  readonly saveProfile: () => Promise<boolean>;
+}
+
+export function nameError(name: string): string | null {
+  return name.trim() === '' ? 'Le nom est requis' : null;
+}
+
+export function phoneError(phone: string): string | null {
+  return phone.trim() === '' ? 'Le téléphone est requis' : null;
+}
+
+/** The profile editor's shared state and the operations of its information tab and of the profile save. */
+export function useProfileEditor(): ProfileEditor {
+  const session = useAuth();
+  const bar = useMessageBar();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const record = session.currentUser;
+  const [loadedFrom, setLoadedFrom] = useState(record);
+  const [state, setState] = useState<EditorState>(() => (record ? editorStateFrom(record) : emptyEditorState()));
+  const [checksShown, setChecksShown] = useState(false);
+  const latest = useRef(state);
+
+  // Filled once, from the first record the session holds; later notifications never overwrite the edits.
+  if (loadedFrom === null && record !== null) {
+    const filled = editorStateFrom(record);
+    setLoadedFrom(record);
+    setState(filled);
+  }
+  useLayoutEffect(() => {
+    latest.current = state;
+  }, [state]);
+
+  const update = useCallback((patch: EditorPatch) => {
+    // Every change goes through here, so the ref is always the newest state, even before React renders it.
+    const s = latest.current;
+    const next = { ...s, ...(typeof patch === 'function' ? patch(s) : patch) };
+    latest.current = next;
+    setState(next);
+  }, []);
+
+  const current = useCallback(() => latest.current, []);
+
+  const showRed = useCallback((text: string) => bar.show({ text, color: 'red', durationMs: 4000 }), [bar]);
+
+  const pickProfileImage = useCallback(async () => {
+    try {
+      const picture = await getDevice().pickPicture(85);
+      if (picture && mounted()) update({ profileImage: picture });
+    } catch (error) {
+      if (mounted()) showRed(`Erreur: ${failureText(error)}`);
+    }
+  }, [mounted, showRed, update]);
+
+  const captureGPSLocation = useCallback(async () => {
+    if (latest.current.isCapturingLocation) return;
+    update({ isCapturingLocation: true });
+    const stop = (message: string) => {
+      if (!mounted()) return;
+      showRed(message);
+      update({ isCapturingLocation: false });
+    };
+    const device = getDevice();
+    let fix;
+    try {
+      if (!(await device.isLocationServiceEnabled())) return stop('Veuillez activer la localisation');
+      let permission = await device.checkLocationPermission();
+      if (permission === 'denied') {
+        permission = await device.requestLocationPermission();
+        if (permission === 'denied') return stop('Permission de localisation refusée');
+      }
+      if (permission === 'deniedForever') return stop('Permission refusée définitivement. Activez-la dans les paramètres.');
+      fix = await device.getCurrentPosition();
+    } catch (error) {
+      return stop(`Erreur de localisation: ${failureText(error)}`);
+    }
+    let label = coordinateLabel(fix.latitude, fix.longitude);
+    try {
+      const places = await device.reverseGeocode({ latitude: fix.latitude, longitude: fix.longitude });
+      const first = places[0];
+      const readable = first ? placemarkLabel(first) : null;
+      if (readable) label = readable;
+    } catch {
+      // The coordinates stay as the label.
+    }
+    if (!mounted()) return;
+    update({ latitude: fix.latitude, longitude: fix.longitude, locationLabel: label, isCapturingLocation: false });
+  }, [mounted, showRed, update]);
+
+  const pickPortfolioImages = useCallback(async () => {
+    const before = latest.current;
+    if (before.portfolioUrls.length + before.portfolioFiles.length >= MAX_PORTFOLIO) {
+      showRed('Maximum 10 photos');
+      return;
+    }
+    let picked;
+    try {
+      picked = await getDevice().pickPictures(80);
+    } catch (error) {
+      if (mounted()) showRed(`Erreur: ${failureText(error)}`);
+      return;
+    }
+    if (picked.length === 0 || !mounted()) return;
+    // Counted again after the picker: entries may have been removed while it was open.
+    update((s) => {
+      const room = MAX_PORTFOLIO - s.portfolioUrls.length - s.portfolioFiles.length;
+      return room > 0 ? { portfolioFiles: [...s.portfolioFiles, ...picked.slice(0, room)] } : {};
+    });
+  }, [mounted, showRed, update]);
+
+  const removePortfolioEntry = useCallback(
+    (entry: PortfolioEntry) => {
+      update((s) =>
+        entry.type === 'url'
+          ? { portfolioUrls: withoutFirst(s.portfolioUrls, entry.value) }
+          : { portfolioFiles: withoutFirst(s.portfolioFiles, entry.value) },
+      );
+    },
+    [update],
+  );
+
+  const saveProfile = useCallback(async (): Promise<boolean> => {
+    const start = latest.current;
+    if (start.isSaving) return true;
+    if (nameError(start.name) || phoneError(start.phone)) {
+      setChecksShown(true);
+      return false;
+    }
+    update({ isSaving: true });
+    try {
+      const uploader = new CloudinaryService();
+      let photoUrl = start.existingPhotoUrl;
+      if (start.profileImage) {
+        const picture = start.profileImage;
+        photoUrl = await uploader.uploadImage(picture);
+        // An uploaded photo becomes the stored one, so a second save after a failed write does not upload it again.
+        if (photoUrl !== null && mounted()) {
+          const uploaded = photoUrl;
+          update((s) => (s.profileImage === picture ? { profileImage: null, existingPhotoUrl: uploaded } : {}));
+        }
+      }
+      const files = latest.current.portfolioFiles;
+      const uploadedFiles: PickedPicture[] = [];
+      const newUrls: string[] = [];
+      for (const file of files) {
+        const url = await uploader.uploadImage(file);
+        if (url !== null) {
+          uploadedFiles.push(file);
+          newUrls.push(url);
+        }
+      }
+      if (!mounted()) return true;
+      const s = latest.current;
+      const portfolio = [...s.portfolioUrls, ...newUrls];
+      update({ portfolioUrls: portfolio, portfolioFiles: s.portfolioFiles.filter((f) => !uploadedFiles.includes(f)) });
+      const payment = paymentFieldsOf(s);
+      await session.updateProfile({
+        nom: s.name.trim(),
+        telephone: s.phone.trim(),
+        bio: s.bio.trim(),
+        photoUrl,
+        zoneIntervention: s.locationLabel,
+        latitude: s.latitude,
+        longitude: s.longitude,
+        travailADomicile: s.worksAtHome,
+        possedeSalon: s.hasSalon,
+        salonName: s.salonName.trim(),
+        salonAddress: s.salonAddress.trim(),
+        salonLatitude: s.salonLatitude,
+        salonLongitude: s.salonLongitude,
+        portfolio,
+        paymentMethods: payment.paymentMethods,
+        paymentDetails: payment.paymentDetails,
+        services: s.services,
+      });
+      if (!mounted()) return true;
+      bar.show({ text: 'Profil mis à jour avec succès', color: 'green', durationMs: 4000 });
+      navigator.pop(true);
+    } catch (error) {
+      if (mounted()) bar.show({ text: `Erreur: ${failureText(error)}`, color: 'red', durationMs: 4000 });
+    } finally {
+      if (mounted()) update({ isSaving: false });
+    }
+    return true;
+  }, [bar, mounted, navigator, session, update]);
+
+  return {
+    state,
+    profileLoaded: loadedFrom !== null,
+    current,
+    update,
+    checksShown,
+    pickProfileImage,
+    captureGPSLocation,
+    pickPortfolioImages,
+    removePortfolioEntry,
+    saveProfile,
+  };
+}
