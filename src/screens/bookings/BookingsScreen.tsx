@@ -75,14 +75,18 @@ const TABS: readonly TabInfo[] = [
 ];
 
 /** The latest result of a watch: null until its first one; an error counts as an empty list. */
-function useWatch(stream: Stream<BookingModel[]> | null): readonly BookingModel[] | null {
-  const [result, setResult] = useState<readonly BookingModel[] | null>(null);
-  useEffect(() => {
-    setResult(null);
-    if (!stream) return;
-    return stream.listen(setResult, () => setResult([]));
-  }, [stream]);
-  return result;
+function useWatch(stream: Stream<BookingModel[]>): readonly BookingModel[] | null {
+  const [state, setState] = useState<{ readonly source: Stream<BookingModel[]> | null; readonly list: readonly BookingModel[] }>({ source: null, list: [] });
+  useEffect(
+    () =>
+      stream.listen(
+        (list) => setState({ source: stream, list }),
+        () => setState({ source: stream, list: [] }),
+      ),
+    [stream],
+  );
+  // A result of an earlier watch is not shown for a new one.
+  return state.source === stream ? state.list : null;
 }
 
 export interface BookingsScreenProps {

@@ -44,11 +44,16 @@ export function ReviewsScreen() {
 
 function ReviewsList({ uid }: { readonly uid: string }) {
   const stream = useMemo(() => new FirestoreService().getCoiffeurReviews(uid), [uid]);
-  const [reviews, setReviews] = useState<readonly ReviewModel[] | null>(null);
-  useEffect(() => {
-    setReviews(null);
-    return stream.listen(setReviews, () => setReviews([]));
-  }, [stream]);
+  const [state, setState] = useState<{ readonly source: typeof stream | null; readonly reviews: readonly ReviewModel[] }>({ source: null, reviews: [] });
+  useEffect(
+    () =>
+      stream.listen(
+        (reviews) => setState({ source: stream, reviews }),
+        () => setState({ source: stream, reviews: [] }),
+      ),
+    [stream],
+  );
+  const reviews = state.source === stream ? state.reviews : null;
 
   if (reviews === null) {
     return (
