@@ -1,5 +1,5 @@
 import { ImageOff, X } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './FullscreenPortfolioView.module.css';
@@ -23,6 +23,8 @@ export function FullscreenPortfolioView({ portfolio, initialIndex }: FullscreenP
   const navigator = useNavigator();
   const start = Math.min(Math.max(0, Math.trunc(initialIndex) || 0), Math.max(0, portfolio.length - 1));
   const [currentIndex, setCurrentIndex] = useState(start);
+  // While a picture is pinched or zoomed, its fingers move the picture and not the pages.
+  const [locked, setLocked] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
 
   // Opens at the given page without an animated scroll.
@@ -49,10 +51,10 @@ export function FullscreenPortfolioView({ portfolio, initialIndex }: FullscreenP
         </p>
         <span className={styles.close} aria-hidden="true" />
       </div>
-      <div ref={pager} className={styles.pager} onScroll={onScroll}>
+      <div ref={pager} className={styles.pager} data-locked={locked} onScroll={onScroll}>
         {portfolio.map((url, i) => (
           <div key={`${url}-${i}`} className={styles.page} aria-hidden={i !== currentIndex}>
-            <ZoomablePicture src={url} alt={`Photo ${i + 1} sur ${portfolio.length}`} />
+            <ZoomablePicture src={url} alt={`Photo ${i + 1} sur ${portfolio.length}`} onZoomChange={setLocked} />
           </div>
         ))}
       </div>
@@ -78,13 +80,16 @@ function distance(a: Touch, b: Touch): number {
 }
 
 /** One picture fitted in its page; two fingers zoom it (0.5× to 4×) and move it. */
-function ZoomablePicture({ src, alt }: { readonly src: string; readonly alt: string }) {
+function ZoomablePicture({ src, alt, onZoomChange }: { readonly src: string; readonly alt: string; readonly onZoomChange: (zoomed: boolean) => void }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [transform, setTransform] = useState<Transform>(IDENTITY);
   const frame = useRef<HTMLDivElement>(null);
   const current = useRef(transform);
+  const pinching = useRef(false);
+  const zoomChanged = useEffectEvent(onZoomChange);
   useLayoutEffect(() => {
     current.current = transform;
+    zoomChanged(pinching.current || transform.scale !== 1);
   }, [transform]);
 
   useEffect(() => {
@@ -99,6 +104,8 @@ function ZoomablePicture({ src, alt }: { readonly src: string; readonly alt: str
         const [a, b] = [e.touches[0]!, e.touches[1]!];
         pinch = { dist: distance(a, b), scale: t.scale, midX: (a.clientX + b.clientX) / 2, midY: (a.clientY + b.clientY) / 2, x: t.x, y: t.y };
         pan = null;
+        pinching.current = true;
+        zoomChanged(true);
       } else if (e.touches.length === 1 && t.scale !== 1) {
         pan = { x: t.x, y: t.y, startX: e.touches[0]!.clientX, startY: e.touches[0]!.clientY };
       }
@@ -119,11 +126,16 @@ function ZoomablePicture({ src, alt }: { readonly src: string; readonly alt: str
       }
     };
     const onEnd = (e: TouchEvent) => {
-      if (e.touches.length < 2) pinch = null;
+      if (e.touches.length < 2) {
+        pinch = null;
+        pinching.current = false;
+      }
       if (e.touches.length === 0) {
         pan = null;
         // Back at (about) the fitted size, the picture settles so the pager can swipe again.
-        if (Math.abs(current.current.scale - 1) < 0.05) setTransform(IDENTITY);
+        const settled = Math.abs(current.current.scale - 1) < 0.05;
+        if (settled) setTransform(IDENTITY);
+        zoomChanged(!settled);
       }
     };
     el.addEventListener('touchstart', onStart, { passive: true });
