@@ -97,6 +97,8 @@ export function useRegistration() {
 
   const nextStep = () => {
     if (currentStep < LAST_STEP) {
+      // A refusal of the page just passed no longer applies, and its bar would cover the buttons.
+      messageBar.hideCurrent();
       setDirection('forward');
       setCurrentStep(currentStep + 1);
     } else {
