@@ -205,6 +205,16 @@ describe('HomeScreen calendar of pending requests', () => {
     expect(dayButton(third)).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('shows the calendar as empty while a pending request does not convert', async () => {
+    const t = await setup();
+    addBooking(t.uid, {});
+    expect(await screen.findByText('1 réservation')).toBeInTheDocument();
+    const broken = addBooking(t.uid, { numberOfPersons: 1.5 });
+    expect(await screen.findByText('Aucune réservation en attente')).toBeInTheDocument();
+    harness.server.ctx.store.update('bookings', broken, { numberOfPersons: 2 });
+    expect(await screen.findByText('2 réservations')).toBeInTheDocument();
+  });
+
   it('switches to the bookings tab from "Voir tout"', async () => {
     await setup();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Voir tout' }));
