@@ -32,7 +32,6 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { Picture } from '../home/Picture';
 import { useStreamValue } from '../home/useStreamValue';
-import { pushProfileEditor } from './ProfileScreenLinks';
 import styles from './ProfileScreen.module.css';
 
 declare module '../../navigation/Navigator' {
@@ -69,7 +68,7 @@ export function ProfileScreen() {
   }
 
   const navigateToEditProfile = async () => {
-    const saved = await pushProfileEditor(navigator);
+    const saved = await navigator.push('UnifiedProfileScreen', {});
     // The session has reloaded the record meanwhile; redraw to be sure the overview shows it.
     if (saved === true && isShown()) setEdits((n) => n + 1);
   };
