@@ -117,7 +117,9 @@ function MapArea({ session, factory }: { session: NavigationSession; factory: Na
   useMapContent(map, session.markers, session.state.routeLines[0]?.points ?? []);
 
   return (
-    <div className={styles.map} ref={container} aria-label="Carte" role="region">
+    <div className={styles.map} aria-label="Carte" role="region">
+      {/* The map library restyles its own container, so it gets one of its own. */}
+      <div className={styles.mapCanvas} ref={container} />
       {failed && <p className={styles.mapFailure}>La carte ne peut pas être affichée sur cet appareil.</p>}
     </div>
   );

@@ -15,6 +15,12 @@ const TILES_SOURCE = 'openmaptiles';
 const CAMERA_ANIMATION_MS = 300;
 /* Camera zooms are given on 256-px tile scale; MapLibre's tiles are 512 px, one zoom level larger. */
 const ZOOM_OFFSET = -1;
+const FRENCH_CONTROLS = {
+  'NavigationControl.ResetBearing': 'Faites glisser pour tourner la carte, touchez pour revenir au nord',
+  'AttributionControl.ToggleAttribution': 'Afficher les crédits',
+  'AttributionControl.MapFeedback': 'Signaler un problème de carte',
+  'LogoControl.Title': 'Logo MapLibre',
+};
 
 function lngLat(p: LatLng): [number, number] {
   return [p.longitude, p.latitude];
@@ -198,6 +204,7 @@ export const createMaplibreMap: NavigationMapFactory = ({ container, camera }) =
       dragPan: true,
       scrollZoom: true,
       maxPitch: 60,
+      locale: FRENCH_CONTROLS,
     });
     map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }), 'top-right');
     let loaded = false;
