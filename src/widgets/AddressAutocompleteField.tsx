@@ -208,9 +208,7 @@ export function AddressAutocompleteField({
             }, BLUR_CLOSE_DELAY_MS);
           }}
         />
-        <span className={styles.spinner}>
-          {isLoading && <Spinner size={18} label="Recherche d'adresses" />}
-        </span>
+        <span className={styles.spinner}>{isLoading && <Spinner size={18} label="Recherche d'adresses" />}</span>
       </div>
       {overlay}
     </div>

@@ -52,7 +52,12 @@ export function RegisterScreen() {
   return (
     <main className={styles.screen}>
       <header className={styles.header}>
-        <button type="button" className={styles.back} onClick={back} aria-label="Retour">
+        <button
+          type="button"
+          className={styles.back}
+          onClick={back}
+          aria-label={r.currentStep === 0 ? "Fermer l'inscription" : 'Page précédente'}
+        >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <h1 className={styles.title}>Inscription Pros</h1>

@@ -66,11 +66,29 @@ export function LegalSheet({ open, onClose, title, text }: LegalSheetProps) {
             </Dialog.Close>
           </div>
           <div className={styles.body}>
-            {text.split('\n\n').map((paragraph, i) => (
-              <p key={i} className={i === 0 ? styles.docTitle : styles.paragraph}>
-                {paragraph}
-              </p>
-            ))}
+            {text.split('\n\n').map((paragraph, i) => {
+              if (i === 0)
+                return (
+                  <p key={i} className={styles.docTitle}>
+                    {paragraph}
+                  </p>
+                );
+              const [first = '', ...rest] = paragraph.split('\n');
+              // Numbered sections start with their heading line.
+              if (/^\d+\. /.test(first) && rest.length > 0) {
+                return (
+                  <section key={i} className={styles.section}>
+                    <h3 className={styles.sectionTitle}>{first}</h3>
+                    <p className={styles.paragraph}>{rest.join('\n')}</p>
+                  </section>
+                );
+              }
+              return (
+                <p key={i} className={styles.paragraph}>
+                  {paragraph}
+                </p>
+              );
+            })}
           </div>
         </Dialog.Popup>
       </Dialog.Portal>

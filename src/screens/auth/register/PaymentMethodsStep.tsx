@@ -29,7 +29,12 @@ function MethodCard({ r, method, ticked }: { r: Registration; method: string; ti
   const selectId = `register-country-${method}`;
   return (
     <div className={styles.methodCard} data-checked={ticked || undefined}>
-      <ChoiceCard checked={ticked} onChange={(on) => update((f) => withMethodTicked(f, method, on))} title={method} leading={<MethodLogo method={method} />} />
+      <ChoiceCard
+        checked={ticked}
+        onChange={(on) => update((f) => withMethodTicked(f, method, on))}
+        title={method}
+        leading={<MethodLogo method={method} />}
+      />
       {ticked && mobileMoney && (
         <div className={styles.methodFields}>
           <div className={styles.selectField}>

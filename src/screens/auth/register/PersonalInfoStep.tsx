@@ -19,7 +19,15 @@ export function PasswordStrengthIndicator({ password }: { password: string }) {
   const tint = STRENGTH_COLORS[color];
   return (
     <div className={styles.strength} data-color={color}>
-      <div className={styles.strengthTrack} role="meter" aria-label="Sécurité du mot de passe" aria-valuemin={0} aria-valuemax={1} aria-valuenow={strength} aria-valuetext={label}>
+      <div
+        className={styles.strengthTrack}
+        role="meter"
+        aria-label="Sécurité du mot de passe"
+        aria-valuemin={0}
+        aria-valuemax={1}
+        aria-valuenow={strength}
+        aria-valuetext={label}
+      >
         <span className={styles.strengthBar} style={{ width: `${strength * 100}%`, background: tint }} />
       </div>
       <p className={styles.strengthLabel} style={{ color: tint }}>
@@ -46,10 +54,19 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
   );
   return (
     <>
-      <StepHeading icon={<User size={22} />} title="Informations personnelles" text="Renseignez votre profil. Votre photo fait partie de vos informations." />
+      <StepHeading
+        icon={<User size={22} />}
+        title="Informations personnelles"
+        text="Renseignez votre profil. Votre photo fait partie de vos informations."
+      />
       <div className={styles.card}>
         <div className={styles.photoRow}>
-          <button type="button" className={styles.avatar} onClick={() => void r.pickProfileImage()} aria-label="Choisir une photo de profil">
+          <button
+            type="button"
+            className={styles.avatar}
+            onClick={() => void r.pickProfileImage()}
+            aria-label="Choisir une photo de profil"
+          >
             {photoUrl ? <img src={photoUrl} alt="Photo de profil" width={72} height={72} /> : <UserRound size={34} aria-hidden="true" />}
           </button>
           <div className={styles.photoTexts}>
@@ -63,7 +80,13 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
           {hasPhoto ? 'Modifier la photo' : 'Choisir depuis la galerie'}
         </Button>
 
-        <TextField label="Nom complet" autoComplete="name" autoCapitalize="words" value={form.name} onChange={(e) => update((f) => ({ ...f, name: e.target.value }))} />
+        <TextField
+          label="Nom complet"
+          autoComplete="name"
+          autoCapitalize="words"
+          value={form.name}
+          onChange={(e) => update((f) => ({ ...f, name: e.target.value }))}
+        />
         <TextField
           label="Email"
           type="email"

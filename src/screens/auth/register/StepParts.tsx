@@ -21,7 +21,13 @@ export function StepHeading({ icon, title, text }: { icon: ReactNode; title: str
 export function TickBox({ checked, onChange, label }: { checked: boolean; onChange: (checked: boolean) => void; label: string }) {
   return (
     <span className={styles.tick} data-checked={checked || undefined}>
-      <input type="checkbox" className={styles.tickInput} checked={checked} onChange={(e) => onChange(e.target.checked)} aria-label={label} />
+      <input
+        type="checkbox"
+        className={styles.tickInput}
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        aria-label={label}
+      />
       {checked && <Check size={16} strokeWidth={3} aria-hidden="true" />}
     </span>
   );

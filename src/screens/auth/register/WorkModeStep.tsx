@@ -20,7 +20,9 @@ export function WorkModeStep({ r }: { r: Registration }) {
       {form.worksAtHome && (
         <section className={styles.subCard} aria-label="Position de travail">
           <p className={styles.subTitle}>Position de travail</p>
-          <p className={styles.subText}>{form.locationCaptured ? 'Position capturee' : 'Activez votre position pour les services a domicile.'}</p>
+          <p className={styles.subText}>
+            {form.locationCaptured ? 'Position capturee' : 'Activez votre position pour les services a domicile.'}
+          </p>
           <Button
             variant="filled"
             block
@@ -65,7 +67,11 @@ export function WorkModeStep({ r }: { r: Registration }) {
         </section>
       )}
       <InfoBox icon={<Info size={18} />}>Vous pouvez sélectionner les deux options si vous proposez ces deux modes de travail.</InfoBox>
-      {!form.worksAtHome && <InfoBox icon={<MapPin size={18} />} tone="muted">La position est demandee uniquement pour la coiffure a domicile.</InfoBox>}
+      {!form.worksAtHome && (
+        <InfoBox icon={<MapPin size={18} />} tone="muted">
+          La position est demandee uniquement pour la coiffure a domicile.
+        </InfoBox>
+      )}
     </>
   );
 }

@@ -19,7 +19,11 @@ describe('capturePosition', () => {
       (d) => ((d.permission = 'denied'), (d.permissionOnRequest = 'deniedForever')),
       "Permission de localisation refusée définitivement. Veuillez l'activer dans les paramètres.",
     ],
-    ['already refused for ever', (d) => (d.permission = 'deniedForever'), "Permission de localisation refusée définitivement. Veuillez l'activer dans les paramètres."],
+    [
+      'already refused for ever',
+      (d) => (d.permission = 'deniedForever'),
+      "Permission de localisation refusée définitivement. Veuillez l'activer dans les paramètres.",
+    ],
     ['no fix', (d) => (d.defaultPosition = null), 'Erreur de localisation: '],
   ])('%s gives its message', async (_name, setup, message) => {
     const result = await capturePosition(device(setup));
@@ -34,7 +38,11 @@ describe('capturePosition', () => {
   });
 
   it.each<[string, Placemark[] | Error, string]>([
-    ['a full place', [{ street: 'Rue 10', locality: 'Dakar', subAdministrativeArea: 'Plateau' }, { locality: 'Ignored' }], 'Rue 10, Dakar, Plateau'],
+    [
+      'a full place',
+      [{ street: 'Rue 10', locality: 'Dakar', subAdministrativeArea: 'Plateau' }, { locality: 'Ignored' }],
+      'Rue 10, Dakar, Plateau',
+    ],
     ['a locality alone', [{ street: '', locality: 'Dakar' }], 'Dakar'],
     ['no place', [], '14.7167, -17.4677'],
     ['a place without any of the three', [{ country: 'Sénégal' }], '14.7167, -17.4677'],

@@ -13,7 +13,9 @@ function failureText(error: unknown): string {
 export function placeLabel(places: readonly Placemark[]): string | null {
   const first = places[0];
   if (!first) return null;
-  const parts = [first.street, first.locality, first.subAdministrativeArea].filter((p): p is string => typeof p === 'string' && p.trim() !== '');
+  const parts = [first.street, first.locality, first.subAdministrativeArea].filter(
+    (p): p is string => typeof p === 'string' && p.trim() !== '',
+  );
   return parts.length > 0 ? parts.join(', ') : null;
 }
 
@@ -23,7 +25,7 @@ export async function capturePosition(device: DeviceServices): Promise<PositionC
     if (!(await device.isLocationServiceEnabled())) {
       return { ok: false, message: 'Veuillez activer la localisation sur votre appareil' };
     }
-    const forever = 'Permission de localisation refusée définitivement. Veuillez l\'activer dans les paramètres.';
+    const forever = "Permission de localisation refusée définitivement. Veuillez l'activer dans les paramètres.";
     let permission = await device.checkLocationPermission();
     if (permission === 'deniedForever') return { ok: false, message: forever };
     if (permission === 'denied') {

@@ -4,7 +4,7 @@ export const TERMS_TITLE = "Politique d'utilisation";
 export const PRIVACY_TITLE = 'Politique de confidentialite';
 
 const PUBLISHER =
-  "Éditeur : Velto, plateforme de mise en relation entre clients et coiffeurs professionnels, Dakar (Sénégal). Contact : support@velto.sn.";
+  'Éditeur : Velto, plateforme de mise en relation entre clients et coiffeurs professionnels, Dakar (Sénégal). Contact : support@velto.sn.';
 
 export const TERMS_OF_USE = `POLITIQUE D'UTILISATION
 

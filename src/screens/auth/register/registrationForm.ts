@@ -93,7 +93,10 @@ export function withMethodTicked(form: RegistrationForm, method: string, ticked:
     selectedPaymentMethods: form.selectedPaymentMethods.map(([m, on]) => [m, m === method ? ticked : on] as const),
   };
   if (ticked && MobileMoneyData.isMobileMoney(method) && !next.selectedCountries[method]) {
-    next = { ...next, selectedCountries: { ...next.selectedCountries, [method]: MobileMoneyData.getCountriesForMethod(method)[0] ?? null } };
+    next = {
+      ...next,
+      selectedCountries: { ...next.selectedCountries, [method]: MobileMoneyData.getCountriesForMethod(method)[0] ?? null },
+    };
   }
   return next;
 }

@@ -128,7 +128,13 @@ export function useRegistration() {
     if (!isShown()) return;
     setIsCapturingLocation(false);
     if (result.ok) {
-      update((f) => ({ ...f, latitude: result.latitude, longitude: result.longitude, locationLabel: result.label, locationCaptured: true }));
+      update((f) => ({
+        ...f,
+        latitude: result.latitude,
+        longitude: result.longitude,
+        locationLabel: result.label,
+        locationCaptured: true,
+      }));
     } else {
       showError(result.message);
     }

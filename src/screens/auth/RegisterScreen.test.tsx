@@ -1,0 +1,197 @@
+// @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
+import { fakePicture, FakeDevice } from '../../../test/FakeDevice';
+import { pngImage } from '../../../test/imageFixtures';
+import { renderScreen } from '../../../test/screenHarness';
+import { setEnvironment } from '../../config/env';
+import type { UserModel } from '../../models/UserModel';
+import type { Backend } from '../../platform/backend/Backend';
+import { registerBackend } from '../../platform/backend/registry';
+import { registerDevice } from '../../platform/device/registry';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { AuthService } from '../../services/AuthService';
+import { RegisterScreen } from './RegisterScreen';
+
+let harness: TestBackend;
+const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
+
+beforeAll(async () => {
+  harness = await startTestBackend();
+  setEnvironment(
+    new Map([
+      ['CLOUDINARY_CLOUD_NAME', 'velto-sandbox'],
+      ['CLOUDINARY_BASE_URL', `${harness.url}/sandbox/cloudinary`],
+      ['GOOGLE_MAPS_API_KEY', 'sandbox-maps-key'],
+      ['GOOGLE_MAPS_BASE_URL', `${harness.url}/sandbox/google`],
+    ]),
+  );
+});
+afterAll(async () => {
+  setEnvironment(new Map());
+  await harness.close();
+});
+
+/** The wizard on a fresh device, below a real session; account creations are counted. */
+async function setup(configure: (device: FakeDevice) => void = () => {}) {
+  const device = new FakeDevice();
+  configure(device);
+  registerDevice(device);
+  const client = harness.client();
+  await client.initialize();
+  let creations = 0;
+  const counted: Backend = {
+    ...client,
+    initialize: () => client.initialize(),
+    auth: {
+      currentAccount: () => client.auth.currentAccount(),
+      onAccountChanged: (l) => client.auth.onAccountChanged(l),
+      signIn: (e, p) => client.auth.signIn(e, p),
+      createAccount: (e, p) => {
+        creations += 1;
+        return client.auth.createAccount(e, p);
+      },
+      signOut: () => client.auth.signOut(),
+      sendPasswordReset: (e) => client.auth.sendPasswordReset(e),
+      deleteCurrentAccount: () => client.auth.deleteCurrentAccount(),
+    },
+    documents: client.documents,
+    functions: client.functions,
+    messaging: client.messaging,
+  };
+  registerBackend(counted);
+  const session = new AuthProvider({ service: new AuthService(counted), notifications: pushSync });
+  await session.init();
+  const view = renderScreen(<RegisterScreen />, session);
+  return { ...view, device, session, creations: () => creations, user: userEvent.setup() };
+}
+
+type Setup = Awaited<ReturnType<typeof setup>>;
+const uniqueEmail = () => `inscrit.${Date.now()}.${Math.random().toString(36).slice(2)}@example.sn`;
+
+async function next(t: Setup, label = 'Continuer') {
+  await t.user.click(screen.getByRole('button', { name: label }));
+}
+
+async function fillPersonal(t: Setup, email: string) {
+  await t.user.type(screen.getByLabelText('Nom complet'), ' Awa Ndiaye ');
+  await t.user.type(screen.getByLabelText('Email'), `  ${email} `);
+  await t.user.type(screen.getByLabelText('Téléphone'), '+221 77 123 45 67');
+  await t.user.type(screen.getByLabelText('Mot de passe'), 'secret7');
+  await t.user.type(screen.getByLabelText('Confirmer le mot de passe'), 'secret7');
+  await next(t);
+}
+
+/** From page 2 to page 5: salon mode, a Wave number, the setup page. */
+async function fillToSummary(t: Setup) {
+  await t.user.click(screen.getByRole('checkbox', { name: "J'ai un salon de coiffure" }));
+  await t.user.type(screen.getByLabelText('Nom du salon'), 'Chez Awa');
+  await next(t);
+  await t.user.click(screen.getByRole('checkbox', { name: 'Wave' }));
+  await t.user.type(screen.getByLabelText('Numéro Wave'), '77 123 45 67');
+  await next(t);
+  await next(t);
+  expect(screen.getByText('5/5')).toBeInTheDocument();
+}
+
+async function acceptBoth(t: Setup) {
+  await t.user.click(screen.getByRole('checkbox', { name: "J'ai lu et j'accepte la politique d'utilisation" }));
+  await t.user.click(screen.getByRole('checkbox', { name: "J'ai lu et j'accepte la politique de confidentialité" }));
+}
+
+describe('RegisterScreen', () => {
+  it('creates one account with the photo and biography, then replaces the stack with the payment screen', async () => {
+    const t = await setup((d) =>
+      d.queuePick({ ...fakePicture('portrait.png'), blob: new Blob([new Uint8Array(pngImage(8, 8))], { type: 'image/png' }) }),
+    );
+    await t.user.click(screen.getByRole('button', { name: 'Choisir depuis la galerie' }));
+    expect(await screen.findByText('Photo ajoutée. Vous pouvez la modifier.')).toBeInTheDocument();
+    expect(t.device.calls.find((c) => c.method === 'pickPicture')?.args).toEqual([80]);
+    await t.user.type(screen.getByLabelText('À propos de vous (optionnel)'), '  Tresses  ');
+    const email = uniqueEmail();
+    await fillPersonal(t, email);
+    await fillToSummary(t);
+
+    const create = screen.getByRole('button', { name: 'Créer mon compte' });
+    expect(create).toBeDisabled();
+    await t.user.click(screen.getByRole('checkbox', { name: "J'ai lu et j'accepte la politique d'utilisation" }));
+    expect(create).toBeDisabled();
+    await t.user.click(screen.getByRole('checkbox', { name: "J'ai lu et j'accepte la politique de confidentialité" }));
+    await t.user.type(screen.getByRole('textbox', { name: 'Code de parrainage' }), ' ami2024 ');
+    await t.user.click(create);
+    await t.user.click(create);
+
+    await waitFor(() => expect(t.stack.calls).toHaveLength(1), { timeout: 5000 });
+    const [call] = t.stack.calls;
+    expect(call).toMatchObject({ op: 'replaceAll', screen: 'MembershipPaymentScreen', inputs: { referralCode: 'AMI2024' } });
+    const user = (call!.inputs as { user: UserModel }).user;
+    expect(user).toMatchObject({
+      email,
+      nom: 'Awa Ndiaye',
+      bio: 'Tresses',
+      possedeSalon: true,
+      travailADomicile: false,
+      salonName: 'Chez Awa',
+      paymentDetails: { Wave: '+221771234567' },
+      usedReferralCode: 'AMI2024',
+      zoneIntervention: null,
+    });
+    expect(user.photoUrl).toMatch(/\/sandbox\/cloudinary\/.+\.png$/);
+    expect(t.creations()).toBe(1);
+    expect(t.bar.shown).toEqual([]);
+  });
+
+  it('shows "Email déjà utilisé" in red and keeps the last page as it was', async () => {
+    const existing = await harness.signedInClient('deja');
+    const t = await setup();
+    await fillPersonal(t, existing.email);
+    await fillToSummary(t);
+    await acceptBoth(t);
+    await next(t, 'Créer mon compte');
+    await waitFor(() => expect(t.bar.shown).toEqual([{ text: 'Email déjà utilisé', color: 'red' }]));
+    expect(t.stack.calls).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeEnabled();
+    expect(screen.getByText('Chez Awa')).toBeInTheDocument();
+  });
+
+  it('refuses a page with its red message, moves back with the values kept, and closes from the first page', async () => {
+    const t = await setup();
+    await next(t);
+    expect(t.bar.shown).toEqual([{ text: 'Veuillez entrer votre nom', color: 'red' }]);
+    expect(screen.getByText('1/5')).toBeInTheDocument();
+
+    await fillPersonal(t, uniqueEmail());
+    expect(screen.getByText('2/5')).toBeInTheDocument();
+    await t.user.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(screen.getByText('1/5')).toBeInTheDocument();
+    expect(screen.getByLabelText('Nom complet')).toHaveValue(' Awa Ndiaye ');
+    expect(screen.getByText('Sécurité du mot de passe: Moyen')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retour' })).not.toBeInTheDocument();
+    expect(t.stack.calls).toEqual([]);
+    await t.user.click(screen.getByRole('button', { name: "Fermer l'inscription" }));
+    expect(t.stack.calls).toEqual([{ op: 'pop' }]);
+  });
+
+  it('captures the position for home work and still sends it after home mode is ticked off', async () => {
+    const t = await setup((d) => {
+      d.defaultPosition = d.fix(14.6928, -17.4467);
+      d.queueReverseGeocode([{ locality: 'Dakar' }]);
+    });
+    await fillPersonal(t, uniqueEmail());
+    await t.user.click(screen.getByRole('checkbox', { name: 'Je coiffe à domicile' }));
+    await next(t);
+    expect(t.bar.texts).toEqual(["Veuillez autoriser l'accès à votre position"]);
+    await t.user.click(screen.getByRole('button', { name: 'Activer la localisation' }));
+    expect(await screen.findByText('Position capturee')).toBeInTheDocument();
+    expect(screen.getByText('Dakar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Actualiser la position' })).toBeEnabled();
+
+    await t.user.click(screen.getByRole('checkbox', { name: 'Je coiffe à domicile' }));
+    expect(screen.queryByText('Position capturee')).not.toBeInTheDocument();
+    await fillToSummary(t);
+    expect(screen.getByText('Position').nextElementSibling).toHaveTextContent(/^Dakar$/);
+    expect(screen.getByText('Mode de travail').nextElementSibling).toHaveTextContent(/^Salon$/);
+  });
+});
