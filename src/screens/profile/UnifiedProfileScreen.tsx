@@ -5,7 +5,9 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { Spinner } from '../../widgets/Spinner';
 import { InfoTab } from './InfoTab';
 import { useReleasePictureUrls } from './Picture';
+import { ServicesTab } from './ServicesTab';
 import { useProfileEditor } from './useProfileEditor';
+import { useServiceCatalogue } from './useServiceCatalogue';
 import styles from './UnifiedProfileScreen.module.css';
 
 declare module '../../navigation/Navigator' {
@@ -23,6 +25,7 @@ type EditorTab = 'infos' | 'services' | 'paiement';
 export function UnifiedProfileScreen() {
   const navigator = useNavigator();
   const editor = useProfileEditor();
+  const catalogue = useServiceCatalogue(editor);
   const [tab, setTab] = useState<EditorTab>('infos');
   useReleasePictureUrls();
 
@@ -54,10 +57,16 @@ export function UnifiedProfileScreen() {
           <Tabs.Tab value="infos" className={styles.tab}>
             Infos
           </Tabs.Tab>
+          <Tabs.Tab value="services" className={styles.tab}>
+            Services
+          </Tabs.Tab>
           <Tabs.Indicator className={styles.indicator} />
         </Tabs.List>
         <Tabs.Panel value="infos" className={styles.panel}>
           <InfoTab editor={editor} />
+        </Tabs.Panel>
+        <Tabs.Panel value="services" className={styles.panel}>
+          <ServicesTab services={editor.state.services} catalogue={catalogue} />
         </Tabs.Panel>
       </Tabs.Root>
     </div>

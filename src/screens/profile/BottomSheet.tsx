@@ -1,0 +1,44 @@
+import { Drawer } from '@base-ui/react/drawer';
+import type { ReactNode } from 'react';
+import styles from './BottomSheet.module.css';
+
+export interface BottomSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** The accessible name of the sheet. */
+  readonly title: string;
+  /** Shows the title as the sheet's heading; otherwise it is only read out. */
+  readonly showTitle?: boolean;
+  /** Heights (fractions of the screen) the sheet can be dragged between, and the one it opens at. */
+  readonly snapPoints?: readonly number[];
+  readonly openAt?: number;
+  readonly children: ReactNode;
+}
+
+/** A white sheet rising from the bottom with a grab handle; its content scrolls. */
+export function BottomSheet({ open, onClose, title, showTitle = true, snapPoints, openAt, children }: BottomSheetProps) {
+  const points = snapPoints ? [...snapPoints] : undefined;
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onClose();
+      }}
+      snapPoints={points}
+      defaultSnapPoint={points ? (openAt ?? points[points.length - 1]) : undefined}
+    >
+      <Drawer.Portal>
+        <Drawer.Backdrop className={styles.backdrop} />
+        <Drawer.Viewport className={styles.viewport}>
+          <Drawer.Popup className={styles.popup} data-snapping={points ? true : undefined}>
+            <div className={styles.handleArea}>
+              <div className={styles.handle} />
+            </div>
+            <Drawer.Title className={showTitle ? styles.title : styles.hiddenTitle}>{title}</Drawer.Title>
+            <Drawer.Content className={styles.content}>{children}</Drawer.Content>
+          </Drawer.Popup>
+        </Drawer.Viewport>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
