@@ -5,6 +5,7 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { Spinner } from '../../widgets/Spinner';
 import { InfoTab } from './InfoTab';
 import { useReleasePictureUrls } from './Picture';
+import { PaymentTab } from './PaymentTab';
 import { ServicesTab } from './ServicesTab';
 import { useProfileEditor } from './useProfileEditor';
 import { useServiceCatalogue } from './useServiceCatalogue';
@@ -60,6 +61,9 @@ export function UnifiedProfileScreen() {
           <Tabs.Tab value="services" className={styles.tab}>
             Services
           </Tabs.Tab>
+          <Tabs.Tab value="paiement" className={styles.tab}>
+            Paiement
+          </Tabs.Tab>
           <Tabs.Indicator className={styles.indicator} />
         </Tabs.List>
         <Tabs.Panel value="infos" className={styles.panel}>
@@ -67,6 +71,9 @@ export function UnifiedProfileScreen() {
         </Tabs.Panel>
         <Tabs.Panel value="services" className={styles.panel}>
           <ServicesTab services={editor.state.services} catalogue={catalogue} />
+        </Tabs.Panel>
+        <Tabs.Panel value="paiement" className={styles.panel}>
+          <PaymentTab editor={editor} />
         </Tabs.Panel>
       </Tabs.Root>
     </div>
