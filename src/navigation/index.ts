@@ -8,3 +8,4 @@ export { useMessageBar } from './useMessageBar';
 export { useMounted } from './useMounted';
 export { useBackHandler } from './useBackHandler';
 export { useIsTopScreen } from './useIsTopScreen';
+export { useMessageBarClearance } from './useMessageBarClearance';

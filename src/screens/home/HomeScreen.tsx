@@ -1,6 +1,7 @@
 import { CalendarDays, House, User } from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import type { BookingModel } from '../../models/BookingModel';
+import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useMounted } from '../../navigation/useMounted';
 import { getDevice } from '../../platform/device/registry';
 import { type AuthProvider, useAuth } from '../../providers/AuthProvider';
@@ -55,6 +56,8 @@ export function HomeScreen() {
   const isShown = useMounted();
   const user = session.currentUser;
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The floating tab bar: 72 px high, 20 px above the bottom edge, plus a little air.
+  useMessageBarClearance(100);
   const [firestore] = useState(() => new FirestoreService());
   const [createdAt] = useState(() => new Date());
   const [selectedDate, setSelectedDate] = useState(createdAt);

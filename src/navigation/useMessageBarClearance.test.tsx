@@ -1,0 +1,30 @@
+import { act } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderInNavigator } from '../../test/renderInNavigator';
+import { useMessageBarClearance } from './useMessageBarClearance';
+
+function WithTabBar() {
+  useMessageBarClearance(100);
+  return <p>Accueil</p>;
+}
+
+function Other() {
+  return <p>Portefeuille</p>;
+}
+
+const clearance = () => document.documentElement.style.getPropertyValue('--message-bar-clearance');
+
+describe('useMessageBarClearance', () => {
+  it('lifts the message bars only while the screen with the tab bar is on top', async () => {
+    const view = await renderInNavigator(<WithTabBar />, { Other: async () => Other });
+    expect(clearance()).toBe('100px');
+    await act(async () => {
+      void view.navigator.push('Other' as never, {} as never);
+    });
+    await view.findByText('Portefeuille');
+    expect(clearance()).toBe('');
+    await act(async () => view.navigator.pop());
+    await view.findByText('Accueil');
+    expect(clearance()).toBe('100px');
+  });
+});
