@@ -194,4 +194,24 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Position').nextElementSibling).toHaveTextContent(/^Dakar$/);
     expect(screen.getByText('Mode de travail').nextElementSibling).toHaveTextContent(/^Salon$/);
   });
+
+  it("puts the chosen country's prefix in front of the Wave number and stores them joined", async () => {
+    const t = await setup();
+    await fillPersonal(t, uniqueEmail());
+    await t.user.click(screen.getByRole('checkbox', { name: "J'ai un salon de coiffure" }));
+    await t.user.type(screen.getByLabelText('Nom du salon'), 'Chez Awa');
+    await next(t);
+    await t.user.click(screen.getByRole('checkbox', { name: 'Wave' }));
+    expect(screen.getByText('🇸🇳 +221')).toBeInTheDocument();
+    await t.user.selectOptions(screen.getByLabelText('Pays Wave'), "🇨🇮 Côte d'Ivoire");
+    expect(screen.getByText('🇨🇮 +225')).toBeInTheDocument();
+    expect(screen.getByText('+225', { exact: true })).toBeInTheDocument();
+    await t.user.type(screen.getByLabelText('Numéro Wave'), '07 01 02 03 04');
+    await next(t);
+    await next(t);
+    await acceptBoth(t);
+    await next(t, 'Créer mon compte');
+    await waitFor(() => expect(t.stack.calls).toHaveLength(1), { timeout: 5000 });
+    expect((t.stack.calls[0]!.inputs as { user: UserModel }).user.paymentDetails).toEqual({ Wave: '+2250701020304' });
+  });
 });
