@@ -28,7 +28,7 @@ export function BottomSheet({ open, onClose, title, showTitle = true, snapPoints
       defaultSnapPoint={points ? (openAt ?? points[points.length - 1]) : undefined}
     >
       <Drawer.Portal>
-        <Drawer.Backdrop className={styles.backdrop} />
+        <Drawer.Backdrop className={points ? `${styles.backdrop} ${styles.steadyBackdrop}` : styles.backdrop} />
         <Drawer.Viewport className={styles.viewport}>
           <Drawer.Popup className={styles.popup} data-snapping={points ? true : undefined}>
             <div className={styles.handleArea}>
