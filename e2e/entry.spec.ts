@@ -71,11 +71,11 @@ test('an unpaid professional pays with Wave and reaches the success screen by it
   await expect(page.getByText('Compte Pro activé')).toBeVisible();
 
   await page.getByRole('button', { name: 'Commencer' }).click();
-  // The home shell is its own feature: its screen shows once it is registered; until then the
-  // navigator refuses the name loudly, which proves the stack was asked to become the home route.
-  await expect
-    .poll(async () => (await page.locator('section[data-screen="HomeScreen"]').count()) > 0 || errors.some((m) => m.includes('"HomeScreen"')))
-    .toBe(true);
+  // The whole stack is replaced: the home shell is the only screen left.
+  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+  await expect(page.locator('section[data-screen]')).toHaveCount(1);
+  await expect(page.locator('section[data-screen="HomeScreen"]')).toHaveCount(1);
+  expect(errors).toEqual([]);
   pro.backend.dispose();
 });
 
