@@ -382,7 +382,8 @@ export class ClientSimulator {
         coiffeurTelephone: textField(pro, 'telephone'),
       };
       const stored = tx.set('bookings', id, data);
-      const when = bookingType === 'plus_tard' ? ` le ${input.scheduledDate} à ${scheduledTime}` : '';
+      // Worded as the person reads it: "le 23/12/2026 à 15:00".
+      const when = bookingType === 'plus_tard' ? ` le ${String(input.scheduledDate).split('-').reverse().join('/')} à ${scheduledTime}` : '';
       this.addNotification(tx, {
         userId: coiffeurId,
         type: 'booking_created',
