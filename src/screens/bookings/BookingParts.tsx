@@ -1,8 +1,9 @@
 import { House, Scissors, Store, User, Users } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatFcfa } from '../../format/money';
 import type { BookingModel } from '../../models/BookingModel';
 import type { ServiceModel } from '../../models/ServiceModel';
+import { Picture } from '../../widgets/Picture';
 import styles from './BookingParts.module.css';
 
 /** A picture that gives way to its fallback when it has no address or fails to load. */
@@ -17,11 +18,9 @@ export function FallbackImage({
   readonly round: boolean;
   readonly fallback: ReactNode;
 }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const usable = src !== null && src.trim() !== '' && failed !== src;
   return (
     <span className={`${styles.picture} ${round ? styles.round : styles.rounded}`} style={{ width: size, height: size }}>
-      {usable ? <img src={src} alt="" width={size} height={size} loading="lazy" decoding="async" onError={() => setFailed(src)} /> : fallback}
+      <Picture source={src} width={size} height={size} fallback={fallback} />
     </span>
   );
 }

@@ -14,7 +14,7 @@ import {
   requestServicesText,
   reservationCountText,
 } from './bookingCalendar';
-import { Picture } from './Picture';
+import { Picture } from '../../widgets/Picture';
 import styles from './BookingCalendarSection.module.css';
 
 const WEEK_DAYS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'] as const;
@@ -168,7 +168,7 @@ function RequestCard({ booking, index }: { readonly booking: BookingModel; reado
     <li className={styles.request} style={{ animationDuration: `${300 + 100 * index}ms` }}>
       <button type="button" className={styles.requestButton} onClick={() => void navigator.push('BookingDetailScreen', { booking })}>
         <span className={styles.clientPicture}>
-          <Picture src={booking.clientPhotoUrl} className={styles.clientImage} fallback={<User size={24} aria-hidden="true" />} />
+          <Picture fallbackWhileLoading source={booking.clientPhotoUrl} className={styles.clientImage} fallback={<User size={24} aria-hidden="true" />} />
         </span>
         <span className={styles.requestMiddle}>
           <span className={styles.nameRow}>

@@ -9,7 +9,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import type { FirestoreService, NoteAndAvis } from '../../services/FirestoreService';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { greetingFor } from './greeting';
-import { Picture } from './Picture';
+import { Picture } from '../../widgets/Picture';
 import { useStreamValue } from './useStreamValue';
 import styles from './DashboardHeader.module.css';
 
@@ -48,7 +48,8 @@ export function DashboardHeader({ user, firestore }: DashboardHeaderProps) {
           <VerifiedBadge badgeSize={20} isVerified={user?.isSubscribed ?? false} rightOffset={-2} bottomOffset={-2}>
             <div className={styles.avatar}>
               <Picture
-                src={user?.photoUrl}
+                fallbackWhileLoading
+                source={user?.photoUrl}
                 className={styles.avatarImage}
                 alt="Photo de profil"
                 fallback={<User size={28} color="var(--c-white)" aria-label="Photo de profil" />}

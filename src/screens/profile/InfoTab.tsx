@@ -4,7 +4,7 @@ import { Button } from '../../widgets/Button';
 import { AddressAutocompleteField } from '../../widgets/AddressAutocompleteField';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
-import { Picture } from './Picture';
+import { Picture } from '../../widgets/Picture';
 import { MAX_PORTFOLIO, portfolioEntries } from './profileEditorState';
 import { TextAreaField } from './TextAreaField';
 import { nameError, phoneError, type ProfileEditor } from './useProfileEditor';

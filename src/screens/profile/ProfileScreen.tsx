@@ -30,7 +30,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService, type NoteAndAvis } from '../../services/FirestoreService';
 import { AppDialog } from '../../widgets/AppDialog';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
-import { Picture } from '../home/Picture';
+import { Picture } from '../../widgets/Picture';
 import { useStreamValue } from '../home/useStreamValue';
 import styles from './ProfileScreen.module.css';
 
@@ -108,7 +108,8 @@ export function ProfileScreen() {
           <VerifiedBadge badgeSize={28} isVerified={user.isSubscribed} rightOffset={2} bottomOffset={2}>
             <div className={styles.avatar}>
               <Picture
-                src={user.photoUrl}
+                fallbackWhileLoading
+                source={user.photoUrl}
                 className={styles.avatarImage}
                 alt="Photo de profil"
                 fallback={<User size={44} color="var(--c-white)" aria-label="Photo de profil" />}
@@ -162,7 +163,7 @@ export function ProfileScreen() {
               {services.slice(0, SHOWN_SERVICES).map((service, i) => (
                 <li key={service.id || i} className={styles.service}>
                   <span className={styles.servicePicture}>
-                    <Picture src={service.photoUrl} className={styles.cover} fallback={<Scissors size={24} aria-hidden="true" />} />
+                    <Picture fallbackWhileLoading source={service.photoUrl} className={styles.cover} fallback={<Scissors size={24} aria-hidden="true" />} />
                   </span>
                   <span className={styles.serviceText}>
                     <span className={styles.serviceName}>{service.nom}</span>
@@ -197,7 +198,7 @@ export function ProfileScreen() {
                     aria-label={`Photo ${i + 1} du portfolio`}
                     onClick={() => showFullscreenPortfolio(portfolio, i)}
                   >
-                    <Picture src={url} className={styles.cover} fallback={<Images size={28} aria-hidden="true" />} />
+                    <Picture fallbackWhileLoading source={url} className={styles.cover} fallback={<Images size={28} aria-hidden="true" />} />
                   </button>
                 </li>
               ))}

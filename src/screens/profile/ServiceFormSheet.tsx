@@ -7,7 +7,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
 import fieldStyles from '../../widgets/TextField.module.css';
 import { BottomSheet } from './BottomSheet';
-import { Picture } from './Picture';
+import { Picture } from '../../widgets/Picture';
 import {
   MAX_SERVICE_PHOTOS,
   PLACE_LABELS,

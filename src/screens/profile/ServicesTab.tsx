@@ -5,7 +5,7 @@ import type { ServiceModel } from '../../models/ServiceModel';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
 import { BottomSheet } from './BottomSheet';
-import { Picture } from './Picture';
+import { Picture } from '../../widgets/Picture';
 import {
   PLACE_LABELS,
   formatPrice,

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Spinner } from '../../widgets/Spinner';
 import { InfoTab } from './InfoTab';
-import { useReleasePictureUrls } from './Picture';
+import { useReleasePictureUrls } from '../../widgets/Picture';
 import { PaymentTab } from './PaymentTab';
 import { ServicesTab } from './ServicesTab';
 import { useProfileEditor } from './useProfileEditor';

@@ -6,6 +6,7 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppBar } from '../../widgets/AppBar';
+import { Picture } from '../../widgets/Picture';
 import { Spinner } from '../../widgets/Spinner';
 import { summarize } from './reviewSummary';
 import { StarRating } from './StarRating';
@@ -124,18 +125,12 @@ function SummaryCard({ reviews }: { readonly reviews: readonly ReviewModel[] }) 
 }
 
 function ReviewCard({ review }: { readonly review: ReviewModel }) {
-  const [failedPhoto, setFailedPhoto] = useState(false);
   const name = review.clientNom !== null && review.clientNom.trim() !== '' ? review.clientNom : 'Client';
-  const photo = review.clientPhotoUrl && !failedPhoto ? review.clientPhotoUrl : null;
   return (
     <article className={styles.review} aria-label={name}>
       <div className={styles.reviewHead}>
         <span className={styles.avatar}>
-          {photo ? (
-            <img src={photo} alt="" width={40} height={40} loading="lazy" decoding="async" onError={() => setFailedPhoto(true)} />
-          ) : (
-            <User size={20} aria-hidden="true" />
-          )}
+          <Picture source={review.clientPhotoUrl} width={40} height={40} fallback={<User size={20} aria-hidden="true" />} />
         </span>
         <div className={styles.who}>
           <span className={styles.name}>{name}</span>
