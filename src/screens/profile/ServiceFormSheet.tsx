@@ -6,7 +6,7 @@ import { Button } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
 import fieldStyles from '../../widgets/TextField.module.css';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { Picture } from '../../widgets/Picture';
 import {
   MAX_SERVICE_PHOTOS,

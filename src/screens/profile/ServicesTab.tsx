@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { ServiceModel } from '../../models/ServiceModel';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { Picture } from '../../widgets/Picture';
 import {
   PLACE_LABELS,

@@ -1,4 +1,5 @@
 import { Drawer } from '@base-ui/react/drawer';
+import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import styles from './BottomSheet.module.css';
 
@@ -12,11 +13,13 @@ export interface BottomSheetProps {
   /** Heights (fractions of the screen) the sheet can be dragged between, and the one it opens at. */
   readonly snapPoints?: readonly number[];
   readonly openAt?: number;
+  /** Puts a close button with this accessible name beside the title. */
+  readonly closeLabel?: string;
   readonly children: ReactNode;
 }
 
 /** A white sheet rising from the bottom with a grab handle; its content scrolls. */
-export function BottomSheet({ open, onClose, title, showTitle = true, snapPoints, openAt, children }: BottomSheetProps) {
+export function BottomSheet({ open, onClose, title, showTitle = true, snapPoints, openAt, closeLabel, children }: BottomSheetProps) {
   const points = snapPoints ? [...snapPoints] : undefined;
   return (
     <Drawer.Root
@@ -34,7 +37,16 @@ export function BottomSheet({ open, onClose, title, showTitle = true, snapPoints
             <div className={styles.handleArea}>
               <div className={styles.handle} />
             </div>
-            <Drawer.Title className={showTitle ? styles.title : styles.hiddenTitle}>{title}</Drawer.Title>
+            {closeLabel === undefined ? (
+              <Drawer.Title className={showTitle ? styles.title : styles.hiddenTitle}>{title}</Drawer.Title>
+            ) : (
+              <div className={styles.header}>
+                <Drawer.Title className={showTitle ? styles.headerTitle : styles.hiddenTitle}>{title}</Drawer.Title>
+                <Drawer.Close className={styles.close} aria-label={closeLabel}>
+                  <X size={22} aria-hidden="true" />
+                </Drawer.Close>
+              </div>
+            )}
             <Drawer.Content className={styles.content}>{children}</Drawer.Content>
           </Drawer.Popup>
         </Drawer.Viewport>
