@@ -35,7 +35,7 @@ function failingWrites(backend: Backend, message: string): Backend {
 }
 
 /** A stored booking of a signed-in professional, shown as the screen's input. */
-async function show(fields: Record<string, unknown>, failWritesWith?: string) {
+async function show(fields: Record<string, unknown>, failWritesWith?: string | ((backend: Backend) => Backend)) {
   const { backend, uid } = await harness.signedInClient();
   const id = `d${++seq}`;
   const data = {
@@ -54,7 +54,7 @@ async function show(fields: Record<string, unknown>, failWritesWith?: string) {
     ...fields,
   };
   harness.server.ctx.store.set('bookings', id, data);
-  registerBackend(failWritesWith ? failingWrites(backend, failWritesWith) : backend);
+  registerBackend(typeof failWritesWith === 'function' ? failWritesWith(backend) : failWritesWith ? failingWrites(backend, failWritesWith) : backend);
   registerDevice(new FakeDevice());
   const booking = BookingModel.fromMap(data);
   const view = renderScreen(<BookingDetailScreen booking={booking} />);
@@ -183,6 +183,28 @@ describe('BookingDetailScreen', () => {
     const t = await show({ status: 'en_cours' });
     await user().click(screen.getByRole('button', { name: 'Naviguer vers le client' }));
     expect(t.stack.calls).toEqual([{ op: 'push', screen: 'NavigationScreen', inputs: { booking: t.booking } }]);
+  });
+
+  it('opens nothing else while a change is under way, so its closing cannot hit another screen', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Booking updates wait until released.
+    const t = await show({ status: 'en_cours' }, (backend) => ({
+      ...backend,
+      initialize: () => backend.initialize(),
+      documents: {
+        ...backend.documents,
+        get: (c, id) => backend.documents.get(c, id),
+        update: async (c, id, data) => {
+          await held;
+          return backend.documents.update(c, id, data);
+        },
+      },
+    }));
+    await user().click(screen.getByRole('button', { name: 'Marquer comme terminée' }));
+    expect(screen.getByRole('button', { name: 'Naviguer vers le client' })).toBeDisabled();
+    release();
+    await waitFor(() => expect(t.stack.calls).toEqual([{ op: 'pop' }]));
   });
 
   it('shows nothing and closes nothing when the result arrives after the screen was left', async () => {

@@ -157,6 +157,7 @@ function ActionButtons({
   readonly onRefuse: () => void;
   readonly onNavigate: () => void;
 }) {
+  // While a change is under way nothing else opens: its success closes the top screen.
   const busy = running !== undefined;
   const isHome = booking.locationType === 'domicile';
   switch (booking.status) {
@@ -182,7 +183,7 @@ function ActionButtons({
             </p>
           )}
           {isHome && (
-            <Button block className={styles.green} icon={<Navigation size={18} aria-hidden="true" />} onClick={onNavigate}>
+            <Button block className={styles.green} icon={<Navigation size={18} aria-hidden="true" />} disabled={busy} onClick={onNavigate}>
               Naviguer vers le client
             </Button>
           )}
@@ -203,7 +204,7 @@ function ActionButtons({
       return (
         <div className={styles.actions}>
           {isHome && (
-            <Button block variant="outlined" className={styles.greenOutline} icon={<Navigation size={18} aria-hidden="true" />} onClick={onNavigate}>
+            <Button block variant="outlined" className={styles.greenOutline} icon={<Navigation size={18} aria-hidden="true" />} disabled={busy} onClick={onNavigate}>
               Naviguer vers le client
             </Button>
           )}

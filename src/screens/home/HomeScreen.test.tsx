@@ -93,6 +93,15 @@ describe('HomeScreen dashboard header', () => {
     expect(within(stat('Note')).getByText('3.3')).toBeInTheDocument();
   });
 
+  it.each([
+    [{}, false],
+    [{ isSubscribed: false }, false],
+    [{ isSubscribed: true }, true],
+  ])('decorates the avatar with the verified badge only for a subscribed account (%j)', async (profile, badge) => {
+    await setup(profile);
+    expect(screen.queryByRole('img', { name: 'Profil vérifié' }) !== null).toBe(badge);
+  });
+
   it('opens the wallet from the balance chip', async () => {
     const t = await setup({ solde: 9999 });
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Solde 9999 F' }));
@@ -111,6 +120,17 @@ describe('HomeScreen dashboard header', () => {
     await user.click(screen.getByRole('button', { name: 'Indisponible' }));
     expect(await screen.findByRole('button', { name: 'Disponible' })).toBeInTheDocument();
     expect(t.bar.texts.at(-1)).toBe('Vous êtes maintenant disponible');
+  });
+
+  it('leaves the availability as it was, without a message, when the update fails', async () => {
+    const t = await setup({ disponible: true });
+    // An update of a document that no longer exists is refused by the store.
+    harness.server.ctx.store.delete('professionnels', t.uid);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Disponible' }));
+    await waitFor(() => expect(t.recording.writesTo('professionnels').some((w) => 'disponible' in w.data)).toBe(true));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Disponible' })).not.toHaveAttribute('aria-busy', 'true'));
+    expect(screen.queryByRole('button', { name: 'Indisponible' })).toBeNull();
+    expect(t.bar.shown).toEqual([]);
   });
 
   it('sends the current position to the account once', async () => {

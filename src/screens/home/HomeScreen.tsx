@@ -74,8 +74,11 @@ export function HomeScreen() {
 
   return (
     <div className={styles.shell}>
-      {/* The dashboard stays mounted while hidden: its entry animation plays once per shell. */}
-      <div className={styles.tab} hidden={selectedIndex !== 0}>
+      {/*
+        The dashboard stays mounted and laid out while another tab is shown: taking it out of the
+        layout (display: none) would replay its entry animation when it comes back.
+      */}
+      <div className={styles.tab} data-covered={selectedIndex !== 0} inert={selectedIndex !== 0} aria-hidden={selectedIndex !== 0 || undefined}>
         <div className={styles.dashboard}>
           <DashboardHeader user={user} firestore={firestore} />
           <BookingCalendarSection
