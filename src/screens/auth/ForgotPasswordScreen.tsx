@@ -1,11 +1,10 @@
-import { ArrowLeft } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { BackendError } from '../../platform/backend/BackendError';
 import { AuthService } from '../../services/AuthService';
-import { AppBar } from '../../widgets/AppBar';
+import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { TextField } from '../../widgets/TextField';
 import styles from './ForgotPasswordScreen.module.css';
@@ -60,11 +59,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
     <main className={styles.page}>
       <AppBar
         title="Mot de passe oublié"
-        leading={
-          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        }
+        leading={<BackButton onClick={() => navigator.pop()} />}
       />
       <form className={styles.form} onSubmit={(e) => void send(e)} noValidate>
         <p className={styles.text}>Entrez votre email de connexion et nous vous enverrons un lien pour créer un nouveau mot de passe.</p>

@@ -1,5 +1,4 @@
 import {
-  ArrowLeft,
   Calendar,
   Car,
   Check,
@@ -21,7 +20,7 @@ import { formatAmount } from '../../format/money';
 import type { BookingModel, BookingStatus } from '../../models/BookingModel';
 import { bookingStatusLabel } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
-import { AppBar } from '../../widgets/AppBar';
+import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { clientName, scheduledDayText } from './bookingText';
 import { ClientAvatar, PlaceBadge, ServicesBlock } from './BookingParts';
@@ -72,11 +71,7 @@ export function BookingDetailScreen({ booking }: { booking: BookingModel }) {
     <main className={styles.page}>
       <AppBar
         title="Détails de la réservation"
-        leading={
-          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        }
+        leading={<BackButton onClick={() => navigator.pop()} />}
       />
       <div className={styles.header} data-status={booking.status} role="status">
         {STATUS_ICONS[booking.status]}

@@ -1,11 +1,11 @@
-import { ArrowLeft, MessageSquareText, Star, User } from 'lucide-react';
+import { MessageSquareText, Star, User } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { formatDay } from '../../format/dates';
 import type { ReviewModel } from '../../models/ReviewModel';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
-import { AppBar } from '../../widgets/AppBar';
+import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Picture } from '../../widgets/Picture';
 import { Spinner } from '../../widgets/Spinner';
 import { summarize } from './reviewSummary';
@@ -26,11 +26,7 @@ export function ReviewsScreen() {
     <main className={styles.page}>
       <AppBar
         title="Avis clients"
-        leading={
-          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        }
+        leading={<BackButton onClick={() => navigator.pop()} />}
       />
       {currentUser ? (
         <ReviewsList uid={currentUser.uid} />

@@ -1,4 +1,4 @@
-import { ArrowDown, ArrowLeft, Copy, History, Wallet } from 'lucide-react';
+import { ArrowDown, Copy, History, Wallet } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { formatDay } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
@@ -9,7 +9,7 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
-import { AppBar } from '../../widgets/AppBar';
+import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { Card } from '../../widgets/Card';
 import { Spinner } from '../../widgets/Spinner';
@@ -62,11 +62,7 @@ function WalletContent({ uid, sessionSolde, onBack }: { uid: string; sessionSold
     <main className={styles.page}>
       <AppBar
         title="Mon portefeuille"
-        leading={
-          <button type="button" className={styles.back} onClick={onBack} aria-label="Retour">
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        }
+        leading={<BackButton onClick={onBack} />}
       />
       <div className={styles.body}>
         <section className={styles.balanceCard} aria-label="Solde disponible">

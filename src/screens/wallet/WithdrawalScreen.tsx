@@ -1,4 +1,4 @@
-import { ArrowLeft, ArrowUp, CheckCircle2, Clock, Phone, XCircle } from 'lucide-react';
+import { ArrowUp, CheckCircle2, Clock, Phone, XCircle } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { formatDayAndTime } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
@@ -10,7 +10,7 @@ import { Timestamp } from '../../platform/backend/Timestamp';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { WavePaymentService, WITHDRAWAL_MAX, WITHDRAWAL_MIN } from '../../services/WavePaymentService';
-import { AppBar } from '../../widgets/AppBar';
+import { AppBar, BackButton } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
@@ -126,11 +126,7 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
     <main className={styles.page}>
       <AppBar
         title="Retrait"
-        leading={
-          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        }
+        leading={<BackButton onClick={() => navigator.pop()} />}
       />
       <div className={styles.body}>
         <section className={styles.balanceCard} aria-label="Solde disponible">
