@@ -325,7 +325,7 @@ function ActiveCard({
       )}
       <Button
         block
-        className={confirmed ? styles.blue : undefined}
+        className={confirmed ? `${styles.mainAction} ${styles.blue}` : styles.mainAction}
         icon={confirmed ? <Play size={18} aria-hidden="true" /> : <Check size={18} aria-hidden="true" />}
         disabled={!canRun || running !== undefined}
         loading={running === action}
