@@ -160,6 +160,8 @@ describe('RegisterScreen', () => {
     const t = await setup();
     await next(t);
     expect(t.bar.shown).toEqual([{ text: 'Veuillez entrer votre nom', color: 'red' }]);
+    // The bar rises above the button row, so "Continuer" stays reachable while it shows.
+    expect(document.documentElement.style.getPropertyValue('--message-bar-clearance')).toBe('64px');
     expect(screen.getByText('1/5')).toBeInTheDocument();
 
     await fillPersonal(t, uniqueEmail());

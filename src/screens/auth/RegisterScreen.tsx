@@ -1,5 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
+import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Button } from '../../widgets/Button';
 import { PaymentMethodsStep } from './register/PaymentMethodsStep';
@@ -37,6 +38,8 @@ export function RegisterScreen() {
   const navigator = useNavigator();
   const r = useRegistration();
   const scroller = useRef<HTMLDivElement>(null);
+  // A refusal bar must not lie over "Continuer": the footer is 73 px high, the bars keep their own 12 px of air.
+  useMessageBarClearance(64);
 
   // Each page opens at its top.
   useLayoutEffect(() => {

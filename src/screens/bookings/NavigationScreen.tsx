@@ -1,6 +1,7 @@
 import { ArrowLeft, ChevronDown, ChevronUp, Clock, Compass, Fullscreen, House, Info, LocateFixed, Phone, Ruler } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BookingModel } from '../../models/BookingModel';
+import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useNavigator } from '../../navigation/useNavigator';
 import type { CameraPosition } from '../../services/NavigationController';
 import { Spinner } from '../../widgets/Spinner';
@@ -158,8 +159,19 @@ function BottomPanel({ session, booking }: { session: NavigationSession; booking
   const expanded = session.isPanelExpanded;
   const hasPhone = (booking.clientTelephone?.trim() ?? '') !== '';
   const toggleLabel = expanded ? 'Réduire' : 'Détails';
+  const panel = useRef<HTMLElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  // Message bars rise above the panel (16 px off the bottom, plus a little air) so they never hide the call button.
+  useMessageBarClearance(height > 0 ? height + 12 : 0);
   return (
-    <section className={styles.panel} aria-label="Itinéraire">
+    <section ref={panel} className={styles.panel} aria-label="Itinéraire">
       <div className={styles.row}>
         <span className={styles.chip}>
           <Ruler size={16} aria-hidden="true" />
