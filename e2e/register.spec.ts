@@ -56,7 +56,7 @@ test('a new professional registers through the five pages and lands on the membe
   await wizard.getByRole('button', { name: 'Continuer' }).click();
   await expect(page.getByRole('region', { name: 'Notifications' }).getByText('Saisissez votre numéro Wave')).toBeVisible();
   await expect(wizard.getByText('+221', { exact: true })).toBeVisible();
-  // The red bar lies over the buttons for a while; the keyboard's "go" key moves on too.
+  // The keyboard's "go" key moves on as the button does.
   await wizard.getByLabel('Numéro Wave').fill('77 555 44 33');
   await wizard.getByLabel('Numéro Wave').press('Enter');
 
