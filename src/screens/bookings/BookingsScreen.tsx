@@ -220,7 +220,7 @@ function CardHead({ booking, children }: { readonly booking: BookingModel; reado
   return (
     <div className={styles.cardHead}>
       <ClientAvatar url={booking.clientPhotoUrl} size={48} />
-      <div className={styles.who}>
+      <div className={styles.headText}>
         <span className={styles.name}>{clientName(booking)}</span>
         <span className={styles.badges}>{children}</span>
       </div>
