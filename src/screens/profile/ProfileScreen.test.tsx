@@ -1,5 +1,5 @@
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
@@ -162,5 +162,25 @@ describe('FullscreenPortfolioView', () => {
     expect([...markers].map((m) => m.getAttribute('data-current'))).toEqual([...Array(6).fill('false'), 'true']);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Fermer' }));
     expect(stack.calls).toEqual([{ op: 'pop' }]);
+  });
+
+  it('follows a swipe to another page, and shows the broken-picture icon for a picture that fails', () => {
+    render(
+      <NavigatorContext.Provider value={new RecordingStack()}>
+        <FullscreenPortfolioView portfolio={PORTFOLIO.slice(0, 3)} initialIndex={0} />
+      </NavigatorContext.Provider>,
+    );
+    const second = screen.getByAltText('Photo 2 sur 3');
+    const pager = second.closest('[data-locked]')!;
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 360 });
+    pager.scrollLeft = 720;
+    fireEvent.scroll(pager);
+    expect(screen.getByText('3 / 3')).toBeInTheDocument();
+    const markers = document.querySelectorAll('[data-current]');
+    expect([...markers].map((m) => m.getAttribute('data-current'))).toEqual(['false', 'false', 'true']);
+
+    fireEvent.error(second);
+    expect(screen.getByLabelText('Image indisponible')).toBeInTheDocument();
+    expect(screen.queryByAltText('Photo 2 sur 3')).toBeNull();
   });
 });
