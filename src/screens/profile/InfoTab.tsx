@@ -1,4 +1,4 @@
-import { Camera, House, ImagePlus, LocateFixed, MapPin, MapPinOff, Phone, Store, User, X } from 'lucide-react';
+import { Camera, House, ImageOff, ImagePlus, LocateFixed, MapPin, MapPinOff, Phone, Store, User, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Button } from '../../widgets/Button';
 import { AddressAutocompleteField } from '../../widgets/AddressAutocompleteField';
@@ -120,7 +120,7 @@ export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
                 source={entry.value}
                 alt={`Photo ${i + 1}`}
                 className={styles.tilePicture}
-                fallback={<ImagePlus className={styles.tileFallback} size={28} aria-hidden="true" />}
+                fallback={<ImageOff className={styles.tileFallback} size={28} aria-hidden="true" />}
               />
               <button
                 type="button"

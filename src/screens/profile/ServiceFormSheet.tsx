@@ -1,4 +1,4 @@
-import { ImagePlus, Scissors, X } from 'lucide-react';
+import { ImageOff, ImagePlus, Scissors, X } from 'lucide-react';
 import { useId } from 'react';
 import { createPortal } from 'react-dom';
 import { AVAILABILITY_DAYS, AVAILABILITY_PERIODS, PricingType } from '../../models/ServiceModel';
@@ -55,7 +55,7 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
             <ul className={styles.photos}>
               {form.servicePhotoUrls.map((url, i) => (
                 <li key={`u${i}-${url}`} className={styles.photo}>
-                  <Picture source={url} alt={`Photo ${i + 1}`} className={styles.photoPicture} fallback={<ImagePlus size={22} aria-hidden="true" />} />
+                  <Picture source={url} alt={`Photo ${i + 1}`} className={styles.photoPicture} fallback={<ImageOff size={22} aria-hidden="true" />} />
                   <button
                     type="button"
                     className={styles.removePhoto}
@@ -70,7 +70,7 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
                 const n = form.servicePhotoUrls.length + i + 1;
                 return (
                   <li key={`f${i}-${file.path}`} className={styles.photo}>
-                    <Picture source={file} alt={`Photo ${n}`} className={styles.photoPicture} fallback={<ImagePlus size={22} aria-hidden="true" />} />
+                    <Picture source={file} alt={`Photo ${n}`} className={styles.photoPicture} fallback={<ImageOff size={22} aria-hidden="true" />} />
                     <button
                       type="button"
                       className={styles.removePhoto}
