@@ -13,7 +13,9 @@ describe('Picture', () => {
   });
 
   it.each([false, true])('gives way to the fallback when the picture fails (fallback while loading: %s)', (fallbackWhileLoading) => {
-    const { container } = render(<Picture source="https://img.test/a.jpg" fallback={fallback} fallbackWhileLoading={fallbackWhileLoading} />);
+    const { container } = render(
+      <Picture source="https://img.test/a.jpg" fallback={fallback} fallbackWhileLoading={fallbackWhileLoading} />,
+    );
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByText('sans photo')).toBeInTheDocument();
