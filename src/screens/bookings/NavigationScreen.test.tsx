@@ -38,6 +38,7 @@ class FakeMap implements NavigationMap {
   fitBounds(southWest: LatLng, northEast: LatLng, padding: number) {
     this.fits.push({ southWest, northEast, padding });
   }
+  setBottomInset() {}
   dispose() {
     this.disposed = true;
   }

@@ -21,6 +21,8 @@ const loadMaplibreMap: NavigationMapFactory = async (options) => (await import('
 
 const DAKAR = { latitude: 14.6928, longitude: -17.4467 } as const;
 const FIT_DELAY_MS = 500;
+/** The panel's distance from the bottom edge (NavigationScreen.module.css). */
+const PANEL_OFFSET_PX = 16;
 
 export interface NavigationScreenProps extends NavigationSessionOptions {
   readonly booking: BookingModel;
@@ -31,6 +33,9 @@ export interface NavigationScreenProps extends NavigationSessionOptions {
 export function NavigationScreen({ booking, mapFactory = loadMaplibreMap, ...options }: NavigationScreenProps) {
   const navigator = useNavigator();
   const session = useNavigationSession(booking, options);
+  const [panelHeight, setPanelHeight] = useState(0);
+  // Message bars rise above the panel (plus a little air) so they never hide the call button.
+  useMessageBarClearance(panelHeight > 0 ? panelHeight + PANEL_OFFSET_PX - 4 : 0);
   const { state } = session;
   const rotationLabel = state.magneticRotation ? 'Rotation magnétique: ON' : 'Rotation magnétique: OFF';
 
@@ -65,16 +70,16 @@ export function NavigationScreen({ booking, mapFactory = loadMaplibreMap, ...opt
         </div>
       ) : (
         <main className={styles.body}>
-          <MapArea session={session} factory={mapFactory} />
+          <MapArea session={session} factory={mapFactory} bottomInset={panelHeight > 0 ? panelHeight + PANEL_OFFSET_PX : 0} />
           <RouteBadge session={session} />
-          <BottomPanel session={session} booking={booking} />
+          <BottomPanel session={session} booking={booking} onHeight={setPanelHeight} />
         </main>
       )}
     </div>
   );
 }
 
-function MapArea({ session, factory }: { session: NavigationSession; factory: NavigationMapFactory }) {
+function MapArea({ session, factory, bottomInset }: { session: NavigationSession; factory: NavigationMapFactory; bottomInset: number }) {
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<NavigationMap | null>(null);
   const [failed, setFailed] = useState(false);
@@ -116,6 +121,10 @@ function MapArea({ session, factory }: { session: NavigationSession; factory: Na
   }, [factory, attachMap, detachMap, fitRouteOnMap]);
 
   useMapContent(map, session.markers, session.state.routeLines[0]?.points ?? []);
+  // "Voir tout l'itinéraire" keeps both markers in sight above the panel.
+  useEffect(() => {
+    map?.setBottomInset(bottomInset);
+  }, [map, bottomInset]);
 
   return (
     <div className={styles.map} aria-label="Carte" role="region">
@@ -154,22 +163,19 @@ function RouteBadge({ session }: { session: NavigationSession }) {
   );
 }
 
-function BottomPanel({ session, booking }: { session: NavigationSession; booking: BookingModel }) {
+function BottomPanel({ session, booking, onHeight }: { session: NavigationSession; booking: BookingModel; onHeight: (px: number) => void }) {
   const { distanceText, durationText } = session.state;
   const expanded = session.isPanelExpanded;
   const hasPhone = (booking.clientTelephone?.trim() ?? '') !== '';
   const toggleLabel = expanded ? 'Réduire' : 'Détails';
   const panel = useRef<HTMLElement>(null);
-  const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const element = panel.current;
     if (!element || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    const observer = new ResizeObserver(() => onHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
-  // Message bars rise above the panel (16 px off the bottom, plus a little air) so they never hide the call button.
-  useMessageBarClearance(height > 0 ? height + 12 : 0);
+  }, [onHeight]);
   return (
     <section ref={panel} className={styles.panel} aria-label="Itinéraire">
       <div className={styles.row}>

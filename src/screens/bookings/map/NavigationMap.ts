@@ -28,6 +28,8 @@ export interface NavigationMap {
   animateCamera(camera: CameraPosition): void;
   /** Animates the camera to show the box between the two corners with `paddingPx` around it. */
   fitBounds(southWest: LatLng, northEast: LatLng, paddingPx: number): void;
+  /** Room taken at the bottom by something drawn over the map: fitting keeps its padding above it. */
+  setBottomInset(px: number): void;
   dispose(): void;
 }
 

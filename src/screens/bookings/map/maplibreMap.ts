@@ -125,6 +125,8 @@ function cameraOptions(camera: CameraPosition) {
 
 class MaplibreNavigationMap implements NavigationMap {
   private readonly markers = new Map<string, { marker: maplibregl.Marker; key: string }>();
+  /** Height covered by the panel: a fit keeps its padding above it. */
+  private bottomInset = 0;
 
   constructor(private readonly map: maplibregl.Map) {}
 
@@ -180,7 +182,12 @@ class MaplibreNavigationMap implements NavigationMap {
   }
 
   fitBounds(southWest: LatLng, northEast: LatLng, paddingPx: number): void {
-    this.map.fitBounds([lngLat(southWest), lngLat(northEast)], { padding: paddingPx, bearing: this.map.getBearing(), pitch: this.map.getPitch() });
+    const padding = { top: paddingPx, right: paddingPx, bottom: paddingPx + this.bottomInset, left: paddingPx };
+    this.map.fitBounds([lngLat(southWest), lngLat(northEast)], { padding, bearing: this.map.getBearing(), pitch: this.map.getPitch() });
+  }
+
+  setBottomInset(px: number): void {
+    this.bottomInset = px;
   }
 
   dispose(): void {
