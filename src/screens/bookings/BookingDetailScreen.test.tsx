@@ -208,12 +208,28 @@ describe('BookingDetailScreen', () => {
   });
 
   it('shows nothing and closes nothing when the result arrives after the screen was left', async () => {
-    const t = await show({});
+    // The real client, holding on to each booking write's answer so the test can wait for it.
+    const answers: Promise<unknown>[] = [];
+    const t = await show({}, (backend) => ({
+      ...backend,
+      initialize: () => backend.initialize(),
+      documents: {
+        ...backend.documents,
+        get: (c, id) => backend.documents.get(c, id),
+        update: (collection, id, data) => {
+          const answer = backend.documents.update(collection, id, data);
+          if (collection === 'bookings') answers.push(answer);
+          return answer;
+        },
+      },
+    }));
     await user().click(screen.getByRole('button', { name: 'Confirmer' }));
     t.unmount();
-    await waitFor(() => expect(stored(t.id)?.status).toBe('confirmee'));
-    // A later read through the same client comes back after the write's own answer.
-    await getBackend().documents.get('bookings', t.id);
+    await waitFor(() => expect(answers).toHaveLength(1), { timeout: 10_000 });
+    await answers[0];
+    // Let the screen's own continuation after the answer run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stored(t.id)?.status).toBe('confirmee');
     expect(t.bar.shown).toEqual([]);
     expect(t.stack.calls).toEqual([]);
   });
