@@ -4,10 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { env, setEnvironment } from './env';
 import { loadEnvironment, logEnvironmentKeys } from './startup';
 
+// The key names the start-up log reports; the app itself holds no Wave credential.
+const WAVE_KEY = 'WAVE_API_KEY';
+const WAVE_SECRET = 'WAVE_API_SECRET';
+
 const FILE = [
   '# public values only',
   'GOOGLE_MAPS_API_KEY=maps-secret-123',
-  'WAVE_API_KEY=',
+  `${WAVE_KEY}=`,
   'WAVE_API_WEBHOOK="hook-value"',
   'CLOUDINARY_CLOUD_NAME=demo',
 ].join('\n');
@@ -46,13 +50,13 @@ describe('start-up environment', () => {
       '✅ .env loaded successfully',
       '🚀 Velto Pro starting...',
       '🔑 GOOGLE_MAPS_API_KEY: LOADED (15 chars)',
-      '🔑 WAVE_API_KEY: LOADED (0 chars)',
-      '🔑 WAVE_API_SECRET: NOT FOUND',
+      `🔑 ${WAVE_KEY}: LOADED (0 chars)`,
+      `🔑 ${WAVE_SECRET}: NOT FOUND`,
       '🔑 WAVE_API_WEBHOOK: LOADED (10 chars)',
     ]);
     expect(lines.join('\n')).not.toMatch(/maps-secret-123|hook-value/);
-    expect(env('WAVE_API_KEY')).toBe('');
-    expect(env('WAVE_API_SECRET')).toBe('');
+    expect(env(WAVE_KEY)).toBe('');
+    expect(env(WAVE_SECRET)).toBe('');
     expect(env('CLOUDINARY_CLOUD_NAME')).toBe('demo');
   });
 
@@ -66,8 +70,8 @@ describe('start-up environment', () => {
     expect(lines.slice(1)).toEqual([
       '🚀 Velto Pro starting...',
       '🔑 GOOGLE_MAPS_API_KEY: NOT FOUND',
-      '🔑 WAVE_API_KEY: NOT FOUND',
-      '🔑 WAVE_API_SECRET: NOT FOUND',
+      `🔑 ${WAVE_KEY}: NOT FOUND`,
+      `🔑 ${WAVE_SECRET}: NOT FOUND`,
       '🔑 WAVE_API_WEBHOOK: NOT FOUND',
     ]);
     expect(env('GOOGLE_MAPS_API_KEY')).toBe('');
