@@ -208,7 +208,9 @@ describe('BookingDetailScreen', () => {
   });
 
   it('shows nothing and closes nothing when the result arrives after the screen was left', async () => {
-    // The real client, holding on to each booking write's answer so the test can wait for it.
+    // The real client, with each booking write's answer held back until the screen is gone.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
     const answers: Promise<unknown>[] = [];
     const t = await show({}, (backend) => ({
       ...backend,
@@ -217,15 +219,17 @@ describe('BookingDetailScreen', () => {
         ...backend.documents,
         get: (c, id) => backend.documents.get(c, id),
         update: (collection, id, data) => {
-          const answer = backend.documents.update(collection, id, data);
-          if (collection === 'bookings') answers.push(answer);
+          if (collection !== 'bookings') return backend.documents.update(collection, id, data);
+          const answer = backend.documents.update(collection, id, data).then(async () => gate);
+          answers.push(answer);
           return answer;
         },
       },
     }));
     await user().click(screen.getByRole('button', { name: 'Confirmer' }));
-    t.unmount();
     await waitFor(() => expect(answers).toHaveLength(1), { timeout: 10_000 });
+    t.unmount();
+    release();
     await answers[0];
     // Let the screen's own continuation after the answer run.
     await new Promise((resolve) => setTimeout(resolve, 0));
