@@ -6,7 +6,7 @@
 import type { Account, Backend, BackendAuth, BackendDocuments, Unsubscribe } from '../platform/backend/Backend';
 import { BackendError } from '../platform/backend/BackendError';
 import { getBackend } from '../platform/backend/registry';
-import { UserModel, UserType } from '../models/UserModel';
+import { UserModel, UserType, type UserModelFields } from '../models/UserModel';
 import type { ServiceModel } from '../models/ServiceModel';
 
 const PROFESSIONNELS = 'professionnels';
@@ -43,46 +43,27 @@ async function translated<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export interface SignUpInput {
-  readonly email: string;
-  readonly password: string;
-  readonly nom: string;
-  readonly telephone: string;
-  readonly zoneIntervention?: string | null;
-  readonly travailADomicile?: boolean | null;
-  readonly possedeSalon?: boolean | null;
-  readonly salonName?: string | null;
-  readonly salonAddress?: string | null;
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
-  readonly salonLatitude?: number | null;
-  readonly salonLongitude?: number | null;
-  readonly paymentMethods?: readonly string[] | null;
-  readonly paymentDetails?: Readonly<Record<string, string>> | null;
-  readonly usedReferralCode?: string | null;
-}
+/** Optional inputs typed as the account record's fields; none (null) counts as not given. */
+type OptionalFields<K extends keyof UserModelFields> = { readonly [P in K]?: UserModelFields[P] | null };
+
+export type SignUpInput = { readonly email: string; readonly password: string } & Pick<UserModelFields, 'nom' | 'telephone'> &
+  OptionalFields<
+    | 'zoneIntervention'
+    | 'travailADomicile'
+    | 'possedeSalon'
+    | 'salonName'
+    | 'salonAddress'
+    | 'latitude'
+    | 'longitude'
+    | 'salonLatitude'
+    | 'salonLongitude'
+    | 'paymentMethods'
+    | 'paymentDetails'
+    | 'usedReferralCode'
+  >;
 
 /** The fields a profile update may change; an input left out (or none) is not sent. */
-export interface ProfileUpdate {
-  readonly nom?: string | null;
-  readonly telephone?: string | null;
-  readonly photoUrl?: string | null;
-  readonly zoneIntervention?: string | null;
-  readonly bio?: string | null;
-  readonly disponible?: boolean | null;
-  readonly services?: readonly ServiceModel[] | null;
-  readonly portfolio?: readonly string[] | null;
-  readonly travailADomicile?: boolean | null;
-  readonly possedeSalon?: boolean | null;
-  readonly salonName?: string | null;
-  readonly salonAddress?: string | null;
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
-  readonly salonLatitude?: number | null;
-  readonly salonLongitude?: number | null;
-  readonly paymentMethods?: readonly string[] | null;
-  readonly paymentDetails?: Readonly<Record<string, string>> | null;
-}
+export type ProfileUpdate = OptionalFields<(typeof PROFILE_KEYS)[number]>;
 
 /** Key order of the update map; nothing outside this list can be changed through a profile update. */
 const PROFILE_KEYS = [
@@ -104,7 +85,7 @@ const PROFILE_KEYS = [
   'salonLongitude',
   'paymentMethods',
   'paymentDetails',
-] as const satisfies readonly (keyof ProfileUpdate)[];
+] as const satisfies readonly (keyof UserModelFields)[];
 
 /** The update map of a profile change: only the inputs given, in the fixed key order. */
 export function profileUpdateMap(input: ProfileUpdate): Record<string, unknown> {
