@@ -65,7 +65,8 @@ export function loadConfig(processEnv: NodeJS.ProcessEnv = process.env, root = p
   const durability = (env.DB_SYNC ?? 'NORMAL').toUpperCase();
   if (durability !== 'NORMAL' && durability !== 'FULL') problems.push('DB_SYNC must be NORMAL or FULL');
   const logLevel = env.LOG_LEVEL ?? 'info';
-  if (!['silent', 'error', 'warn', 'info', 'debug'].includes(logLevel)) problems.push('LOG_LEVEL must be silent, error, warn, info or debug');
+  if (!['silent', 'error', 'warn', 'info', 'debug'].includes(logLevel))
+    problems.push('LOG_LEVEL must be silent, error, warn, info or debug');
   if (problems.length > 0) throw new ConfigError(problems);
 
   const dataDir = env.DATA_DIR === ':memory:' ? null : path.resolve(root, env.DATA_DIR || '.data');
@@ -76,10 +77,15 @@ export function loadConfig(processEnv: NodeJS.ProcessEnv = process.env, root = p
     durability: durability as Durability,
     staticDir: path.resolve(root, env.STATIC_DIR || 'dist'),
     appEnvFiles: [path.resolve(root, 'dist', 'app.env'), path.resolve(root, 'public', 'app.env')],
-    consoleToken: env.CONSOLE_TOKEN || crypto.randomBytes(18).toString('base64url'),
+    consoleToken: env.CONSOLE_TOKEN || newConsoleToken(),
     logLevel: logLevel as BackendConfig['logLevel'],
     env: Object.freeze(env),
   });
+}
+
+/** Hex, so the token never starts with a dash and can follow `--token` on a command line. */
+function newConsoleToken(): string {
+  return crypto.randomBytes(18).toString('hex');
 }
 
 /** An in-memory server on a free port, quiet; for tests and the simulator. */
@@ -91,7 +97,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
     durability: 'NORMAL' as Durability,
     staticDir: null,
     appEnvFiles: [],
-    consoleToken: crypto.randomBytes(18).toString('base64url'),
+    consoleToken: newConsoleToken(),
     logLevel: 'silent' as const,
     env: Object.freeze({}),
     ...overrides,

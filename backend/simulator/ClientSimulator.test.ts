@@ -160,6 +160,17 @@ describe('the road of one booking, played from the command line', () => {
     expect(code).toBe(1);
     expect(out.join('\n')).toContain('console');
   });
+
+  it('takes a console token that starts with a dash', async () => {
+    const dashed = await startTestBackend({ consoleToken: '-Xy_z9' });
+    try {
+      const out: string[] = [];
+      const code = await runSimulatorCli(['--url', dashed.url, '--token', '-Xy_z9', 'pros'], { env: {}, fetch, out: (l) => out.push(l), err: (l) => out.push(l) });
+      expect({ code, out: out.join('\n') }).toMatchObject({ code: 0 });
+    } finally {
+      await dashed.close();
+    }
+  });
 });
 
 describe('simulator operations', () => {

@@ -2,7 +2,9 @@
  * `npm run simulate -- <commande> …`: plays the client side against a running embedded
  * backend through its dev console API (so the server's watchers see every change).
  */
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+type ParseArgsOptionsConfig = NonNullable<ParseArgsConfig['options']>;
 
 export const USAGE = `Simulateur du côté client (serveur lancé par « npm start »)
 
@@ -68,49 +70,48 @@ function positional(list: string[], what: string): string {
   return value;
 }
 
+const OPTIONS = {
+  url: { type: 'string' },
+  token: { type: 'string' },
+  json: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+  pro: { type: 'string' },
+  user: { type: 'string' },
+  service: { type: 'string', multiple: true },
+  client: { type: 'string' },
+  tel: { type: 'string' },
+  date: { type: 'string' },
+  time: { type: 'string' },
+  home: { type: 'boolean' },
+  address: { type: 'string' },
+  lat: { type: 'string' },
+  lng: { type: 'string' },
+  fee: { type: 'string' },
+  km: { type: 'string' },
+  note: { type: 'string' },
+  comment: { type: 'string' },
+  booking: { type: 'string' },
+  type: { type: 'string' },
+  title: { type: 'string' },
+  body: { type: 'string' },
+} as const satisfies ParseArgsOptionsConfig;
+
 /** Runs one command; resolves with the process exit code. */
 export async function runSimulatorCli(argv: readonly string[], io: CliIo): Promise<number> {
-  // "--lng -17.45": a negative number is a value, not an option.
+  // A string option takes the next word whatever it looks like: "--lng -17.45", a token starting with a dash.
   const args: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const next = argv[i + 1];
-    if (a.startsWith('--') && !a.includes('=') && next !== undefined && /^-\d/.test(next)) {
+    const name = a.startsWith('--') && !a.includes('=') ? a.slice(2) : null;
+    if (name !== null && (OPTIONS as ParseArgsOptionsConfig)[name]?.type === 'string' && next !== undefined) {
       args.push(`${a}=${next}`);
       i++;
     } else args.push(a);
   }
   let parsed;
   try {
-    parsed = parseArgs({
-      args,
-      allowPositionals: true,
-      options: {
-        url: { type: 'string' },
-        token: { type: 'string' },
-        json: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-        pro: { type: 'string' },
-        user: { type: 'string' },
-        service: { type: 'string', multiple: true },
-        client: { type: 'string' },
-        tel: { type: 'string' },
-        date: { type: 'string' },
-        time: { type: 'string' },
-        home: { type: 'boolean' },
-        address: { type: 'string' },
-        lat: { type: 'string' },
-        lng: { type: 'string' },
-        fee: { type: 'string' },
-        km: { type: 'string' },
-        note: { type: 'string' },
-        comment: { type: 'string' },
-        booking: { type: 'string' },
-        type: { type: 'string' },
-        title: { type: 'string' },
-        body: { type: 'string' },
-      },
-    });
+    parsed = parseArgs({ args, allowPositionals: true, options: OPTIONS });
   } catch (e) {
     io.err((e as Error).message);
     io.err(USAGE);
@@ -132,7 +133,11 @@ export async function runSimulatorCli(argv: readonly string[], io: CliIo): Promi
     try {
       res = await io.fetch(`${base}/console/api/client/${path}`, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: { accept: 'application/json', 'x-console-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        headers: {
+          accept: 'application/json',
+          'x-console-token': token,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (e) {
@@ -152,18 +157,43 @@ export async function runSimulatorCli(argv: readonly string[], io: CliIo): Promi
     switch (command) {
       case 'pros': {
         result = await call('professionals');
-        const pros = result.professionals as { uid: string; nom: string; email: string; services: { id: string; nom: string; prix: number }[] }[];
-        text = pros.length === 0
-          ? 'Aucun professionnel.'
-          : pros.map((p) => `${p.uid}  ${p.nom || '(sans nom)'} <${p.email}>` + p.services.map((s) => `\n    service ${s.id}  ${s.nom} — ${s.prix} FCFA`).join('')).join('\n');
+        const pros = result.professionals as {
+          uid: string;
+          nom: string;
+          email: string;
+          services: { id: string; nom: string; prix: number }[];
+        }[];
+        text =
+          pros.length === 0
+            ? 'Aucun professionnel.'
+            : pros
+                .map(
+                  (p) =>
+                    `${p.uid}  ${p.nom || '(sans nom)'} <${p.email}>` +
+                    p.services.map((s) => `\n    service ${s.id}  ${s.nom} — ${s.prix} FCFA`).join(''),
+                )
+                .join('\n');
         break;
       }
       case 'bookings': {
         result = await call(`bookings?coiffeurId=${encodeURIComponent(required(o.pro, 'pro'))}`);
-        const list = result.bookings as { id: string; status: string | null; clientNom: string | null; totalPrice: number; isPaid: boolean; locationType: string | null }[];
-        text = list.length === 0
-          ? 'Aucune réservation.'
-          : list.map((b) => `${b.id}  ${b.status ?? 'en_attente'}  ${b.locationType ?? ''}  ${b.clientNom ?? 'Client'}  ${Math.trunc(b.totalPrice)} FCFA${b.isPaid ? '  payée' : ''}`).join('\n');
+        const list = result.bookings as {
+          id: string;
+          status: string | null;
+          clientNom: string | null;
+          totalPrice: number;
+          isPaid: boolean;
+          locationType: string | null;
+        }[];
+        text =
+          list.length === 0
+            ? 'Aucune réservation.'
+            : list
+                .map(
+                  (b) =>
+                    `${b.id}  ${b.status ?? 'en_attente'}  ${b.locationType ?? ''}  ${b.clientNom ?? 'Client'}  ${Math.trunc(b.totalPrice)} FCFA${b.isPaid ? '  payée' : ''}`,
+                )
+                .join('\n');
         break;
       }
       case 'book': {
