@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
+
+/** The client side, played through the dev console's API as `npm run simulate` does. */
+async function client(baseURL: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseURL}/console/api/client/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function signInToDemo(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await page.getByLabel('Email').fill('demo@velto.sn');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('velto-demo');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+}
+
+test('a client books; the professional confirms, starts once the client has arrived, and completes', async ({ page, baseURL }) => {
+  test.setTimeout(60_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await client(baseURL!, 'demo', {});
+  const { professionals } = (await client(baseURL!, 'professionals')) as {
+    professionals: { uid: string; email: string; services: { id: string; nom: string }[] }[];
+  };
+  const pro = professionals.find((p) => p.email === 'demo@velto.sn')!;
+  const coupe = pro.services.find((s) => s.nom === 'Coupe homme')!;
+
+  await signInToDemo(page);
+  const name = `Ndèye Fall ${Date.now() % 100000}`;
+  const { bookingId } = await client(baseURL!, 'bookings', {
+    coiffeurId: pro.uid,
+    services: [{ catalogueId: coupe.id }],
+    bookingType: 'maintenant',
+    locationType: 'salon',
+    clientNom: name,
+    clientTelephone: '+221 77 555 44 33',
+  });
+
+  // The request reaches the open app by itself: a message bar and the home list.
+  await expect(page.getByText(`Nouvelle réservation - ${name} a réservé Coupe homme.`)).toBeVisible();
+  await page.getByText(name).first().click();
+  const detail = page.locator('section[data-screen="BookingDetailScreen"]');
+  await expect(detail.getByText('En attente')).toBeVisible();
+  await expect(detail.getByText('3000 FCFA')).toBeVisible();
+  await detail.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Réservation confirmée !')).toBeVisible();
+  await expect(detail).toHaveCount(0);
+
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Rendez-vous' }).click();
+  await page.getByRole('tab', { name: 'En cours' }).click();
+  const card = page.getByRole('article', { name });
+  await expect(card.getByText('Confirmée')).toBeVisible();
+
+  // At the salon the service starts only once the client has said they are there.
+  await expect(card.getByRole('button', { name: 'Démarrer la prestation' })).toBeDisabled();
+  await client(baseURL!, 'arrival', { bookingId });
+  await card.getByRole('button', { name: 'Démarrer la prestation' }).click();
+  await expect(page.getByText('Prestation démarrée !')).toBeVisible();
+  await expect(card.getByText('En cours', { exact: true })).toBeVisible();
+
+  await card.getByRole('button', { name: 'Marquer comme terminée' }).click();
+  await expect(page.getByText('Prestation terminée !')).toBeVisible();
+  await expect(card).toHaveCount(0);
+
+  // The client pays in their app; the completed card says so.
+  await client(baseURL!, 'paid', { bookingId });
+  await page.getByRole('tab', { name: 'Terminés' }).click();
+  await expect(page.getByRole('article', { name }).getByText('Payé', { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});
