@@ -1,231 +1,9 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { arrayRemove, arrayUnion, serverTimestamp } from '../../src/platform/backend/FieldTransform';
-import { UserModel, UserType } from '../../src/models/UserModel';
-import { ServiceModel } from '../../src/models/ServiceModel';
-import { profileUpdateMap } from '../../src/services/AuthService';
 import { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
-import { SecuredDocuments, type Caller } from './SecuredDocuments';
-
-const OWNER = 'owner';
-const signUp = {
-  uid: OWNER,
-  email: 'a@example.sn',
-  nom: 'Awa',
-  type: 'coiffeur',
-  solde: 0,
-  note: null,
-  nombreAvis: null,
-  referralCode: null,
-  referralBonusApplied: false,
-  isSubscribed: false,
-  subscriptionDate: null,
-  subscriptionExpiry: null,
-  subscriptionAmount: 0,
-  subscriptionPaymentId: null,
-  subscriptionPaymentMethod: null,
-  hasPaidMembership: false,
-};
-
-function seed(store: DocumentStore): void {
-  store.set('professionnels', OWNER, { ...signUp, solde: 500, note: 4.5, nombreAvis: 2, hasPaidMembership: true });
-  store.set('professionnels', 'other', { uid: 'other', nom: 'Binta', referralCode: 'TAKEN' });
-  store.set('bookings', 'b1', { id: 'b1', coiffeurId: OWNER, status: 'en_attente', prix: 5000 });
-  store.set('reviews', 'r1', { coiffeurId: OWNER, note: 5 });
-  store.set('membership_payments', 'p1', { transactionId: 'p1', userId: OWNER, status: 'pending', amount: 3500 });
-  store.set('membership_payments', 'p2', { transactionId: 'p2', userId: OWNER, status: 'success', amount: 3500 });
-  store.set('notifications', 'n1', { userId: OWNER, read: false, title: 'Nouvelle réservation' });
-  store.set('withdrawals', 'w1', { userId: OWNER, amount: 1000 });
-  store.set('clients', OWNER, { fcmTokens: ['t0'] });
-}
-
-// The documents the app itself writes at sign-up and in a profile update that changes every field it may.
-const appSignUp = new UserModel({
-  uid: OWNER,
-  email: 'a@example.sn',
-  nom: 'Awa',
-  telephone: '+221770000000',
-  type: UserType.coiffeur,
-  zoneIntervention: 'Dakar',
-  travailADomicile: true,
-  possedeSalon: false,
-  paymentMethods: ['Wave'],
-  paymentDetails: { Wave: '+221770000000' },
-  usedReferralCode: 'SPONSOR',
-  disponible: true,
-  solde: 0,
-  referralBonusApplied: false,
-  isSubscribed: false,
-  hasPaidMembership: false,
-  subscriptionAmount: 0,
-}).toMap();
-const appFullProfileUpdate = profileUpdateMap({
-  nom: 'Awa D.',
-  telephone: '+221771111111',
-  photoUrl: 'https://res.cloudinary.com/demo/image/upload/a.jpg',
-  zoneIntervention: 'Thiès',
-  bio: 'Tresses',
-  disponible: false,
-  services: [ServiceModel.fromMap({ id: 's1', nom: 'Tresses', prix: 5000, dureeMinutes: 60 })],
-  portfolio: ['https://res.cloudinary.com/demo/image/upload/b.jpg'],
-  travailADomicile: false,
-  possedeSalon: true,
-  salonName: 'Chez Awa',
-  salonAddress: 'Rue 10, Dakar',
-  latitude: 14.7,
-  longitude: -17.4,
-  salonLatitude: 14.71,
-  salonLongitude: -17.41,
-  paymentMethods: ['Wave', 'Orange Money'],
-  paymentDetails: { Wave: '+221770000000', 'Orange Money': '+221780000000' },
-});
-
-const q = (collection: string, where: [string, unknown][], extra: { orderByDescending?: string; limit?: number } = {}) => ({
-  collection,
-  where: where.map(([field, value]) => ({ field, value })),
-  ...extra,
-});
-
-/** [operation, allowed for the owner, for another professional, for a signed-out caller]; the target is always the owner's data. */
-type Row = [string, (d: SecuredDocuments, caller: Caller) => unknown, boolean, boolean, boolean, ((store: DocumentStore) => void)?];
-
-const P = 'professionnels';
-const rows: Row[] = [
-  // professionnels
-  ['professionnels: read own document', (d, c) => d.get(c, P, OWNER), true, false, false],
-  ['professionnels: update profile fields', (d, c) => d.write(c, P, OWNER, 'update', { nom: 'Awa D.', disponible: false }), true, false, false],
-  ['professionnels: update "solde"', (d, c) => d.write(c, P, OWNER, 'update', { solde: 0 }), false, false, false],
-  ['professionnels: update "hasPaidMembership"', (d, c) => d.write(c, P, OWNER, 'update', { hasPaidMembership: false, nom: 'x' }), false, false, false],
-  ['professionnels: update "note" to null', (d, c) => d.write(c, P, OWNER, 'update', { note: null }), false, false, false],
-  ['professionnels: merge "isSubscribed"', (d, c) => d.write(c, P, OWNER, 'merge', { isSubscribed: true }), false, false, false],
-  ['professionnels: rewrite keeping backend fields', (d, c) => d.write(c, P, OWNER, 'replace', { ...signUp, solde: 500, note: 4.5, nombreAvis: 2, hasPaidMembership: true }), true, false, false],
-  ['professionnels: rewrite resetting backend fields', (d, c) => d.write(c, P, OWNER, 'replace', signUp), false, false, false],
-  [
-    'professionnels: sign-up write of a new document',
-    (d, c) => d.write(c, P, OWNER, 'replace', signUp),
-    true,
-    false,
-    false,
-    (s) => s.delete(P, OWNER),
-  ],
-  [
-    'professionnels: sign-up write with a balance',
-    (d, c) => d.write(c, P, OWNER, 'replace', { ...signUp, solde: 1000 }),
-    false,
-    false,
-    false,
-    (s) => s.delete(P, OWNER),
-  ],
-  [
-    'professionnels: sign-up write already paid',
-    (d, c) => d.write(c, P, OWNER, 'replace', { ...signUp, hasPaidMembership: true }),
-    false,
-    false,
-    false,
-    (s) => s.delete(P, OWNER),
-  ],
-  ['professionnels: the app’s sign-up write', (d, c) => d.write(c, P, OWNER, 'replace', appSignUp), true, false, false, (s) => s.delete(P, OWNER)],
-  ['professionnels: the app’s full profile update', (d, c) => d.write(c, P, OWNER, 'update', appFullProfileUpdate), true, false, false],
-  ['professionnels: an empty profile update', (d, c) => d.write(c, P, OWNER, 'update', {}), true, false, false],
-  ['professionnels: update another "subscription…" field', (d, c) => d.write(c, P, OWNER, 'update', { subscriptionPlan: 'gold' }), false, false, false],
-  [
-    'professionnels: rewrite dropping the push tokens',
-    (d, c) => d.write(c, P, OWNER, 'replace', { ...signUp, solde: 500, note: 4.5, nombreAvis: 2, hasPaidMembership: true }),
-    false,
-    false,
-    false,
-    (s) => s.update(P, OWNER, { fcmTokens: ['t0'] }),
-  ],
-  ['professionnels: choose a free referral code', (d, c) => d.write(c, P, OWNER, 'update', { referralCode: 'AWA2026' }), true, false, false],
-  ['professionnels: choose a taken referral code', (d, c) => d.write(c, P, OWNER, 'update', { referralCode: 'TAKEN' }), false, false, false],
-  [
-    'professionnels: change a chosen referral code',
-    (d, c) => d.write(c, P, OWNER, 'update', { referralCode: 'SECOND' }),
-    false,
-    false,
-    false,
-    (s) => s.update(P, OWNER, { referralCode: 'FIRST' }),
-  ],
-  ['professionnels: add one push token', (d, c) => d.write(c, P, OWNER, 'merge', { fcmTokens: arrayUnion('tok'), fcmTokenUpdatedAt: serverTimestamp() }), true, false, false],
-  ['professionnels: remove one push token', (d, c) => d.write(c, P, OWNER, 'merge', { fcmTokens: arrayRemove('tok'), fcmTokenUpdatedAt: serverTimestamp() }), true, false, false],
-  ['professionnels: write the token list as a value', (d, c) => d.write(c, P, OWNER, 'merge', { fcmTokens: ['a', 'b'] }), false, false, false],
-  ['professionnels: add two tokens at once', (d, c) => d.write(c, P, OWNER, 'merge', { fcmTokens: arrayUnion('a', 'b') }), false, false, false],
-  ['professionnels: token time as a value', (d, c) => d.write(c, P, OWNER, 'merge', { fcmTokenUpdatedAt: 'hier' }), false, false, false],
-  ['professionnels: look up a referral code', (d, c) => d.query(c, q(P, [['referralCode', 'TAKEN']], { limit: 1 })), true, true, false],
-  ['professionnels: referral lookup without limit', (d, c) => d.query(c, q(P, [['referralCode', 'TAKEN']])), false, false, false],
-  ['professionnels: query by another field', (d, c) => d.query(c, q(P, [['nom', 'Awa']], { limit: 1 })), false, false, false],
-  ['professionnels: delete own document', (d, c) => d.write(c, P, OWNER, 'delete'), true, false, false],
-  // bookings
-  ['bookings: read', (d, c) => d.get(c, 'bookings', 'b1'), true, false, false],
-  ['bookings: query by coiffeurId', (d, c) => d.query(c, q('bookings', [['coiffeurId', OWNER]], { orderByDescending: 'createdAt' })), true, false, false],
-  ['bookings: query without coiffeurId', (d, c) => d.query(c, q('bookings', [['status', 'en_attente']])), false, false, false],
-  ['bookings: change status', (d, c) => d.write(c, 'bookings', 'b1', 'update', { status: 'confirmee', updatedAt: '2026-03-22T14:05:09.123' }), true, false, false],
-  ['bookings: share live position', (d, c) => d.write(c, 'bookings', 'b1', 'update', { proLiveLocation: { latitude: 14.7, longitude: -17.4 } }), true, false, false],
-  ['bookings: change price', (d, c) => d.write(c, 'bookings', 'b1', 'update', { prix: 1 }), false, false, false],
-  ['bookings: change coiffeurId', (d, c) => d.write(c, 'bookings', 'b1', 'update', { coiffeurId: 'other' }), false, false, false],
-  ['bookings: create', (d, c) => d.write(c, 'bookings', 'b2', 'replace', { coiffeurId: OWNER, status: 'en_attente' }), false, false, false],
-  ['bookings: delete', (d, c) => d.write(c, 'bookings', 'b1', 'delete'), false, false, false],
-  // reviews
-  ['reviews: read', (d, c) => d.get(c, 'reviews', 'r1'), true, false, false],
-  ['reviews: query by coiffeurId', (d, c) => d.query(c, q('reviews', [['coiffeurId', OWNER]], { orderByDescending: 'createdAt' })), true, false, false],
-  ['reviews: update', (d, c) => d.write(c, 'reviews', 'r1', 'update', { note: 1 }), false, false, false],
-  ['reviews: create', (d, c) => d.write(c, 'reviews', 'r2', 'replace', { coiffeurId: OWNER, note: 5 }), false, false, false],
-  // membership_payments
-  ['membership_payments: read', (d, c) => d.get(c, 'membership_payments', 'p1'), true, false, false],
-  ['membership_payments: query by userId', (d, c) => d.query(c, q('membership_payments', [['userId', OWNER], ['status', 'pending']], { orderByDescending: 'createdAt', limit: 1 })), true, false, false],
-  [
-    'membership_payments: create a pending attempt',
-    (d, c) =>
-      d.write(c, 'membership_payments', 'VELTO_1_owner', 'replace', {
-        transactionId: 'VELTO_1_owner',
-        userId: OWNER,
-        amount: 3500,
-        currency: 'XOF',
-        status: 'pending',
-        referralCode: null,
-        waveNumber: '+221770000000',
-        createdAt: serverTimestamp(),
-        paymentMethod: 'wave',
-      }),
-    true,
-    false,
-    false,
-  ],
-  ['membership_payments: create as success', (d, c) => d.write(c, 'membership_payments', 'x', 'replace', { userId: OWNER, amount: 3500, status: 'success' }), false, false, false],
-  ['membership_payments: mark failed', (d, c) => d.write(c, 'membership_payments', 'p1', 'update', { status: 'failed', failureReason: 'Wave checkout API error' }), true, false, false],
-  ['membership_payments: add checkout fields', (d, c) => d.write(c, 'membership_payments', 'p1', 'update', { waveCheckoutId: 'cos-1', waveLaunchUrl: 'https://pay.wave.com/c/cos-1' }), true, false, false],
-  ['membership_payments: mark success', (d, c) => d.write(c, 'membership_payments', 'p1', 'update', { status: 'success' }), false, false, false],
-  ['membership_payments: fail a confirmed attempt', (d, c) => d.write(c, 'membership_payments', 'p2', 'update', { status: 'failed' }), false, false, false],
-  ['membership_payments: change amount', (d, c) => d.write(c, 'membership_payments', 'p1', 'update', { amount: 1 }), false, false, false],
-  ['membership_payments: delete', (d, c) => d.write(c, 'membership_payments', 'p1', 'delete'), false, false, false],
-  // notifications
-  ['notifications: read', (d, c) => d.get(c, 'notifications', 'n1'), true, false, false],
-  ['notifications: query the feed', (d, c) => d.query(c, q('notifications', [['userId', OWNER]], { orderByDescending: 'createdAt', limit: 50 })), true, false, false],
-  ['notifications: mark read', (d, c) => d.write(c, 'notifications', 'n1', 'update', { read: true }), true, false, false],
-  ['notifications: change title', (d, c) => d.write(c, 'notifications', 'n1', 'update', { title: 'x' }), false, false, false],
-  ['notifications: create', (d, c) => d.write(c, 'notifications', 'n2', 'replace', { userId: OWNER, read: false }), false, false, false],
-  ['notifications: delete', (d, c) => d.write(c, 'notifications', 'n1', 'delete'), false, false, false],
-  // withdrawals
-  ['withdrawals: read', (d, c) => d.get(c, 'withdrawals', 'w1'), true, false, false],
-  ['withdrawals: query history', (d, c) => d.query(c, q('withdrawals', [['userId', OWNER]], { orderByDescending: 'createdAt', limit: 20 })), true, false, false],
-  ['withdrawals: create', (d, c) => d.write(c, 'withdrawals', 'w2', 'replace', { userId: OWNER, amount: 100 }), false, false, false],
-  ['withdrawals: update', (d, c) => d.write(c, 'withdrawals', 'w1', 'update', { amount: 1 }), false, false, false],
-  // clients
-  ['clients: read own document', (d, c) => d.get(c, 'clients', OWNER), true, false, false],
-  ['clients: add one push token', (d, c) => d.write(c, 'clients', OWNER, 'merge', { fcmTokens: arrayUnion('tok'), fcmTokenUpdatedAt: serverTimestamp() }), true, false, false],
-  ['clients: write another field', (d, c) => d.write(c, 'clients', OWNER, 'merge', { nom: 'x' }), false, false, false],
-  ['clients: query', (d, c) => d.query(c, q('clients', [['fcmTokens', []]])), false, false, false],
-  // anything else
-  ['other collection: read', (d, c) => d.get(c, 'admin', OWNER), false, false, false],
-  ['other collection: write', (d, c) => d.write(c, 'admin', OWNER, 'replace', { a: 1 }), false, false, false],
-];
-
-const callers: [string, Caller, number][] = [
-  ['owner', { uid: OWNER }, 2],
-  ['another professional', { uid: 'other' }, 3],
-  ['signed out', null, 4],
-];
+import { SecuredDocuments } from './SecuredDocuments';
+import { OWNER, P, callers, q, rows, seed } from './accessRuleCases';
 
 function dump(store: DocumentStore): string {
   const db = (store as unknown as { db: Database.Database }).db;
@@ -241,7 +19,9 @@ describe('access rules', () => {
     docs = new SecuredDocuments(store);
   });
 
-  const cases = rows.flatMap((row) => callers.map(([who, caller, col]) => [row[0], who, caller, row[col] as boolean, row[1], row[5]] as const));
+  const cases = rows.flatMap((row) =>
+    callers.map(([who, caller, col]) => [row[0], who, caller, row[col] as boolean, row[1], row[5]] as const),
+  );
 
   it.each(cases)('%s — %s', (_label, _who, caller, allowed, op, setup) => {
     setup?.(store);
@@ -272,7 +52,13 @@ describe('access rules', () => {
   it('ends a document watch when the document stops being the caller’s', () => {
     const seen: unknown[] = [];
     const errors: StoreError[] = [];
-    docs.watchDocument({ uid: OWNER }, 'bookings', 'b1', (s) => seen.push(s.data), (e) => errors.push(e));
+    docs.watchDocument(
+      { uid: OWNER },
+      'bookings',
+      'b1',
+      (s) => seen.push(s.data),
+      (e) => errors.push(e),
+    );
     store.update('bookings', 'b1', { coiffeurId: 'other' });
     store.update('bookings', 'b1', { status: 'x' });
     expect(seen).toHaveLength(1);

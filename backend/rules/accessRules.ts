@@ -45,8 +45,7 @@ export const BACKEND_ONLY_FIELDS: Readonly<Record<string, readonly unknown[]>> =
 
 export const REFERRAL_CODE_MAX_LENGTH = 64;
 
-const has = (data: DocumentData | null | undefined, field: string): boolean =>
-  !!data && Object.prototype.hasOwnProperty.call(data, field);
+const has = (data: DocumentData | null | undefined, field: string): boolean => !!data && Object.prototype.hasOwnProperty.call(data, field);
 
 /** Absent and null count as the same "no value" for the unchanged checks. */
 function valueOf(data: DocumentData | null, field: string): unknown {
@@ -84,7 +83,8 @@ function isServerTimestamp(v: unknown): boolean {
 
 /** Push-token keys: "fcmTokens" only by adding or removing one token, "fcmTokenUpdatedAt" only the server's time. */
 function checkTokenFields(data: WriteData): string | null {
-  if (has(data, 'fcmTokens') && !isSingleTokenTransform(data.fcmTokens)) return '« fcmTokens » ne change que par l’ajout ou le retrait d’un jeton';
+  if (has(data, 'fcmTokens') && !isSingleTokenTransform(data.fcmTokens))
+    return '« fcmTokens » ne change que par l’ajout ou le retrait d’un jeton';
   if (has(data, 'fcmTokenUpdatedAt') && !isServerTimestamp(data.fcmTokenUpdatedAt)) return '« fcmTokenUpdatedAt » prend l’heure du serveur';
   return null;
 }
@@ -128,9 +128,7 @@ const professionnels: CollectionRules = {
     if (id !== uid) return 'ce compte n’est pas le vôtre';
     if (mode === 'delete') return null;
     for (const [field, signUpValues] of Object.entries(BACKEND_ONLY_FIELDS)) {
-      const ok = before
-        ? unchanged(before, after, field)
-        : !has(after, field) || signUpValues.some((v) => valuesEqual(v, after![field]));
+      const ok = before ? unchanged(before, after, field) : !has(after, field) || signUpValues.some((v) => valuesEqual(v, after![field]));
       if (!ok) return `le champ « ${field} » est géré par le serveur`;
     }
     for (const field of otherSubscriptionFields(before, after)) {
@@ -164,17 +162,29 @@ const bookings = ownedBy('coiffeurId', ({ uid, mode, data, before }) => {
   const fields = onlyFields(data, BOOKING_WRITABLE);
   if (fields) return fields;
   if (has(data, 'status') && typeof data.status !== 'string') return '« status » doit être un texte';
-  if (has(data, 'updatedAt') && typeof data.updatedAt !== 'string' && !isServerTimestamp(data.updatedAt)) return '« updatedAt » doit être une date';
+  if (has(data, 'updatedAt') && typeof data.updatedAt !== 'string' && !isServerTimestamp(data.updatedAt))
+    return '« updatedAt » doit être une date';
   if (has(data, 'proLiveLocation')) {
     const loc = data.proLiveLocation;
-    if (loc !== null && (typeof loc !== 'object' || Array.isArray(loc) || isFieldTransform(loc))) return '« proLiveLocation » doit être une position';
+    if (loc !== null && (typeof loc !== 'object' || Array.isArray(loc) || isFieldTransform(loc)))
+      return '« proLiveLocation » doit être une position';
   }
   return null;
 });
 
 const reviews = ownedBy('coiffeurId', () => 'les avis sont en lecture seule');
 
-const PAYMENT_CREATE = ['transactionId', 'userId', 'amount', 'currency', 'status', 'referralCode', 'waveNumber', 'createdAt', 'paymentMethod'];
+const PAYMENT_CREATE = [
+  'transactionId',
+  'userId',
+  'amount',
+  'currency',
+  'status',
+  'referralCode',
+  'waveNumber',
+  'createdAt',
+  'paymentMethod',
+];
 const PAYMENT_CHECKOUT = ['waveCheckoutId', 'waveLaunchUrl'];
 
 const membershipPayments = ownedBy('userId', ({ uid, id, mode, data, before, after }) => {

@@ -1,64 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeDocumentContract } from '../../../../test/backendContract';
+import {
+  emulatorFirebaseConfig as firebaseConfig,
+  firestoreEmulatorAvailable as available,
+  freePort,
+  startFirestoreEmulator as startEmulator,
+} from '../../../../test/firestoreEmulator';
 import type { Backend } from '../Backend';
 import { arrayUnion } from '../FieldTransform';
 import { createFirebaseBackend } from './FirebaseBackend';
-
-// The Cloud Firestore emulator of the Google Cloud CLI (a Java program); without it these tests are skipped.
-const JAR =
-  process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
-const available = existsSync(JAR);
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function startEmulator(port: number): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'java',
-      [
-        '-Duser.language=en',
-        '-cp',
-        JAR,
-        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-        'start',
-        '--host=127.0.0.1',
-        `--port=${port}`,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Dev App Server is now running')) resolve(child);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`Firestore emulator exited (${code}):\n${output}`)));
-    child.once('error', reject);
-  });
-}
-
-const firebaseConfig = (projectId: string) => ({
-  apiKey: 'test-api-key',
-  authDomain: 'localhost',
-  projectId,
-  storageBucket: '',
-  messagingSenderId: '',
-  appId: '1:1:web:1',
-  vapidKey: '',
-});
 
 let emulator: ChildProcess | undefined;
 let port = 0;

@@ -61,7 +61,12 @@ export interface FirebaseBackendOptions {
   /** "persistent" (default): IndexedDB cache shared by the app's tabs, works offline. "memory": Node and tests. */
   readonly cache?: 'persistent' | 'memory';
   /** Routes the document database to a local emulator (tests). */
-  readonly firestoreEmulator?: { readonly host: string; readonly port: number };
+  readonly firestoreEmulator?: {
+    readonly host: string;
+    readonly port: number;
+    /** The emulator only: requests run as this account, with no sign-in (to exercise the access rules). */
+    readonly asUid?: string;
+  };
   /** Firebase app instance name; tests use one per backend. */
   readonly appName?: string;
   /** The messaging service worker (built from firebaseMessagingSw.ts). */
@@ -134,7 +139,8 @@ class FirebaseBackend implements Backend {
           this.options.cache === 'memory' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
       });
       if (this.options.firestoreEmulator) {
-        connectFirestoreEmulator(this.db, this.options.firestoreEmulator.host, this.options.firestoreEmulator.port);
+        const { host, port, asUid } = this.options.firestoreEmulator;
+        connectFirestoreEmulator(this.db, host, port, asUid === undefined ? {} : { mockUserToken: { sub: asUid, user_id: asUid } });
       }
       this.fns = getFunctions(app, REGION);
       this.authHandle = getAuth(app);
@@ -210,8 +216,7 @@ class FirebaseBackend implements Backend {
 
   readonly documents: BackendDocuments = {
     get: (c, id) => guarded(async () => snapshotOf(await getDoc(this.ref(c, id)))),
-    set: (c, id, data, options) =>
-      guarded(() => setDoc(this.ref(c, id), toFirestoreWrite(data), options?.merge ? { merge: true } : {})),
+    set: (c, id, data, options) => guarded(() => setDoc(this.ref(c, id), toFirestoreWrite(data), options?.merge ? { merge: true } : {})),
     update: (c, id, data: WriteData) =>
       guarded(async () => {
         const ref = this.ref(c, id);
@@ -256,7 +261,9 @@ class FirebaseBackend implements Backend {
         if (!this.fns) throw new BackendError('failed-precondition', 'Backend not initialized');
         const result = await httpsCallable<Record<string, unknown>, unknown>(this.fns, name)(data);
         const value = result.data;
-        return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : { result: value };
+        return typeof value === 'object' && value !== null && !Array.isArray(value)
+          ? (value as Record<string, unknown>)
+          : { result: value };
       }),
   };
 
@@ -308,7 +315,10 @@ class FirebaseBackend implements Backend {
         if (!messaging || !this.config.vapidKey) return null;
         if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
         this.installWorkerListener();
-        const token = await getToken(messaging, { vapidKey: this.config.vapidKey, serviceWorkerRegistration: await this.workerRegistration() });
+        const token = await getToken(messaging, {
+          vapidKey: this.config.vapidKey,
+          serviceWorkerRegistration: await this.workerRegistration(),
+        });
         if (!token) return null;
         if (this.lastToken !== null && this.lastToken !== token) for (const l of [...this.tokenListeners]) l(token);
         this.lastToken = token;
@@ -359,6 +369,9 @@ class FirebaseBackend implements Backend {
 }
 
 /** The hosted backend over the Firebase web SDK. Load this module only with a dynamic import(). */
-export function createFirebaseBackend(config: FirebaseConfig, options: FirebaseBackendOptions = {}): Backend & { dispose(): Promise<void> } {
+export function createFirebaseBackend(
+  config: FirebaseConfig,
+  options: FirebaseBackendOptions = {},
+): Backend & { dispose(): Promise<void> } {
   return new FirebaseBackend(config, options);
 }

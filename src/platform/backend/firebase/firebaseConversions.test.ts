@@ -1,4 +1,9 @@
-import { arrayRemove as fsArrayRemove, arrayUnion as fsArrayUnion, serverTimestamp as fsServerTimestamp, Timestamp as FsTimestamp } from 'firebase/firestore';
+import {
+  arrayRemove as fsArrayRemove,
+  arrayUnion as fsArrayUnion,
+  serverTimestamp as fsServerTimestamp,
+  Timestamp as FsTimestamp,
+} from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { BackendError } from '../BackendError';
 import { arrayRemove, arrayUnion, serverTimestamp } from '../FieldTransform';
@@ -53,11 +58,21 @@ describe('error mapping', () => {
     ['auth/user-not-found', 'Firebase: Error (auth/user-not-found).', 'user-not-found', 'user-not-found'],
     ['auth/wrong-password', 'Firebase: Error (auth/wrong-password).', 'wrong-password', 'wrong-password'],
     ['auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).', 'email-already-in-use', 'email-already-in-use'],
-    ['auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).', 'weak-password', 'Password should be at least 6 characters'],
+    [
+      'auth/weak-password',
+      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      'weak-password',
+      'Password should be at least 6 characters',
+    ],
     ['auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).', 'invalid-credential', 'Email ou mot de passe incorrect'],
     ['functions/permission-denied', 'Pas votre retrait', 'permission-denied', 'Pas votre retrait'],
     ['permission-denied', 'Missing or insufficient permissions.', 'permission-denied', 'Missing or insufficient permissions.'],
-    ['not-found', 'No document to update: projects/p/databases/(default)/documents/x/y', 'not-found', 'No document to update: projects/p/databases/(default)/documents/x/y'],
+    [
+      'not-found',
+      'No document to update: projects/p/databases/(default)/documents/x/y',
+      'not-found',
+      'No document to update: projects/p/databases/(default)/documents/x/y',
+    ],
   ])('%s → bare code and message', (code, message, bare, text) => {
     const error = toBackendError(Object.assign(new Error(message), { code }));
     expect(error).toBeInstanceOf(BackendError);
@@ -88,7 +103,11 @@ describe('configuration and push payloads', () => {
   });
 
   it.each([
-    ['notification and data', { messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { callId: 'c' } }, { messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { callId: 'c' } }],
+    [
+      'notification and data',
+      { messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { callId: 'c' } },
+      { messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { callId: 'c' } },
+    ],
     ['data only', { data: { title: 'T' } }, { messageId: undefined, notification: null, data: { title: 'T' } }],
     ['a title only', { notification: { title: 'T' } }, { messageId: undefined, notification: { title: 'T', body: null }, data: {} }],
   ])('converts a push payload with %s', (_name, payload, expected) => {

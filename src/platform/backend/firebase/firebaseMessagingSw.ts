@@ -26,11 +26,15 @@ interface WorkerScope {
   addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
 }
 
-
 const scope = globalThis as unknown as WorkerScope;
 
 function messageOf(payload: unknown): { messageId?: string; notification: unknown; data: unknown } {
-  const p = (payload ?? {}) as { messageId?: string; fcmMessageId?: string; notification?: { title?: string; body?: string }; data?: unknown };
+  const p = (payload ?? {}) as {
+    messageId?: string;
+    fcmMessageId?: string;
+    notification?: { title?: string; body?: string };
+    data?: unknown;
+  };
   return {
     messageId: p.messageId ?? p.fcmMessageId,
     notification: p.notification ? { title: p.notification.title ?? null, body: p.notification.body ?? null } : null,
