@@ -45,9 +45,10 @@ test('a client books; the professional confirms, starts once the client has arri
     clientTelephone: '+221 77 555 44 33',
   });
 
-  // The request reaches the open app by itself: a message bar and the home list.
-  await expect(page.getByText(`Nouvelle réservation - ${name} a réservé Coupe homme.`)).toBeVisible();
-  await page.getByText(name).first().click();
+  // The request reaches the open app by itself: a message bar (the push, or the feed's banner if the
+  // push arrived before the device registered) and the home list.
+  await expect(page.getByText(new RegExp(`^Nouvelle réservation[ :-]+${name} a réservé Coupe homme\\.$`)).first()).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${name} Salon Coupe homme`) }).click();
   const detail = page.locator('section[data-screen="BookingDetailScreen"]');
   await expect(detail.getByText('En attente')).toBeVisible();
   await expect(detail.getByText('3000 FCFA')).toBeVisible();
