@@ -53,6 +53,10 @@ async function admin(method: string, url: string, body?: unknown): Promise<unkno
   return json;
 }
 
+const loadRules = () =>
+  admin('PUT', `/emulator/v1/projects/${PROJECT}:securityRules`, { rules: { files: [{ name: 'firestore.rules', content: RULES }] } });
+const clearDocuments = () => admin('DELETE', `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`);
+
 /** Collects seed writes and commits them in one request. */
 class EmulatorSeed implements SeedStore {
   private writes: unknown[] = [];
@@ -120,16 +124,12 @@ describe.skipIf(!firestoreEmulatorAvailable)('the hosted database rules (firesto
   });
 
   it('compiles', async () => {
-    await expect(
-      admin('PUT', `/emulator/v1/projects/${PROJECT}:securityRules`, { rules: { files: [{ name: 'firestore.rules', content: RULES }] } }),
-    ).resolves.toBeDefined();
+    await expect(loadRules()).resolves.toBeDefined();
   });
 
   describe('answers like the embedded backend', () => {
-    beforeAll(() =>
-      admin('PUT', `/emulator/v1/projects/${PROJECT}:securityRules`, { rules: { files: [{ name: 'firestore.rules', content: RULES }] } }),
-    );
-    beforeEach(() => admin('DELETE', `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`));
+    beforeAll(() => loadRules());
+    beforeEach(() => clearDocuments());
 
     const cases = rows.flatMap((row) =>
       callers.map(([who, caller, col]) => {
@@ -154,7 +154,7 @@ describe.skipIf(!firestoreEmulatorAvailable)('the hosted database rules (firesto
   });
 
   it('keeps a signed-out reader away from a booking even when it does not exist', async () => {
-    await admin('DELETE', `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`);
+    await clearDocuments();
     await expect(target.get(null, 'bookings', 'missing')).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(target.get({ uid: OWNER }, 'bookings', 'missing')).resolves.toMatchObject({ exists: false });
   });
