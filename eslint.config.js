@@ -1,4 +1,4 @@
-// Lint and format are for editors and reviews; `npm test` does not run them.
+// Lint and format are checked by `npm test`; `npm run lint` and `npm run format` fix what they can.
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 

@@ -31,7 +31,9 @@ function percentile(sorted: number[], p: number): number {
 const now = () => performance.timeOrigin + performance.now();
 
 function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'benchServer.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'benchServer.ts'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
@@ -95,7 +97,9 @@ function paymentDoc(id: string, uid: string): Record<string, unknown> {
 
 function rawInserts(dir: string): number {
   const db = openDatabase(path.join(dir, 'raw.sqlite'));
-  db.exec('CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID');
+  db.exec(
+    'CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
+  );
   const insert = db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
   const json = JSON.stringify({ ...paymentDoc('x', 'u'), createdAt: { $ts: [1, 0] } });
   const t0 = performance.now();
@@ -208,7 +212,10 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
   const { child, url } = await startChild(path.join(dir, 'data'));
   try {
-    const { token, uid } = JSON.parse(await post(url, '/auth/signUp', { email: 'bench@example.sn', password: 'secret123' })) as { token: string; uid: string };
+    const { token, uid } = JSON.parse(await post(url, '/auth/signUp', { email: 'bench@example.sn', password: 'secret123' })) as {
+      token: string;
+      uid: string;
+    };
 
     const raw = rawInserts(dir);
     const cpu0 = process.cpuUsage();
@@ -219,11 +226,17 @@ async function main(): Promise<void> {
     const server1 = await serverStats(url);
     const cpu1 = process.cpuUsage(cpu0);
     const busy = (cpu: number) => `${((100 * cpu) / wall).toFixed(0)}%`;
-    console.log(`writes: raw better-sqlite3 ${raw.toFixed(0)}/s, HTTP API ${rate.toFixed(0)}/s (${CONCURRENCY} in flight), ratio ${(rate / raw).toFixed(3)}`);
-    console.log(`  CPU while writing: server ${busy(server1.cpuMs - server0.cpuMs)}, client ${busy((cpu1.user + cpu1.system) / 1000)} of one core`);
+    console.log(
+      `writes: raw better-sqlite3 ${raw.toFixed(0)}/s, HTTP API ${rate.toFixed(0)}/s (${CONCURRENCY} in flight), ratio ${(rate / raw).toFixed(3)}`,
+    );
+    console.log(
+      `  CPU while writing: server ${busy(server1.cpuMs - server0.cpuMs)}, client ${busy((cpu1.user + cpu1.system) / 1000)} of one core`,
+    );
 
     const fan = storeFanOut();
-    console.log(`store alone, one write to ${WATCHERS} listeners of a query over ${WRITES} documents: p50 ${ms(percentile(fan, 50))}, p99 ${ms(percentile(fan, 99))}`);
+    console.log(
+      `store alone, one write to ${WATCHERS} listeners of a query over ${WRITES} documents: p50 ${ms(percentile(fan, 50))}, p99 ${ms(percentile(fan, 99))}`,
+    );
 
     const echo = await echoRoundTrips();
     const [e50, e99] = [percentile(echo, 50), percentile(echo, 99)];
@@ -236,7 +249,9 @@ async function main(): Promise<void> {
         `watch delivery, ${WATCHERS} watchers x ${ROUNDS} writes, clients in ${threads} thread(s): p50 ${ms(w50)}, p99 ${ms(w99)}, ` +
           `last watcher p50 ${ms(percentile(last, 50))}; ratio to echo p50 ${(w50 / e50).toFixed(1)}x, p99 ${(w99 / e99).toFixed(1)}x`,
       );
-      console.log(`  server time per watched write (commit + ${WATCHERS} frames sent): p50 ${ms(percentile(server, 50))}, p99 ${ms(percentile(server, 99))}`);
+      console.log(
+        `  server time per watched write (commit + ${WATCHERS} frames sent): p50 ${ms(percentile(server, 50))}, p99 ${ms(percentile(server, 99))}`,
+      );
     }
   } finally {
     agent.destroy();

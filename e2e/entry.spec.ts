@@ -12,7 +12,12 @@ async function registerProfessional(baseURL: string, name: string) {
   const backend = new LocalBackend({ baseUrl: baseURL, storage: memoryStorage(), WebSocket: WebSocket as unknown as WebSocketFactory });
   await backend.initialize();
   const email = `${name}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.sn`;
-  const user = await new AuthService(backend).signUpWithEmail({ email, password: PASSWORD, nom: 'Awa Ndiaye', telephone: '+221 77 123 45 67' });
+  const user = await new AuthService(backend).signUpWithEmail({
+    email,
+    password: PASSWORD,
+    nom: 'Awa Ndiaye',
+    telephone: '+221 77 123 45 67',
+  });
   if (!user) throw new Error('sign-up gave no account');
   return { backend, email, uid: user.uid };
 }

@@ -55,7 +55,9 @@ function recordSplash() {
       rowGap: getComputedStyle(page).rowGap,
       logo: { width: box?.width ?? 0, height: box?.height ?? 0, alt: logo?.getAttribute('alt') ?? null },
       spinnerColour: spinner ? getComputedStyle(spinner).color : '',
-      interactive: page.querySelectorAll('a[href], button, input, select, textarea, [tabindex], [contenteditable], [role="button"], [role="link"]').length,
+      interactive: page.querySelectorAll(
+        'a[href], button, input, select, textarea, [tabindex], [contenteditable], [role="button"], [role="link"]',
+      ).length,
       handlers: all.filter((el) => {
         // React keeps each element's props on the node; its handlers are delegated, not on the element.
         const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'));

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then type-check, Vitest and Playwright; all three always run.
+// npm test: install what is missing, then type-check, lint, format check, Vitest and Playwright; all always run.
 // The last line printed is the total: "N passed, N failed" (", N skipped" when some were skipped).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,20 @@ async function typeCheck() {
   if (code !== 0) {
     problems.push('type-check failed');
     // Counted as one failure so the closing total never reads "0 failed" on a failing run.
+    totals.failed += 1;
+  }
+}
+
+// A lint or format finding counts as one failure each, like a failing type-check.
+async function hygiene() {
+  section('Lint (ESLint)');
+  if ((await runNode(binPath('eslint'), ['--max-warnings=0', '.'])) !== 0) {
+    problems.push('lint found problems');
+    totals.failed += 1;
+  }
+  section('Format (Prettier --check)');
+  if ((await runNode(binPath('prettier'), ['--check', '--log-level=warn', '.'])) !== 0) {
+    problems.push('files are not formatted (npm run format)');
     totals.failed += 1;
   }
 }
@@ -90,6 +104,7 @@ if (installed) {
     problems.push(error.message);
   }
   await typeCheck();
+  await hygiene();
   await vitest();
   await playwright();
 } else {

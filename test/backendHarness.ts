@@ -51,7 +51,10 @@ export async function startTestBackend(config: Partial<BackendConfig> = {}, opti
 }
 
 /** Resolves with the first value for which `predicate` holds among those a watch delivers. */
-export function nextValue<T>(subscribe: (onNext: (v: T) => void, onError: (e: Error) => void) => () => void, predicate: (v: T) => boolean = () => true): Promise<T> {
+export function nextValue<T>(
+  subscribe: (onNext: (v: T) => void, onError: (e: Error) => void) => () => void,
+  predicate: (v: T) => boolean = () => true,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     let stop: (() => void) | null = null;
     let done = false;

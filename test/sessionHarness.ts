@@ -30,7 +30,6 @@ export class RecordingBackend implements Backend {
     private readonly inner: Backend,
     options: { readonly withoutToken?: boolean } = {},
   ) {
-    const self = this;
     this.auth = {
       currentAccount: () => inner.auth.currentAccount(),
       signIn: (e, p) => inner.auth.signIn(e, p),
@@ -38,13 +37,13 @@ export class RecordingBackend implements Backend {
       signOut: () => inner.auth.signOut(),
       sendPasswordReset: (e) => inner.auth.sendPasswordReset(e),
       deleteCurrentAccount: () => inner.auth.deleteCurrentAccount(),
-      onAccountChanged(listener: (account: Account | null) => void): Unsubscribe {
-        self.accountSubscriptions += 1;
-        self.activeAccountSubscriptions += 1;
+      onAccountChanged: (listener: (account: Account | null) => void): Unsubscribe => {
+        this.accountSubscriptions += 1;
+        this.activeAccountSubscriptions += 1;
         const stop = inner.auth.onAccountChanged(listener);
         let stopped = false;
         return () => {
-          if (!stopped) self.activeAccountSubscriptions -= 1;
+          if (!stopped) this.activeAccountSubscriptions -= 1;
           stopped = true;
           stop();
         };
@@ -126,7 +125,11 @@ export class RecordingNavigator implements Navigator {
 }
 
 /** A fresh push service over the given backend with a fake device, recording its log lines. */
-export function pushService(backend: Backend, bar: MessageBar | null = new RecordingMessageBar(), navigator: Navigator | null = new RecordingNavigator()) {
+export function pushService(
+  backend: Backend,
+  bar: MessageBar | null = new RecordingMessageBar(),
+  navigator: Navigator | null = new RecordingNavigator(),
+) {
   const device = new FakeDevice();
   const log: string[] = [];
   const messageBarKey = new Handle<MessageBar>();

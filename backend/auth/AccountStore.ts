@@ -153,7 +153,8 @@ export class AccountStore {
   async createAccount(email: string, password: string): Promise<SignedIn> {
     const address = normalizeEmail(email);
     checkNewPassword(password);
-    if (this.findByEmail(address)) throw new AuthError('email-already-in-use', 'Cette adresse email est déjà utilisée par un autre compte.');
+    if (this.findByEmail(address))
+      throw new AuthError('email-already-in-use', 'Cette adresse email est déjà utilisée par un autre compte.');
     const passwordHash = await this.hashPassword(password);
     const uid = newUid();
     const now = this.now();
@@ -198,7 +199,9 @@ export class AccountStore {
   /** Revokes the session; an unknown or already revoked token is not an error. */
   signOut(token: string): void {
     if (typeof token !== 'string' || token === '') return;
-    const row = this.db.prepare<[string], { uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING uid').get(sha256(token));
+    const row = this.db
+      .prepare<[string], { uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING uid')
+      .get(sha256(token));
     if (row) this.sessionsEnded(row.uid);
   }
 
@@ -266,7 +269,9 @@ export class AccountStore {
       `${link.href}\n\nCe lien est valable une heure et ne sert qu'une fois. ` +
       `Si vous n'avez pas demandé ce changement, ignorez ce message.\n\nL'équipe Velto Pro`;
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO auth_reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.uid, now + this.resetTtlMs);
+      this.db
+        .prepare('INSERT INTO auth_reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+        .run(sha256(token), row.uid, now + this.resetTtlMs);
       this.db
         .prepare('INSERT INTO auth_outbox (to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(row.email, 'Réinitialisez votre mot de passe Velto Pro', body, link.href, now);
@@ -280,7 +285,8 @@ export class AccountStore {
     const passwordHash = await this.hashPassword(newPassword);
     // Checked again: the link may have been used while the hash was computed.
     const current = this.findResetToken(resetToken);
-    if (current.uid !== row.uid) throw new AuthError('invalid-action-code', 'Ce lien de réinitialisation est invalide ou a déjà été utilisé.');
+    if (current.uid !== row.uid)
+      throw new AuthError('invalid-action-code', 'Ce lien de réinitialisation est invalide ou a déjà été utilisé.');
     this.db.transaction(() => {
       this.db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, row.uid);
       this.db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(row.uid);
@@ -313,7 +319,9 @@ export class AccountStore {
   }
 
   getAccount(uid: string): AccountInfo | null {
-    const r = this.db.prepare<[string], AccountRow>('SELECT uid, email, created_at, last_sign_in_at FROM auth_accounts WHERE uid = ?').get(uid);
+    const r = this.db
+      .prepare<[string], AccountRow>('SELECT uid, email, created_at, last_sign_in_at FROM auth_accounts WHERE uid = ?')
+      .get(uid);
     return r ? { uid: r.uid, email: r.email, createdAt: r.created_at, lastSignInAt: r.last_sign_in_at } : null;
   }
 
@@ -341,7 +349,9 @@ export class AccountStore {
     const token = newSecret();
     const now = this.now();
     this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND expires_at <= ?').run(uid, now);
-    this.db.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), uid, now, now + this.sessionTtlMs);
+    this.db
+      .prepare('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), uid, now, now + this.sessionTtlMs);
     return token;
   }
 
@@ -355,7 +365,12 @@ export class AccountStore {
     const [scheme, n, r, p, salt, hash] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !hash) return false;
     const expected = Buffer.from(hash, 'base64');
-    const key = await scryptAsync(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem });
+    const key = await scryptAsync(password, Buffer.from(salt, 'base64'), {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: SCRYPT.maxmem,
+    });
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 

@@ -116,10 +116,7 @@ describe('accounts over HTTP', () => {
   it('stores neither passwords nor session tokens in the clear', async () => {
     const h = await start();
     const { json } = await h.call('POST', '/auth/signUp', ALICE);
-    const dump = JSON.stringify([
-      h.db.prepare('SELECT * FROM auth_accounts').all(),
-      h.db.prepare('SELECT * FROM auth_sessions').all(),
-    ]);
+    const dump = JSON.stringify([h.db.prepare('SELECT * FROM auth_accounts').all(), h.db.prepare('SELECT * FROM auth_sessions').all()]);
     expect(dump).not.toContain(ALICE.password);
     expect(dump).not.toContain(json.token);
     expect(h.accounts.verifySession(json.token)?.uid).toBe(json.uid);

@@ -93,13 +93,17 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     '/auth/sendPasswordReset',
     {
       schema: {
-        body: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: { type: 'string', maxLength: 320 } } },
+        body: {
+          type: 'object',
+          required: ['email'],
+          additionalProperties: false,
+          properties: { email: { type: 'string', maxLength: 320 } },
+        },
         response: empty,
       },
     },
     async (request) => {
-      const base =
-        (typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl) ?? `${request.protocol}://${request.host}`;
+      const base = (typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl) ?? `${request.protocol}://${request.host}`;
       accounts.requestPasswordReset(request.body.email, base);
       return {};
     },
@@ -191,6 +195,9 @@ function html(reply: FastifyReply, status: number, page: string): FastifyReply {
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .header('x-frame-options', 'DENY')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    )
     .send(page);
 }

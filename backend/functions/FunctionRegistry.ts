@@ -18,10 +18,7 @@ export interface FunctionCall {
   readonly data: Record<string, unknown>;
 }
 
-export type FunctionHandler = (
-  call: FunctionCall,
-  ctx: BackendContext,
-) => Promise<Record<string, unknown>> | Record<string, unknown>;
+export type FunctionHandler = (call: FunctionCall, ctx: BackendContext) => Promise<Record<string, unknown>> | Record<string, unknown>;
 
 export interface FunctionOptions {
   /** Signed-out callers reach the handler (with uid null) instead of failing with "unauthenticated". */
@@ -49,7 +46,12 @@ export class FunctionRegistry {
   }
 
   /** Runs a function for a caller; failures are `FunctionError`s (other errors are the caller's to map to "internal"). */
-  async call(name: string, caller: { uid: string; email: string | null } | null, data: Record<string, unknown>, ctx: BackendContext): Promise<Record<string, unknown>> {
+  async call(
+    name: string,
+    caller: { uid: string; email: string | null } | null,
+    data: Record<string, unknown>,
+    ctx: BackendContext,
+  ): Promise<Record<string, unknown>> {
     const entry = this.handlers.get(name);
     if (!entry) throw new FunctionError('not-found', `Unknown function: ${name}`);
     if (!caller && !entry.options.allowSignedOut) throw new FunctionError('unauthenticated', 'Sign in to call this function');

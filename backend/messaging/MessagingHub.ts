@@ -79,7 +79,9 @@ export class MessagingHub {
       return existing;
     }
     const token = newToken();
-    this.db.prepare('INSERT INTO messaging_tokens (device_id, token, issued_at, account_uid) VALUES (?, ?, ?, ?)').run(deviceId, token, Date.now(), accountUid);
+    this.db
+      .prepare('INSERT INTO messaging_tokens (device_id, token, issued_at, account_uid) VALUES (?, ?, ?, ?)')
+      .run(deviceId, token, Date.now(), accountUid);
     return token;
   }
 
@@ -157,16 +159,24 @@ export class MessagingHub {
   }
 
   private tokenOf(deviceId: string): string | null {
-    return this.db.prepare<[string], { token: string }>('SELECT token FROM messaging_tokens WHERE device_id = ?').get(deviceId)?.token ?? null;
+    return (
+      this.db.prepare<[string], { token: string }>('SELECT token FROM messaging_tokens WHERE device_id = ?').get(deviceId)?.token ?? null
+    );
   }
 
   private deviceOf(token: string): string | null {
-    return this.db.prepare<[string], { device_id: string }>('SELECT device_id FROM messaging_tokens WHERE token = ?').get(token)?.device_id ?? null;
+    return (
+      this.db.prepare<[string], { device_id: string }>('SELECT device_id FROM messaging_tokens WHERE token = ?').get(token)?.device_id ??
+      null
+    );
   }
 
   private checkDeviceId(deviceId: unknown): asserts deviceId is string {
     if (!isValidDeviceId(deviceId)) {
-      throw new MessagingError('invalid-argument', "Identifiant d'appareil invalide : 16 à 128 caractères parmi A-Z, a-z, 0-9, « - » et « _ ».");
+      throw new MessagingError(
+        'invalid-argument',
+        "Identifiant d'appareil invalide : 16 à 128 caractères parmi A-Z, a-z, 0-9, « - » et « _ ».",
+      );
     }
   }
 }

@@ -31,7 +31,8 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof MessagingError) return reply.code(400).send({ error: { code: error.code, message: error.message } });
-    if (error.validation) return reply.code(400).send({ error: { code: 'invalid-argument', message: `Requête invalide : ${error.message}` } });
+    if (error.validation)
+      return reply.code(400).send({ error: { code: 'invalid-argument', message: `Requête invalide : ${error.message}` } });
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ error: { code: 'invalid-argument', message: error.message } });
     }
@@ -43,7 +44,11 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     token: hub.issueToken(request.body.deviceId, accountOf(request)),
   }));
 
-  app.post<{ Body: { deviceId: string } }>('/messaging/rotate', { schema: { body: deviceBody, response: tokenReply } }, async (request) => ({
-    token: hub.rotateToken(request.body.deviceId, accountOf(request)),
-  }));
+  app.post<{ Body: { deviceId: string } }>(
+    '/messaging/rotate',
+    { schema: { body: deviceBody, response: tokenReply } },
+    async (request) => ({
+      token: hub.rotateToken(request.body.deviceId, accountOf(request)),
+    }),
+  );
 };

@@ -46,20 +46,59 @@ describe('malformed HTTP calls get a 4xx error and the server keeps serving', ()
     ['over-long id', '/api/documents/get', { collection: 'professionnels', id: 'x'.repeat(401) }, 400, 'invalid-argument', null],
     ['collection with a slash', '/api/documents/get', { collection: 'a/b', id: 'x' }, 400, 'invalid-argument', null],
     ['data not a map', '/api/documents/set', { collection: 'professionnels', id: 'x', data: [1] }, 400, 'invalid-argument', null],
-    ['unknown value tag', '/api/documents/set', { collection: 'professionnels', id: 'x', data: { a: { $ref: 'x' } } }, 400, 'invalid-argument', null],
-    ['malformed timestamp', '/api/documents/set', { collection: 'professionnels', id: 'x', data: { a: { $ts: [1, 2e9] } } }, 400, 'invalid-argument', null],
-    ['malformed transform', '/api/documents/set', { collection: 'professionnels', id: 'x', data: { a: { $tr: 'increment', by: 1 } } }, 400, 'invalid-argument', null],
+    [
+      'unknown value tag',
+      '/api/documents/set',
+      { collection: 'professionnels', id: 'x', data: { a: { $ref: 'x' } } },
+      400,
+      'invalid-argument',
+      null,
+    ],
+    [
+      'malformed timestamp',
+      '/api/documents/set',
+      { collection: 'professionnels', id: 'x', data: { a: { $ts: [1, 2e9] } } },
+      400,
+      'invalid-argument',
+      null,
+    ],
+    [
+      'malformed transform',
+      '/api/documents/set',
+      { collection: 'professionnels', id: 'x', data: { a: { $tr: 'increment', by: 1 } } },
+      400,
+      'invalid-argument',
+      null,
+    ],
     ['empty field name', '/api/documents/set', { collection: 'professionnels', id: 'x', data: { '': 1 } }, 400, 'invalid-argument', null],
     ['query limit of zero', '/api/documents/query', { query: { collection: 'bookings', limit: 0 } }, 400, 'invalid-argument', null],
-    ['query filter without value', '/api/documents/query', { query: { collection: 'bookings', where: [{ field: 'a' }] } }, 400, 'invalid-argument', null],
+    [
+      'query filter without value',
+      '/api/documents/query',
+      { query: { collection: 'bookings', where: [{ field: 'a' }] } },
+      400,
+      'invalid-argument',
+      null,
+    ],
     ['unknown operation', '/api/documents/increment', {}, 404, 'not-found', null],
     ['unknown route', '/api/nothing', {}, 404, 'not-found', null],
-    ['body larger than the limit', '/api/documents/set', { collection: 'professionnels', id: 'x', data: { a: huge, b: huge } }, 413, 'invalid-argument', null],
+    [
+      'body larger than the limit',
+      '/api/documents/set',
+      { collection: 'professionnels', id: 'x', data: { a: huge, b: huge } },
+      413,
+      'invalid-argument',
+      null,
+    ],
     ['a token nobody issued', '/api/documents/get', { collection: 'professionnels', id: 'OWN' }, 401, 'unauthenticated', 'forged-token'],
     ['a function without a map', '/api/functions/anything', { data: 'x' }, 400, 'invalid-argument', null],
     ['an unknown function', '/api/functions/anything', { data: {} }, 404, 'not-found', null],
   ])('%s', async (_label, path, body, status, code, auth) => {
-    const r = await post(path, typeof body === 'string' ? body : JSON.parse(JSON.stringify(body).replace('"OWN"', JSON.stringify(uid))), auth ?? token);
+    const r = await post(
+      path,
+      typeof body === 'string' ? body : JSON.parse(JSON.stringify(body).replace('"OWN"', JSON.stringify(uid))),
+      auth ?? token,
+    );
     expect(r.status).toBe(status);
     expect(r.code).toBe(code);
     expect(r.message.length).toBeGreaterThan(0);
@@ -68,7 +107,11 @@ describe('malformed HTTP calls get a 4xx error and the server keeps serving', ()
 
   it('refuses a document over 1 MiB and keeps the previous version', async () => {
     await post('/api/documents/set', { collection: 'professionnels', id: uid, data: { nom: 'Awa' } });
-    const r = await post('/api/documents/set', { collection: 'professionnels', id: uid, data: { nom: 'Awa', bio: 'é'.repeat(600 * 1024) } });
+    const r = await post('/api/documents/set', {
+      collection: 'professionnels',
+      id: uid,
+      data: { nom: 'Awa', bio: 'é'.repeat(600 * 1024) },
+    });
     expect(r).toMatchObject({ status: 400, code: 'invalid-argument' });
     const read = await fetch(`${t.url}/api/documents/get`, {
       method: 'POST',
@@ -100,10 +143,22 @@ describe('malformed WebSocket frames get an error frame on the same connection',
       ['not JSON', '{nope', 'invalid-argument'],
       ['not an object', '42', 'invalid-argument'],
       ['unknown frame type', JSON.stringify({ type: 'explode' }), 'invalid-argument'],
-      ['bad subscription id', JSON.stringify({ type: 'watchDocument', sub: 'a b/c', collection: 'professionnels', id: uid }), 'invalid-argument'],
+      [
+        'bad subscription id',
+        JSON.stringify({ type: 'watchDocument', sub: 'a b/c', collection: 'professionnels', id: uid }),
+        'invalid-argument',
+      ],
       ['path-like id', JSON.stringify({ type: 'watchDocument', sub: 's1', collection: 'professionnels', id: '../x' }), 'invalid-argument'],
-      ['query filters not a list', JSON.stringify({ type: 'watchQuery', sub: 's2', query: { collection: 'bookings', where: 'x' } }), 'invalid-argument'],
-      ['denied watch', JSON.stringify({ type: 'watchDocument', sub: 's3', collection: 'professionnels', id: 'someone-else' }), 'permission-denied'],
+      [
+        'query filters not a list',
+        JSON.stringify({ type: 'watchQuery', sub: 's2', query: { collection: 'bookings', where: 'x' } }),
+        'invalid-argument',
+      ],
+      [
+        'denied watch',
+        JSON.stringify({ type: 'watchDocument', sub: 's3', collection: 'professionnels', id: 'someone-else' }),
+        'permission-denied',
+      ],
       ['bad device id', JSON.stringify({ type: 'hello', token, deviceId: 'short' }), 'invalid-argument'],
     ];
     for (const [label, frame, code] of bad) {

@@ -34,7 +34,9 @@ export function describeError(error: unknown): ErrorBody {
   const e = error as Partial<FastifyError> & { code?: unknown };
   if (e && typeof e.code === 'string' && BARE_CODE.test(e.code)) {
     const status = STATUS_FOR_CODE[e.code] ?? 400;
-    return status >= 500 ? { status, code: e.code, message: INTERNAL_MESSAGE } : { status, code: e.code, message: String(e.message ?? e.code) };
+    return status >= 500
+      ? { status, code: e.code, message: INTERNAL_MESSAGE }
+      : { status, code: e.code, message: String(e.message ?? e.code) };
   }
   if (e && Array.isArray(e.validation)) return { status: 400, code: 'invalid-argument', message: `Requête invalide : ${e.message}` };
   if (e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {

@@ -62,7 +62,9 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
             },
           );
         } else {
-          sub.stop = ctx.documents.watchQuery(caller, decodeQuery(sub.query as never), (_docs, encoded) => sendText(`${prefix}"docs":${encoded}}`));
+          sub.stop = ctx.documents.watchQuery(caller, decodeQuery(sub.query as never), (_docs, encoded) =>
+            sendText(`${prefix}"docs":${encoded}}`),
+          );
         }
       } catch (error) {
         subs.delete(subId);
@@ -120,7 +122,8 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
             sessionToken = null;
             if (typeof token === 'string' && token.length > 0) {
               const account = ctx.accounts.verifySession(token);
-              if (!account) fail(undefined, { code: 'unauthenticated', message: 'Session absente, expirée ou révoquée. Reconnectez-vous.' });
+              if (!account)
+                fail(undefined, { code: 'unauthenticated', message: 'Session absente, expirée ou révoquée. Reconnectez-vous.' });
               else {
                 next = { uid: account.uid };
                 uid = account.uid;
@@ -139,7 +142,8 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
           }
           case 'watchDocument':
           case 'watchQuery': {
-            if (typeof subId !== 'string' || !SUB_ID.test(subId)) throw { code: 'invalid-argument', message: 'Identifiant d’abonnement invalide.' };
+            if (typeof subId !== 'string' || !SUB_ID.test(subId))
+              throw { code: 'invalid-argument', message: 'Identifiant d’abonnement invalide.' };
             if (subs.has(subId)) throw { code: 'already-exists', message: 'Abonnement déjà ouvert.' };
             if (subs.size >= MAX_SUBSCRIPTIONS) throw { code: 'resource-exhausted', message: 'Trop d’abonnements ouverts.' };
             let sub: Subscription;
@@ -150,9 +154,11 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
               sub = { kind: 'document', collection: frame.collection, id: frame.id, stop: null };
             } else {
               const q = frame.query;
-              if (typeof q !== 'object' || q === null || Array.isArray(q)) throw { code: 'invalid-argument', message: 'watchQuery attend "query".' };
+              if (typeof q !== 'object' || q === null || Array.isArray(q))
+                throw { code: 'invalid-argument', message: 'watchQuery attend "query".' };
               const where = (q as { where?: unknown }).where;
-              if (where !== undefined && !Array.isArray(where)) throw { code: 'invalid-argument', message: 'Les filtres doivent être une liste.' };
+              if (where !== undefined && !Array.isArray(where))
+                throw { code: 'invalid-argument', message: 'Les filtres doivent être une liste.' };
               sub = { kind: 'query', query: q as Record<string, unknown>, stop: null };
             }
             subs.set(subId, sub);

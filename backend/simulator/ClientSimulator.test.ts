@@ -123,8 +123,28 @@ describe('the road of one booking, played from the command line', () => {
 
   it('a home booking for later carries its date, address, coordinates and travel fee', async () => {
     const pro = await professional();
-    const r = await cli('book', '--pro', pro.uid, '--service', 's2', '--date', '2026-04-02', '--time', '10:30',
-      '--home', '--address', 'Mermoz, Dakar', '--lat', '14.7086', '--lng', '-17.4752', '--fee', '1500', '--km', '3.4');
+    const r = await cli(
+      'book',
+      '--pro',
+      pro.uid,
+      '--service',
+      's2',
+      '--date',
+      '2026-04-02',
+      '--time',
+      '10:30',
+      '--home',
+      '--address',
+      'Mermoz, Dakar',
+      '--lat',
+      '14.7086',
+      '--lng',
+      '-17.4752',
+      '--fee',
+      '1500',
+      '--km',
+      '3.4',
+    );
     expect(r.code).toBe(0);
     const [b] = await until(pro.service.getCoiffeurBookings(pro.uid), (l) => l.length === 1);
     expect(b).toMatchObject({
@@ -156,7 +176,12 @@ describe('the road of one booking, played from the command line', () => {
 
   it('needs the console token', async () => {
     const out: string[] = [];
-    const code = await runSimulatorCli(['--url', env.url, '--token', 'wrong', 'pros'], { env: {}, fetch, out: () => undefined, err: (l) => out.push(l) });
+    const code = await runSimulatorCli(['--url', env.url, '--token', 'wrong', 'pros'], {
+      env: {},
+      fetch,
+      out: () => undefined,
+      err: (l) => out.push(l),
+    });
     expect(code).toBe(1);
     expect(out.join('\n')).toContain('console');
   });
@@ -165,7 +190,12 @@ describe('the road of one booking, played from the command line', () => {
     const dashed = await startTestBackend({ consoleToken: '-Xy_z9' });
     try {
       const out: string[] = [];
-      const code = await runSimulatorCli(['--url', dashed.url, '--token', '-Xy_z9', 'pros'], { env: {}, fetch, out: (l) => out.push(l), err: (l) => out.push(l) });
+      const code = await runSimulatorCli(['--url', dashed.url, '--token', '-Xy_z9', 'pros'], {
+        env: {},
+        fetch,
+        out: (l) => out.push(l),
+        err: (l) => out.push(l),
+      });
       expect({ code, out: out.join('\n') }).toMatchObject({ code: 0 });
     } finally {
       await dashed.close();
@@ -189,7 +219,12 @@ describe('simulator operations', () => {
     const pro = await professional();
     const token = await pro.backend.messaging.getToken();
     expect(token).toBeTruthy();
-    await pro.backend.documents.set('professionnels', pro.uid, { fcmTokens: arrayUnion(token!), fcmTokenUpdatedAt: serverTimestamp() }, { merge: true });
+    await pro.backend.documents.set(
+      'professionnels',
+      pro.uid,
+      { fcmTokens: arrayUnion(token!), fcmTokenUpdatedAt: serverTimestamp() },
+      { merge: true },
+    );
     // Pushes reach connected devices only: a first watch result means the device's connection is up.
     await until(pro.service.listenToProSolde(pro.uid), () => true);
     const received = new Promise<PushMessage>((resolve) => {
@@ -203,7 +238,12 @@ describe('simulator operations', () => {
     expect(message.notification).toMatchObject({ title: 'Nouvelle réservation' });
     expect(message.data).toMatchObject({ notificationType: 'booking_created', bookingId });
 
-    const feed = await pro.backend.documents.query({ collection: 'notifications', where: [{ field: 'userId', value: pro.uid }], orderByDescending: 'createdAt', limit: 50 });
+    const feed = await pro.backend.documents.query({
+      collection: 'notifications',
+      where: [{ field: 'userId', value: pro.uid }],
+      orderByDescending: 'createdAt',
+      limit: 50,
+    });
     expect(feed).toHaveLength(1);
     const doc = feed[0]!.data!;
     expect(Object.keys(doc).sort()).toEqual(['body', 'createdAt', 'data', 'read', 'title', 'type', 'userId']);
@@ -212,7 +252,9 @@ describe('simulator operations', () => {
     expect(doc.body).toContain('Mariama');
     // The professional may mark it read, and nothing else.
     await pro.backend.documents.update('notifications', feed[0]!.id, { read: true });
-    await expect(pro.backend.documents.update('notifications', feed[0]!.id, { title: 'x' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(pro.backend.documents.update('notifications', feed[0]!.id, { title: 'x' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });
 
@@ -270,7 +312,12 @@ describe('demo seed', () => {
       const account = await app.auth.signIn(first.email, first.password);
       expect(account.uid).toBe(first.uid);
       const profile = await app.documents.get('professionnels', account.uid);
-      expect(profile.data).toMatchObject({ hasPaidMembership: true, type: 'coiffeur', possedeSalon: true, salonLatitude: expect.any(Number) });
+      expect(profile.data).toMatchObject({
+        hasPaidMembership: true,
+        type: 'coiffeur',
+        possedeSalon: true,
+        salonLatitude: expect.any(Number),
+      });
       expect((profile.data!.services as unknown[]).length).toBeGreaterThan(2);
 
       const service = new FirestoreService(app.documents);
@@ -292,7 +339,12 @@ describe('demo seed', () => {
       expect(figures.nombreAvis).toBe(reviews.length);
       expect(figures.note).toBeCloseTo(reviews.reduce((a, r) => a + r.note, 0) / reviews.length);
 
-      const notifications = await app.documents.query({ collection: 'notifications', where: [{ field: 'userId', value: account.uid }], orderByDescending: 'createdAt', limit: 50 });
+      const notifications = await app.documents.query({
+        collection: 'notifications',
+        where: [{ field: 'userId', value: account.uid }],
+        orderByDescending: 'createdAt',
+        limit: 50,
+      });
       expect(notifications.filter((n) => n.data!.read === false)).toHaveLength(3);
 
       const again = await seedDemo(ctx);

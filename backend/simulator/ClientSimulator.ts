@@ -383,7 +383,8 @@ export class ClientSimulator {
       };
       const stored = tx.set('bookings', id, data);
       // Worded as the person reads it: "le 23/12/2026 à 15:00".
-      const when = bookingType === 'plus_tard' ? ` le ${String(input.scheduledDate).split('-').reverse().join('/')} à ${scheduledTime}` : '';
+      const when =
+        bookingType === 'plus_tard' ? ` le ${String(input.scheduledDate).split('-').reverse().join('/')} à ${scheduledTime}` : '';
       this.addNotification(tx, {
         userId: coiffeurId,
         type: 'booking_created',

@@ -91,7 +91,9 @@ function summary(doc: { id: string; data: Record<string, unknown> | null }) {
     bookingType: typeof d.bookingType === 'string' ? d.bookingType : null,
     scheduledDate: typeof d.scheduledDate === 'string' ? d.scheduledDate.slice(0, 10) : null,
     scheduledTime: typeof d.scheduledTime === 'string' ? d.scheduledTime : null,
-    services: services.map((s) => (s && typeof s === 'object' && typeof (s as { nom?: unknown }).nom === 'string' ? (s as { nom: string }).nom : '')),
+    services: services.map((s) =>
+      s && typeof s === 'object' && typeof (s as { nom?: unknown }).nom === 'string' ? (s as { nom: string }).nom : '',
+    ),
     totalPrice: typeof d.totalPrice === 'number' ? d.totalPrice : 0,
     isPaid: d.isPaid === true,
     clientArrivedAtSalon: d.clientArrivedAtSalon === true,

@@ -46,14 +46,44 @@ function catalogue(base: number): ServiceModel[] {
   const service = (offset: number, fields: NonNullable<ConstructorParameters<typeof ServiceModel>[0]>) =>
     new ServiceModel({ id: String(base + offset), actif: true, brouillon: false, typePrix: 'fixe', ...fields });
   return [
-    service(1, { nom: 'Tresses box braids', categorie: 'Tresses', prix: 15000, dureeMinutes: 240, lieuPrestation: 'les_deux',
-      description: 'Tresses longues, mèches comprises.', disponibilites: 'Jours: Lundi, Mardi, Mercredi, Jeudi, Vendredi, Samedi | Plages: Matin, Après-midi',
-      materielInclus: 'Mèches, peigne, gel', zoneDeplacement: 'Dakar Plateau, Fann, Mermoz' }),
-    service(2, { nom: 'Coupe homme', categorie: 'Coupe', prix: 3000, dureeMinutes: 30, lieuPrestation: 'salon',
-      disponibilites: 'Jours: Mardi, Mercredi, Jeudi, Vendredi, Samedi | Plages: Matin, Après-midi, Soir' }),
-    service(3, { nom: 'Brushing', categorie: 'Coiffage', prix: 5000, typePrix: 'a_partir_de', dureeMinutes: 45, lieuPrestation: 'les_deux' }),
-    service(4, { nom: 'Tissage', categorie: 'Extensions', prix: 12000, typePrix: 'intervalle', prixMin: 12000, prixMax: 20000, dureeMinutes: 180,
-      lieuPrestation: 'les_deux', materielNonInclus: 'Mèches à fournir par la cliente' }),
+    service(1, {
+      nom: 'Tresses box braids',
+      categorie: 'Tresses',
+      prix: 15000,
+      dureeMinutes: 240,
+      lieuPrestation: 'les_deux',
+      description: 'Tresses longues, mèches comprises.',
+      disponibilites: 'Jours: Lundi, Mardi, Mercredi, Jeudi, Vendredi, Samedi | Plages: Matin, Après-midi',
+      materielInclus: 'Mèches, peigne, gel',
+      zoneDeplacement: 'Dakar Plateau, Fann, Mermoz',
+    }),
+    service(2, {
+      nom: 'Coupe homme',
+      categorie: 'Coupe',
+      prix: 3000,
+      dureeMinutes: 30,
+      lieuPrestation: 'salon',
+      disponibilites: 'Jours: Mardi, Mercredi, Jeudi, Vendredi, Samedi | Plages: Matin, Après-midi, Soir',
+    }),
+    service(3, {
+      nom: 'Brushing',
+      categorie: 'Coiffage',
+      prix: 5000,
+      typePrix: 'a_partir_de',
+      dureeMinutes: 45,
+      lieuPrestation: 'les_deux',
+    }),
+    service(4, {
+      nom: 'Tissage',
+      categorie: 'Extensions',
+      prix: 12000,
+      typePrix: 'intervalle',
+      prixMin: 12000,
+      prixMax: 20000,
+      dureeMinutes: 180,
+      lieuPrestation: 'les_deux',
+      materielNonInclus: 'Mèches à fournir par la cliente',
+    }),
     service(5, { nom: 'Soin hydratant', categorie: 'Soins', prix: 7000, dureeMinutes: 60, lieuPrestation: 'salon' }),
   ];
 }
@@ -134,7 +164,8 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   });
 
   // The professional's own actions, as the app writes them.
-  const proSets = (bookingId: string, status: string) => ctx.store.update('bookings', bookingId, { status, updatedAt: toIsoLocal(new Date(clock)) });
+  const proSets = (bookingId: string, status: string) =>
+    ctx.store.update('bookings', bookingId, { status, updatedAt: toIsoLocal(new Date(clock)) });
 
   const create = (minutesAgo: number, booking: Omit<NewBooking, 'coiffeurId'>) => {
     at(now.getTime() - minutesAgo * 60_000);
@@ -144,7 +175,12 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   const inThreeDays = dayText(new Date(now.getTime() + 3 * DAY));
 
   // Paid and completed, a few days ago, with reviews.
-  const done1 = create(6 * 24 * 60, { clientNom: 'Fatou Ndiaye', clientTelephone: '+221 77 555 12 34', locationType: 'salon', services: [braids!] });
+  const done1 = create(6 * 24 * 60, {
+    clientNom: 'Fatou Ndiaye',
+    clientTelephone: '+221 77 555 12 34',
+    locationType: 'salon',
+    services: [braids!],
+  });
   at(now.getTime() - 6 * DAY + HOUR);
   proSets(done1, 'confirmee');
   sim.reportArrival(done1);
@@ -153,11 +189,24 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   at(now.getTime() - 6 * DAY + 6 * HOUR);
   proSets(done1, 'terminee');
   sim.markPaid(done1);
-  sim.addReview({ coiffeurId: uid, requestId: done1, note: 5, clientNom: 'Fatou Ndiaye', commentaire: 'Tresses magnifiques, très soignées. Je recommande !' });
+  sim.addReview({
+    coiffeurId: uid,
+    requestId: done1,
+    note: 5,
+    clientNom: 'Fatou Ndiaye',
+    commentaire: 'Tresses magnifiques, très soignées. Je recommande !',
+  });
 
   const done2 = create(4 * 24 * 60, {
-    clientNom: 'Mariama Sow', clientTelephone: '+221 76 321 45 67', locationType: 'domicile',
-    adresse: 'Rue 10, Mermoz, Dakar', latitude: 14.7086, longitude: -17.4752, travelFee: 1500, distanceKm: 3.4, estimatedArrivalMinutes: 15,
+    clientNom: 'Mariama Sow',
+    clientTelephone: '+221 76 321 45 67',
+    locationType: 'domicile',
+    adresse: 'Rue 10, Mermoz, Dakar',
+    latitude: 14.7086,
+    longitude: -17.4752,
+    travelFee: 1500,
+    distanceKm: 3.4,
+    estimatedArrivalMinutes: 15,
     services: [weave!, brushing!, { nom: 'Tresses enfant', prix: 4000, categorie: 'Tresses' }],
   });
   at(now.getTime() - 4 * DAY + HOUR);
@@ -167,10 +216,21 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   at(now.getTime() - 4 * DAY + 5 * HOUR);
   proSets(done2, 'terminee');
   sim.markPaid(done2);
-  sim.addReview({ coiffeurId: uid, requestId: done2, note: 4.5, clientNom: 'Mariama Sow', commentaire: 'Ponctuelle et très professionnelle.' });
+  sim.addReview({
+    coiffeurId: uid,
+    requestId: done2,
+    note: 4.5,
+    clientNom: 'Mariama Sow',
+    commentaire: 'Ponctuelle et très professionnelle.',
+  });
 
   // Completed, not paid yet.
-  const done3 = create(2 * 24 * 60, { clientNom: 'Ousmane Fall', clientTelephone: '+221 70 987 65 43', locationType: 'salon', services: [cut!] });
+  const done3 = create(2 * 24 * 60, {
+    clientNom: 'Ousmane Fall',
+    clientTelephone: '+221 70 987 65 43',
+    locationType: 'salon',
+    services: [cut!],
+  });
   at(now.getTime() - 2 * DAY + 30 * 60_000);
   proSets(done3, 'confirmee');
   sim.reportArrival(done3);
@@ -184,14 +244,28 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   const refused = create(36 * 60, { clientNom: 'Khady Mbaye', locationType: 'salon', services: [care!] });
   at(now.getTime() - 35 * HOUR);
   proSets(refused, 'annulee');
-  const cancelled = create(30 * 60, { clientNom: 'Ndeye Diouf', locationType: 'salon', bookingType: 'plus_tard', scheduledDate: tomorrow, scheduledTime: '09:00', services: [brushing!] });
+  const cancelled = create(30 * 60, {
+    clientNom: 'Ndeye Diouf',
+    locationType: 'salon',
+    bookingType: 'plus_tard',
+    scheduledDate: tomorrow,
+    scheduledTime: '09:00',
+    services: [brushing!],
+  });
   at(now.getTime() - 29 * HOUR);
   sim.cancelAsClient(cancelled);
 
   // Under way at the client's home.
   const running = create(3 * 60, {
-    clientNom: 'Binta Sarr', clientTelephone: '+221 78 111 22 33', locationType: 'domicile',
-    adresse: 'Cité Keur Gorgui, Dakar', latitude: 14.7167, longitude: -17.4677, travelFee: 2000, distanceKm: 4.1, estimatedArrivalMinutes: 18,
+    clientNom: 'Binta Sarr',
+    clientTelephone: '+221 78 111 22 33',
+    locationType: 'domicile',
+    adresse: 'Cité Keur Gorgui, Dakar',
+    latitude: 14.7167,
+    longitude: -17.4677,
+    travelFee: 2000,
+    distanceKm: 4.1,
+    estimatedArrivalMinutes: 18,
     services: [braids!],
   });
   at(now.getTime() - 2 * HOUR);
@@ -201,8 +275,15 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
 
   // Confirmed: a home booking to navigate to, a salon booking whose client is there, one still awaited.
   const toVisit = create(90, {
-    clientNom: 'Seynabou Gueye', clientTelephone: '+221 77 444 55 66', locationType: 'domicile',
-    adresse: 'Place de l’Indépendance, Plateau, Dakar', latitude: 14.6681, longitude: -17.4316, travelFee: 1500, distanceKm: 3.6, estimatedArrivalMinutes: 14,
+    clientNom: 'Seynabou Gueye',
+    clientTelephone: '+221 77 444 55 66',
+    locationType: 'domicile',
+    adresse: 'Place de l’Indépendance, Plateau, Dakar',
+    latitude: 14.6681,
+    longitude: -17.4316,
+    travelFee: 1500,
+    distanceKm: 3.6,
+    estimatedArrivalMinutes: 14,
     services: [brushing!],
   });
   at(now.getTime() - 80 * 60_000);
@@ -211,7 +292,15 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   at(now.getTime() - 50 * 60_000);
   proSets(arrived, 'confirmee');
   sim.reportArrival(arrived);
-  const awaited = create(45, { clientNom: 'Coumba Faye', clientTelephone: '+221 76 777 88 99', locationType: 'salon', bookingType: 'plus_tard', scheduledDate: tomorrow, scheduledTime: '16:00', services: [care!] });
+  const awaited = create(45, {
+    clientNom: 'Coumba Faye',
+    clientTelephone: '+221 76 777 88 99',
+    locationType: 'salon',
+    bookingType: 'plus_tard',
+    scheduledDate: tomorrow,
+    scheduledTime: '16:00',
+    services: [care!],
+  });
   at(now.getTime() - 40 * 60_000);
   proSets(awaited, 'confirmee');
 
@@ -221,16 +310,39 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
     const solde = tx.get('professionnels', uid).data?.solde;
     tx.update('professionnels', uid, { solde: (typeof solde === 'number' ? solde : 0) + 1000, referralBonusApplied: true });
   });
-  sim.notify({ userId: uid, type: 'referral_bonus', title: 'Bonus de parrainage', body: 'Une inscription avec votre code : +1000 FCFA sur votre solde.', read: true });
+  sim.notify({
+    userId: uid,
+    type: 'referral_bonus',
+    title: 'Bonus de parrainage',
+    body: 'Une inscription avec votre code : +1000 FCFA sur votre solde.',
+    read: true,
+  });
 
   // New requests: now at the salon, later at home for two persons, later at the salon.
   create(20, { clientNom: 'Rokhaya Thiam', clientTelephone: '+221 77 666 00 11', locationType: 'salon', services: [braids!] });
   create(10, {
-    clientNom: 'Astou Kane', clientTelephone: '+221 78 909 10 11', locationType: 'domicile', bookingType: 'plus_tard', scheduledDate: tomorrow, scheduledTime: '10:30',
-    adresse: 'Sacré-Cœur 3, Dakar', latitude: 14.7224, longitude: -17.4694, travelFee: 2500, distanceKm: 5.2, estimatedArrivalMinutes: 22,
+    clientNom: 'Astou Kane',
+    clientTelephone: '+221 78 909 10 11',
+    locationType: 'domicile',
+    bookingType: 'plus_tard',
+    scheduledDate: tomorrow,
+    scheduledTime: '10:30',
+    adresse: 'Sacré-Cœur 3, Dakar',
+    latitude: 14.7224,
+    longitude: -17.4694,
+    travelFee: 2500,
+    distanceKm: 5.2,
+    estimatedArrivalMinutes: 22,
     services: [braids!, { nom: 'Nattes collées', prix: 6000, categorie: 'Tresses' }],
   });
-  create(5, { clientNom: 'Marème Cissé', locationType: 'salon', bookingType: 'plus_tard', scheduledDate: inThreeDays, scheduledTime: '15:00', services: [weave!] });
+  create(5, {
+    clientNom: 'Marème Cissé',
+    locationType: 'salon',
+    bookingType: 'plus_tard',
+    scheduledDate: inThreeDays,
+    scheduledTime: '15:00',
+    services: [weave!],
+  });
 
   // Only the latest few notifications stay unread.
   const feed = ctx.store.query({ collection: 'notifications', where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt' });

@@ -79,7 +79,8 @@ export function checkQuery(query: unknown): Query {
     if (!Array.isArray(q.where)) throw new StoreError('invalid-argument', 'The query filters must be a list');
     if (q.where.length > MAX_FILTERS) throw new StoreError('invalid-argument', `A query takes at most ${MAX_FILTERS} filters`);
     for (const f of q.where) {
-      if (typeof f !== 'object' || f === null || !('value' in f)) throw new StoreError('invalid-argument', 'Each filter needs a field and a value');
+      if (typeof f !== 'object' || f === null || !('value' in f))
+        throw new StoreError('invalid-argument', 'Each filter needs a field and a value');
       const field = checkFieldName((f as { field: unknown }).field);
       const value = (f as { value: unknown }).value;
       try {
@@ -458,7 +459,12 @@ export class DocumentStore {
   /** Calls the listener at once with the current result, then after every change of the result. */
   watchQuery(query: Query, listener: QueryListener): () => void {
     const q = checkQuery(query);
-    const key = JSON.stringify([q.collection, (q.where ?? []).map((f) => [f.field, encodeValue(f.value)]), q.orderByDescending ?? null, q.limit ?? null]);
+    const key = JSON.stringify([
+      q.collection,
+      (q.where ?? []).map((f) => [f.field, encodeValue(f.value)]),
+      q.orderByDescending ?? null,
+      q.limit ?? null,
+    ]);
     let byKey = this.queryGroups.get(q.collection);
     if (!byKey) {
       byKey = new Map();

@@ -51,7 +51,12 @@ describe('durability', () => {
       while (!killed) {
         const i = next++;
         try {
-          const r = await call(first.url, '/api/documents/set', { collection: 'professionnels', id: uid, data: { [`w${i}`]: i }, merge: true }, token);
+          const r = await call(
+            first.url,
+            '/api/documents/set',
+            { collection: 'professionnels', id: uid, data: { [`w${i}`]: i }, merge: true },
+            token,
+          );
           if (r.ok) acknowledged.push(i);
         } catch {
           return; // the connection died with the server

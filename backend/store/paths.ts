@@ -4,7 +4,6 @@ export const MAX_ID_LENGTH = 400;
 export const MAX_FIELD_NAME_LENGTH = 1500;
 
 // Control characters have no business in a name and make logs and keys ambiguous.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function checkName(kind: string, value: unknown): string {

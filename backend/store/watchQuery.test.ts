@@ -26,7 +26,14 @@ const ranked: Query = { collection: 'bookings', where: [{ field: 'coiffeurId', v
 
 function seed(store: DocumentStore): void {
   // In result order: e(50) d(40) c(30) | b(20) a(10); x belongs to someone else.
-  for (const [id, rank] of [['a', 10], ['b', 20], ['c', 30], ['d', 40], ['e', 50]] as const) store.set('bookings', id, { coiffeurId: 'p1', rank });
+  for (const [id, rank] of [
+    ['a', 10],
+    ['b', 20],
+    ['c', 30],
+    ['d', 40],
+    ['e', 50],
+  ] as const)
+    store.set('bookings', id, { coiffeurId: 'p1', rank });
   store.set('bookings', 'x', { coiffeurId: 'p2', rank: 45 });
 }
 
@@ -37,7 +44,11 @@ describe('query watches follow each change of their result', () => {
     ['a new document pushes the last one out', (s) => s.set('bookings', 'n', { coiffeurId: 'p1', rank: 35 }), ['e', 'd', 'n']],
     ['a document moves within the order', (s) => s.update('bookings', 'c', { rank: 60 }), ['c', 'e', 'd']],
     ['a document moved past the end is replaced by the next one', (s) => s.update('bookings', 'e', { rank: 15 }), ['d', 'c', 'b']],
-    ['a document moved to the last place stays when nothing ranks between', (s) => s.update('bookings', 'e', { rank: 25 }), ['d', 'c', 'e']],
+    [
+      'a document moved to the last place stays when nothing ranks between',
+      (s) => s.update('bookings', 'e', { rank: 25 }),
+      ['d', 'c', 'e'],
+    ],
     ['a deleted document is replaced by the next one', (s) => s.delete('bookings', 'e'), ['d', 'c', 'b']],
     ['losing the order field takes a document out', (s) => s.set('bookings', 'd', { coiffeurId: 'p1' }), ['e', 'c', 'b']],
     ['a document below the limit that moves up pulls in', (s) => s.update('bookings', 'a', { rank: 45 }), ['e', 'a', 'd']],
@@ -76,7 +87,10 @@ describe('query watches follow each change of their result', () => {
       tx.update('bookings', 'x', { coiffeurId: 'p1', rank: 5 });
       tx.set('bookings', 'n', { coiffeurId: 'p1', rank: 33 });
     });
-    expect(deliveries).toEqual([['e', 'd', 'c'], ['d', 'n', 'c']]);
+    expect(deliveries).toEqual([
+      ['e', 'd', 'c'],
+      ['d', 'n', 'c'],
+    ]);
   });
 
   it('matches a fresh query after every one of many random writes', () => {

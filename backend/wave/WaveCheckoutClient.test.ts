@@ -14,7 +14,11 @@ interface Received {
 let server: Server;
 let baseUrl: string;
 let received: Received[] = [];
-let answer: { status: number; contentType: string; body: Buffer } = { status: 200, contentType: 'application/json', body: Buffer.from('{}') };
+let answer: { status: number; contentType: string; body: Buffer } = {
+  status: 200,
+  contentType: 'application/json',
+  body: Buffer.from('{}'),
+};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -106,8 +110,20 @@ describe('_createWaveCheckoutSession', () => {
       result: { checkoutId: '', waveLaunchUrl: 'https://pay.wave.com/c/cos-x' },
       last: '✅ Wave checkout créé avec succès: https://pay.wave.com/c/cos-x',
     },
-    { name: 'status 200 without "wave_launch_url"', status: 200, body: '{"id":"cos-1"}', result: null, last: '❌ wave_launch_url manquant dans la réponse' },
-    { name: 'status 200 with an empty link', status: 200, body: '{"id":"cos-1","wave_launch_url":""}', result: null, last: '❌ wave_launch_url manquant dans la réponse' },
+    {
+      name: 'status 200 without "wave_launch_url"',
+      status: 200,
+      body: '{"id":"cos-1"}',
+      result: null,
+      last: '❌ wave_launch_url manquant dans la réponse',
+    },
+    {
+      name: 'status 200 with an empty link',
+      status: 200,
+      body: '{"id":"cos-1","wave_launch_url":""}',
+      result: null,
+      last: '❌ wave_launch_url manquant dans la réponse',
+    },
     {
       name: 'status 400',
       status: 400,
@@ -115,7 +131,13 @@ describe('_createWaveCheckoutSession', () => {
       result: null,
       last: '❌ Erreur Wave Checkout API: 400 - {"code":"request-validation-error","message":"amount"}',
     },
-    { name: 'status 401', status: 401, body: '{"code":"no-matching-api-key"}', result: null, last: '❌ Erreur Wave Checkout API: 401 - {"code":"no-matching-api-key"}' },
+    {
+      name: 'status 401',
+      status: 401,
+      body: '{"code":"no-matching-api-key"}',
+      result: null,
+      last: '❌ Erreur Wave Checkout API: 401 - {"code":"no-matching-api-key"}',
+    },
   ])('$name', async ({ status, body, result, last }) => {
     reply(status, body);
     const { c, lines } = client();

@@ -33,7 +33,9 @@ export async function decodeBody(response: Response): Promise<string> {
 /** "t=<seconds>,v1=<lower-case hex HMAC-SHA-256 over seconds + body>", the "Wave-Signature" scheme. */
 export function waveSignature(secret: string, body: string, nowMs: number): string {
   const t = String(Math.floor(nowMs / 1000));
-  const mac = createHmac('sha256', Buffer.from(secret, 'utf8')).update(Buffer.from(t + body, 'utf8')).digest('hex');
+  const mac = createHmac('sha256', Buffer.from(secret, 'utf8'))
+    .update(Buffer.from(t + body, 'utf8'))
+    .digest('hex');
   return `t=${t},v1=${mac}`;
 }
 

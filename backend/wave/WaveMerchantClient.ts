@@ -25,7 +25,12 @@ export interface CheckoutSessionState {
 }
 
 export type PayoutOutcome =
-  | { readonly kind: 'sent'; readonly status: 'succeeded' | 'failed' | 'processing'; readonly payoutId: string; readonly error: string | null }
+  | {
+      readonly kind: 'sent';
+      readonly status: 'succeeded' | 'failed' | 'processing';
+      readonly payoutId: string;
+      readonly error: string | null;
+    }
   /** Wave refused the request itself (4xx): no money moved. */
   | { readonly kind: 'refused'; readonly httpStatus: number; readonly code: string; readonly message: string };
 
@@ -53,7 +58,12 @@ export class WaveMerchantClient {
     this.now = options.now ?? Date.now;
   }
 
-  private async request(method: 'GET' | 'POST', path: string, body: string, extraHeaders: Record<string, string> = {}): Promise<{ status: number; json: Json | null }> {
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<{ status: number; json: Json | null }> {
     let response: Response;
     let raw: string;
     try {
@@ -120,7 +130,12 @@ export class WaveMerchantClient {
 
   private readPayout(status: number, json: Json | null): PayoutOutcome {
     if (status >= 400) {
-      return { kind: 'refused', httpStatus: status, code: (json && text(json, 'code')) ?? 'unknown', message: (json && text(json, 'message')) ?? '' };
+      return {
+        kind: 'refused',
+        httpStatus: status,
+        code: (json && text(json, 'code')) ?? 'unknown',
+        message: (json && text(json, 'message')) ?? '',
+      };
     }
     const payoutStatus = json && text(json, 'status');
     const payoutId = json && text(json, 'id');

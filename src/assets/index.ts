@@ -18,11 +18,4 @@ export const WAVE_MARK = waveMark;
  * Onboarding pictures in page order (activity, calendar, clients, earnings, referral, payments); 9:16, with
  * the subject in the upper part so the bottom panel can cover the rest.
  */
-export const ONBOARDING_PICTURES: readonly string[] = [
-  onboarding1,
-  onboarding2,
-  onboarding3,
-  onboarding4,
-  onboarding5,
-  onboarding6,
-];
+export const ONBOARDING_PICTURES: readonly string[] = [onboarding1, onboarding2, onboarding3, onboarding4, onboarding5, onboarding6];

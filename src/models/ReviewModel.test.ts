@@ -6,10 +6,26 @@ import { ReviewModel } from './ReviewModel';
 describe('ReviewModel.fromMap', () => {
   it('reads a full document', () => {
     const r = ReviewModel.fromMap({
-      id: 'r1', coiffeurId: 'p1', clientId: 'c1', requestId: 'b1', note: 4, commentaire: 'Très bien',
-      createdAt: '2026-03-22T14:05:09.123', clientNom: 'Fatou', clientPhotoUrl: 'https://x/c.jpg',
+      id: 'r1',
+      coiffeurId: 'p1',
+      clientId: 'c1',
+      requestId: 'b1',
+      note: 4,
+      commentaire: 'Très bien',
+      createdAt: '2026-03-22T14:05:09.123',
+      clientNom: 'Fatou',
+      clientPhotoUrl: 'https://x/c.jpg',
     });
-    expect(r).toMatchObject({ id: 'r1', coiffeurId: 'p1', clientId: 'c1', requestId: 'b1', note: 4, commentaire: 'Très bien', clientNom: 'Fatou', clientPhotoUrl: 'https://x/c.jpg' });
+    expect(r).toMatchObject({
+      id: 'r1',
+      coiffeurId: 'p1',
+      clientId: 'c1',
+      requestId: 'b1',
+      note: 4,
+      commentaire: 'Très bien',
+      clientNom: 'Fatou',
+      clientPhotoUrl: 'https://x/c.jpg',
+    });
     expect(r.createdAt.getTime()).toBe(new Date(2026, 2, 22, 14, 5, 9, 123).getTime());
   });
 

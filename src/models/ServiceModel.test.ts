@@ -3,9 +3,25 @@ import { RecordFormatError } from './fields';
 import { ServiceModel, buildAvailabilityText, parseAvailabilityText } from './ServiceModel';
 
 const KEYS = [
-  'id', 'nom', 'prix', 'typePrix', 'prixMin', 'prixMax', 'description', 'dureeMinutes', 'actif', 'brouillon',
-  'categorie', 'lieuPrestation', 'zoneDeplacement', 'disponibilites', 'materielInclus', 'materielNonInclus',
-  'conditionsParticulieres', 'photoUrl', 'photoUrls',
+  'id',
+  'nom',
+  'prix',
+  'typePrix',
+  'prixMin',
+  'prixMax',
+  'description',
+  'dureeMinutes',
+  'actif',
+  'brouillon',
+  'categorie',
+  'lieuPrestation',
+  'zoneDeplacement',
+  'disponibilites',
+  'materielInclus',
+  'materielNonInclus',
+  'conditionsParticulieres',
+  'photoUrl',
+  'photoUrls',
 ];
 
 describe('ServiceModel', () => {
@@ -14,16 +30,35 @@ describe('ServiceModel', () => {
     expect(Object.keys(map)).toEqual(KEYS);
     expect(map).toEqual({
       ...Object.fromEntries(KEYS.map((k) => [k, null])),
-      id: '', nom: '', prix: 0, typePrix: 'fixe', actif: true, brouillon: false,
+      id: '',
+      nom: '',
+      prix: 0,
+      typePrix: 'fixe',
+      actif: true,
+      brouillon: false,
     });
   });
 
   it('reads every field and writes it back unchanged', () => {
     const doc = {
-      id: '1711111111111', nom: 'Tresses', prix: 5000, typePrix: 'intervalle', prixMin: 5000, prixMax: 8000.5,
-      description: 'Longues', dureeMinutes: 90, actif: false, brouillon: true, categorie: 'Tresses',
-      lieuPrestation: 'les_deux', zoneDeplacement: 'Dakar', disponibilites: 'Jours: Lundi', materielInclus: 'Mèches',
-      materielNonInclus: 'Gel', conditionsParticulieres: 'Cheveux lavés', photoUrl: 'https://x/a.jpg',
+      id: '1711111111111',
+      nom: 'Tresses',
+      prix: 5000,
+      typePrix: 'intervalle',
+      prixMin: 5000,
+      prixMax: 8000.5,
+      description: 'Longues',
+      dureeMinutes: 90,
+      actif: false,
+      brouillon: true,
+      categorie: 'Tresses',
+      lieuPrestation: 'les_deux',
+      zoneDeplacement: 'Dakar',
+      disponibilites: 'Jours: Lundi',
+      materielInclus: 'Mèches',
+      materielNonInclus: 'Gel',
+      conditionsParticulieres: 'Cheveux lavés',
+      photoUrl: 'https://x/a.jpg',
       photoUrls: ['https://x/a.jpg', 'https://x/b.jpg'],
     };
     expect(ServiceModel.fromMap(doc).toMap()).toEqual(doc);

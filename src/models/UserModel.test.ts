@@ -5,11 +5,42 @@ import { ServiceModel } from './ServiceModel';
 import { UserModel, UserType } from './UserModel';
 
 const KEYS = [
-  'uid', 'email', 'nom', 'telephone', 'type', 'photoUrl', 'createdAt', 'specialites', 'zoneIntervention', 'note',
-  'nombreAvis', 'bio', 'disponible', 'portfolio', 'services', 'travailADomicile', 'possedeSalon', 'salonName',
-  'salonAddress', 'latitude', 'longitude', 'salonLatitude', 'salonLongitude', 'paymentMethods', 'paymentDetails',
-  'solde', 'referralCode', 'usedReferralCode', 'referralBonusApplied', 'isSubscribed', 'subscriptionDate',
-  'subscriptionExpiry', 'subscriptionAmount', 'subscriptionPaymentId', 'subscriptionPaymentMethod', 'hasPaidMembership',
+  'uid',
+  'email',
+  'nom',
+  'telephone',
+  'type',
+  'photoUrl',
+  'createdAt',
+  'specialites',
+  'zoneIntervention',
+  'note',
+  'nombreAvis',
+  'bio',
+  'disponible',
+  'portfolio',
+  'services',
+  'travailADomicile',
+  'possedeSalon',
+  'salonName',
+  'salonAddress',
+  'latitude',
+  'longitude',
+  'salonLatitude',
+  'salonLongitude',
+  'paymentMethods',
+  'paymentDetails',
+  'solde',
+  'referralCode',
+  'usedReferralCode',
+  'referralBonusApplied',
+  'isSubscribed',
+  'subscriptionDate',
+  'subscriptionExpiry',
+  'subscriptionAmount',
+  'subscriptionPaymentId',
+  'subscriptionPaymentMethod',
+  'hasPaidMembership',
 ];
 
 describe('UserModel.fromMap', () => {
@@ -17,11 +48,30 @@ describe('UserModel.fromMap', () => {
     const before = Date.now();
     const u = UserModel.fromMap({});
     expect(u).toMatchObject({
-      uid: '', email: '', nom: '', telephone: '', type: UserType.client, photoUrl: null, specialites: null,
-      note: 0, nombreAvis: 0, disponible: true, portfolio: null, services: null, travailADomicile: false,
-      possedeSalon: false, latitude: null, paymentMethods: null, paymentDetails: null, solde: 0,
-      referralBonusApplied: false, isSubscribed: false, subscriptionDate: null, subscriptionExpiry: null,
-      subscriptionAmount: 0, hasPaidMembership: false,
+      uid: '',
+      email: '',
+      nom: '',
+      telephone: '',
+      type: UserType.client,
+      photoUrl: null,
+      specialites: null,
+      note: 0,
+      nombreAvis: 0,
+      disponible: true,
+      portfolio: null,
+      services: null,
+      travailADomicile: false,
+      possedeSalon: false,
+      latitude: null,
+      paymentMethods: null,
+      paymentDetails: null,
+      solde: 0,
+      referralBonusApplied: false,
+      isSubscribed: false,
+      subscriptionDate: null,
+      subscriptionExpiry: null,
+      subscriptionAmount: 0,
+      hasPaidMembership: false,
     });
     expect(u.createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(u.createdAt.getTime()).toBeLessThanOrEqual(Date.now());
@@ -67,7 +117,9 @@ describe('UserModel.fromMap', () => {
   });
 
   it('names the path of a malformed service', () => {
-    expect(() => UserModel.fromMap({ services: [{ nom: 'a' }, { prix: '5000' }] })).toThrow(/"services\[1\]\.prix" attend un nombre, trouvé le texte "5000"/);
+    expect(() => UserModel.fromMap({ services: [{ nom: 'a' }, { prix: '5000' }] })).toThrow(
+      /"services\[1\]\.prix" attend un nombre, trouvé le texte "5000"/,
+    );
   });
 
   it('accepts integers where a real is stored and keeps them as numbers', () => {
@@ -131,13 +183,41 @@ describe('UserModel.toMap', () => {
     const map = signUp.toMap();
     expect(Object.keys(map)).toEqual(KEYS);
     expect(map).toEqual({
-      uid: 'u1', email: 'awa@example.com', nom: 'Awa', telephone: '771234567', type: 'coiffeur', photoUrl: null,
-      createdAt: '2025-03-01T14:05:09.123', specialites: null, zoneIntervention: 'Dakar', note: null, nombreAvis: null,
-      bio: null, disponible: true, portfolio: null, services: null, travailADomicile: true, possedeSalon: false,
-      salonName: null, salonAddress: null, latitude: 14.7, longitude: -17.4, salonLatitude: null, salonLongitude: null,
-      paymentMethods: ['Wave'], paymentDetails: { Wave: '+221771234567' }, solde: 0, referralCode: null,
-      usedReferralCode: 'AMI10', referralBonusApplied: false, isSubscribed: false, subscriptionDate: null,
-      subscriptionExpiry: null, subscriptionAmount: 0, subscriptionPaymentId: null, subscriptionPaymentMethod: null,
+      uid: 'u1',
+      email: 'awa@example.com',
+      nom: 'Awa',
+      telephone: '771234567',
+      type: 'coiffeur',
+      photoUrl: null,
+      createdAt: '2025-03-01T14:05:09.123',
+      specialites: null,
+      zoneIntervention: 'Dakar',
+      note: null,
+      nombreAvis: null,
+      bio: null,
+      disponible: true,
+      portfolio: null,
+      services: null,
+      travailADomicile: true,
+      possedeSalon: false,
+      salonName: null,
+      salonAddress: null,
+      latitude: 14.7,
+      longitude: -17.4,
+      salonLatitude: null,
+      salonLongitude: null,
+      paymentMethods: ['Wave'],
+      paymentDetails: { Wave: '+221771234567' },
+      solde: 0,
+      referralCode: null,
+      usedReferralCode: 'AMI10',
+      referralBonusApplied: false,
+      isSubscribed: false,
+      subscriptionDate: null,
+      subscriptionExpiry: null,
+      subscriptionAmount: 0,
+      subscriptionPaymentId: null,
+      subscriptionPaymentMethod: null,
       hasPaidMembership: false,
     });
   });
@@ -152,7 +232,10 @@ describe('UserModel.toMap', () => {
 
   it('writes services through the service writer and dates as local ISO text', () => {
     const u = new UserModel({
-      uid: 'u', email: '', nom: '', telephone: '',
+      uid: 'u',
+      email: '',
+      nom: '',
+      telephone: '',
       services: [new ServiceModel({ id: '1', nom: 'Tresses', prix: 5000 })],
       subscriptionDate: new Date(2025, 11, 31, 23, 59, 59, 9),
     });

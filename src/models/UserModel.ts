@@ -99,8 +99,7 @@ function readDate(map: FieldMap, key: string): Date | null {
   return null;
 }
 
-const freezeList = <T>(list: readonly T[] | null | undefined): readonly T[] | null =>
-  list == null ? null : Object.freeze([...list]);
+const freezeList = <T>(list: readonly T[] | null | undefined): readonly T[] | null => (list == null ? null : Object.freeze([...list]));
 
 export class UserModel implements UserModelFields {
   readonly uid: string;

@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 
 // Records and formats stay pure: only each other, date-fns and the Timestamp value type.
-const ALLOWED = [/^\.\/[A-Za-z]+$/, /^\.\.\/format\/[a-z]+$/, /^\.\.\/models\/[A-Za-z]+$/, /^\.\.\/platform\/backend\/Timestamp$/, /^date-fns(\/locale\/fr)?$/];
+const ALLOWED = [
+  /^\.\/[A-Za-z]+$/,
+  /^\.\.\/format\/[a-z]+$/,
+  /^\.\.\/models\/[A-Za-z]+$/,
+  /^\.\.\/platform\/backend\/Timestamp$/,
+  /^date-fns(\/locale\/fr)?$/,
+];
 
 it.each(['models', 'format'])('src/%s imports nothing impure', (folder) => {
   const dir = join(__dirname, '..', folder);

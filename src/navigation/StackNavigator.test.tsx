@@ -110,7 +110,13 @@ describe('StackNavigator', () => {
       const device = new FakeDevice();
       registerDevice(device);
       const handle = new Handle<Navigator>();
-      render(<StackNavigator initial={{ screen: 'Counter', inputs: { name: 'A' } } as unknown as InitialScreen} handle={handle} screens={testScreens} />);
+      render(
+        <StackNavigator
+          initial={{ screen: 'Counter', inputs: { name: 'A' } } as unknown as InitialScreen}
+          handle={handle}
+          screens={testScreens}
+        />,
+      );
       return { device, navigator: () => handle.current as unknown as LooseNavigator, pressBack: () => act(() => device.pressBack()) };
     }
 

@@ -44,7 +44,14 @@ const stored = (collection: string, id: string) => t.server.ctx.store.get(collec
 describe('AuthProvider against the embedded backend', () => {
   it('signs up with the full 36-key document and registers the device token', async () => {
     const { session, backend, client } = await setup();
-    const input = signUpInput({ zoneIntervention: 'Médina', possedeSalon: true, salonName: 'Chez Awa', paymentMethods: ['Wave'], paymentDetails: { Wave: '+221771234567' }, usedReferralCode: 'AWA2024' });
+    const input = signUpInput({
+      zoneIntervention: 'Médina',
+      possedeSalon: true,
+      salonName: 'Chez Awa',
+      paymentMethods: ['Wave'],
+      paymentDetails: { Wave: '+221771234567' },
+      usedReferralCode: 'AWA2024',
+    });
     expect(await session.signUp(input)).toBe(true);
     const user = session.currentUser!;
     const replace = backend.writesTo('professionnels').find((w) => w.op === 'set' && !w.merge)!;

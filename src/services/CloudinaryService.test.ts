@@ -28,7 +28,12 @@ describe('CloudinaryService against the upload sandbox', () => {
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'cloudinary-service-'));
     app = Fastify();
-    await app.register(cloudinarySandbox, { prefix: '/sandbox/cloudinary', cloudName: 'velto-test', uploadPreset: CLOUDINARY_UPLOAD_PRESET, dataDir });
+    await app.register(cloudinarySandbox, {
+      prefix: '/sandbox/cloudinary',
+      cloudName: 'velto-test',
+      uploadPreset: CLOUDINARY_UPLOAD_PRESET,
+      dataDir,
+    });
     base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/sandbox/cloudinary`;
   });
   afterAll(async () => {

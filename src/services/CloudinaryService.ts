@@ -64,7 +64,7 @@ export class CloudinaryService {
       if (response.status === 200) {
         const secureUrl = data.secure_url;
         if (secureUrl === undefined || secureUrl === null) return null;
-        if (typeof secureUrl !== 'string') throw new TypeError('secure_url n\'est pas un texte');
+        if (typeof secureUrl !== 'string') throw new TypeError("secure_url n'est pas un texte");
         return secureUrl;
       }
       const error = data.error;

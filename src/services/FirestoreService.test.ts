@@ -149,7 +149,11 @@ describe('status changes', () => {
   });
 
   it('updateProLiveLocation replaces the position map and leaves "updatedAt" alone', async () => {
-    const id = booking({ status: 'confirmee', updatedAt: '2026-03-01T09:00:00.000', proLiveLocation: { latitude: 1, longitude: 2, heading: 90 } });
+    const id = booking({
+      status: 'confirmee',
+      updatedAt: '2026-03-01T09:00:00.000',
+      proLiveLocation: { latitude: 1, longitude: 2, heading: 90 },
+    });
     await pro.service.updateProLiveLocation(id, 14, -17.45);
     const data = store.get('bookings', id).data!;
     expect(data.proLiveLocation).toEqual({ latitude: 14, longitude: -17.45, updatedAt: NOW_TEXT });

@@ -78,7 +78,13 @@ describe('GoogleDirectionsService over scripted answers', () => {
   it('reads the first leg of the first route', async () => {
     server.answer({ status: 200, body: ok(leg) });
     const result = await service().getDirections(1, 2, 3, 4);
-    expect(result).toMatchObject({ success: true, distanceMeters: 3400, distanceText: '3,4 km', durationSeconds: 720, durationText: '12 min' });
+    expect(result).toMatchObject({
+      success: true,
+      distanceMeters: 3400,
+      distanceText: '3,4 km',
+      durationSeconds: 720,
+      durationText: '12 min',
+    });
     expect(result.polylinePoints).toEqual([{ latitude: 38.5, longitude: -120.2 }]);
     expect(result.errorMessage).toBeUndefined();
   });
@@ -97,8 +103,16 @@ describe('GoogleDirectionsService over scripted answers', () => {
     ['status with error_message', { status: 200, body: '{"status":"REQUEST_DENIED","error_message":"Clé refusée"}' }, /^Clé refusée$/],
     ['status without error_message', { status: 200, body: '{"status":"ZERO_RESULTS","routes":[]}' }, /^ZERO_RESULTS$/],
     ['OK with no routes', { status: 200, body: '{"status":"OK","routes":[]}' }, /^Erreur: /],
-    ['OK with a route without legs', { status: 200, body: '{"status":"OK","routes":[{"overview_polyline":{"points":""},"legs":[]}]}' }, /^Erreur: /],
-    ['a cut-off polyline', { status: 200, body: JSON.stringify({ status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulL' }, legs: [leg] }] }) }, /^Erreur: /],
+    [
+      'OK with a route without legs',
+      { status: 200, body: '{"status":"OK","routes":[{"overview_polyline":{"points":""},"legs":[]}]}' },
+      /^Erreur: /,
+    ],
+    [
+      'a cut-off polyline',
+      { status: 200, body: JSON.stringify({ status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulL' }, legs: [leg] }] }) },
+      /^Erreur: /,
+    ],
     ['a leg without distance', { status: 200, body: ok({ duration: leg.duration }) }, /^Erreur: /],
     ['a leg without duration', { status: 200, body: ok({ distance: leg.distance }) }, /^Erreur: /],
     ['a fractional distance value', { status: 200, body: ok({ ...leg, distance: { value: 12.5, text: 'x' } }) }, /^Erreur: /],
@@ -115,7 +129,12 @@ describe('GoogleDirectionsService over scripted answers', () => {
 
   it('sends nothing without a key', async () => {
     const before = server.requests.length;
-    const result = await new GoogleDirectionsService({ env: (k) => (k === 'GOOGLE_MAPS_BASE_URL' ? server.baseUrl : '') }).getDirections(1, 2, 3, 4);
+    const result = await new GoogleDirectionsService({ env: (k) => (k === 'GOOGLE_MAPS_BASE_URL' ? server.baseUrl : '') }).getDirections(
+      1,
+      2,
+      3,
+      4,
+    );
     expect(result).toMatchObject({ success: false, errorMessage: 'Clé API Google Maps non configurée' });
     expect(server.requests.length).toBe(before);
   });
@@ -160,11 +179,12 @@ describe('GoogleDirectionsService against the directions sandbox', () => {
     expect(result.durationSeconds).toBeGreaterThan(((result.distanceMeters ?? 0) / 1000) * 120);
   });
 
-  it.each([
-    ['a wrong key', 'wrong-key', 'The provided API key is invalid. '],
-  ])('%s is refused as Google does', async (_name, key, message) => {
-    expect(await withKey(key).getDirections(14.69, -17.44, 14.74, -17.51)).toMatchObject({ success: false, errorMessage: message });
-  });
+  it.each([['a wrong key', 'wrong-key', 'The provided API key is invalid. ']])(
+    '%s is refused as Google does',
+    async (_name, key, message) => {
+      expect(await withKey(key).getDirections(14.69, -17.44, 14.74, -17.51)).toMatchObject({ success: false, errorMessage: message });
+    },
+  );
 
   it('answers points 1 000 km apart with ZERO_RESULTS', async () => {
     expect(await withKey(KEY).getDirections(14.69, -17.44, 48.85, 2.35)).toMatchObject({ success: false, errorMessage: 'ZERO_RESULTS' });

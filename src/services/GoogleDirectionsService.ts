@@ -198,7 +198,7 @@ export class GoogleDirectionsService {
     const route = firstElement(member(data, 'routes', 'réponse'), 'routes');
     const leg = firstElement(member(route, 'legs', 'route'), 'legs');
     const encoded = member(member(route, 'overview_polyline', 'route'), 'points', 'overview_polyline');
-    if (typeof encoded !== 'string') throw new TypeError('overview_polyline.points n\'est pas un texte');
+    if (typeof encoded !== 'string') throw new TypeError("overview_polyline.points n'est pas un texte");
     const polylinePoints = decodePolyline(encoded);
     const distance = member(leg, 'distance', 'leg');
     const duration = member(leg, 'duration', 'leg');

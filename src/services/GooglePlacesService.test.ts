@@ -9,7 +9,10 @@ const KEY = 'test-maps-key';
 describe('GooglePlacesService requests and odd answers', () => {
   let server: ScriptedHttpServer;
   const service = (key = KEY) =>
-    new GooglePlacesService({ env: (k) => ({ GOOGLE_MAPS_API_KEY: key, GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '', now: () => 1736931600123 });
+    new GooglePlacesService({
+      env: (k) => ({ GOOGLE_MAPS_API_KEY: key, GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '',
+      now: () => 1736931600123,
+    });
 
   beforeAll(async () => {
     server = await startScriptedHttpServer();
@@ -24,13 +27,17 @@ describe('GooglePlacesService requests and odd answers', () => {
   ])('%j is percent-encoded, nothing else is', async (input, token, encoded, tokenPart) => {
     server.answer({ status: 200, body: '{"status":"ZERO_RESULTS","predictions":[]}' });
     await service().getPlacePredictions(input, token);
-    expect(server.requests.at(-1)?.url).toBe(`/maps/api/place/autocomplete/json?${encoded}&key=${KEY}&language=fr&components=country:sn${tokenPart}`);
+    expect(server.requests.at(-1)?.url).toBe(
+      `/maps/api/place/autocomplete/json?${encoded}&key=${KEY}&language=fr&components=country:sn${tokenPart}`,
+    );
   });
 
   it('sends the details query with the id as is, no language and no token', async () => {
     server.answer({ status: 200, body: '{"status":"OK","result":{"geometry":{"location":{"lat":14.7,"lng":-17.4}}}}' });
     expect(await service().getPlaceDetails('ChIJ-abc_12')).toEqual(new PlaceDetails(14.7, -17.4));
-    expect(server.requests.at(-1)?.url).toBe(`/maps/api/place/details/json?place_id=ChIJ-abc_12&key=${KEY}&fields=formatted_address,geometry`);
+    expect(server.requests.at(-1)?.url).toBe(
+      `/maps/api/place/details/json?place_id=ChIJ-abc_12&key=${KEY}&fields=formatted_address,geometry`,
+    );
   });
 
   it.each([
@@ -49,7 +56,14 @@ describe('GooglePlacesService requests and odd answers', () => {
       status: 200,
       body: JSON.stringify({
         status: 'OK',
-        predictions: [{ place_id: 'a', description: 'Ngor, Dakar, Sénégal', structured_formatting: { main_text: 'Ngor', secondary_text: 'Dakar, Sénégal' } }, {}],
+        predictions: [
+          {
+            place_id: 'a',
+            description: 'Ngor, Dakar, Sénégal',
+            structured_formatting: { main_text: 'Ngor', secondary_text: 'Dakar, Sénégal' },
+          },
+          {},
+        ],
       }),
     });
     expect(await service().getPlacePredictions('Ngo', 't')).toEqual([
@@ -91,7 +105,8 @@ describe('GooglePlacesService requests and odd answers', () => {
 describe('GooglePlacesService against the places sandbox', () => {
   let app: FastifyInstance;
   let base: string;
-  const service = (key = KEY) => new GooglePlacesService({ env: (k) => ({ GOOGLE_MAPS_API_KEY: key, GOOGLE_MAPS_BASE_URL: base })[k] ?? '' });
+  const service = (key = KEY) =>
+    new GooglePlacesService({ env: (k) => ({ GOOGLE_MAPS_API_KEY: key, GOOGLE_MAPS_BASE_URL: base })[k] ?? '' });
 
   beforeAll(async () => {
     app = Fastify();

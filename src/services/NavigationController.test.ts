@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { googleSandbox } from '../../backend/sandbox/google/googleSandbox';
 import { FakeClock } from '../../test/FakeClock';
 import { FakeDevice } from '../../test/FakeDevice';
-import { startScriptedHttpServer, type ScriptedHttpServer } from '../../test/scriptedHttpServer';
+import { startScriptedHttpServer } from '../../test/scriptedHttpServer';
 import { haversineDistance } from '../platform/device/haversine';
 import { GoogleDirectionsService, type LatLng } from './GoogleDirectionsService';
 import {
@@ -39,7 +39,9 @@ interface Harness {
 const open: NavigationController[] = [];
 afterEach(() => open.splice(0).forEach((c) => c.dispose()));
 
-async function started(options: { firstFix?: LatLng | null; booking?: typeof BOOKING; directions?: GoogleDirectionsService; failShares?: boolean } = {}): Promise<Harness> {
+async function started(
+  options: { firstFix?: LatLng | null; booking?: typeof BOOKING; directions?: GoogleDirectionsService; failShares?: boolean } = {},
+): Promise<Harness> {
   const clock = new FakeClock();
   const device = new FakeDevice({ clock });
   const firstFix = options.firstFix === undefined ? START : options.firstFix;
@@ -76,7 +78,11 @@ describe('start-up', () => {
   it('shares the first fix, opens both streams and ends loading', async () => {
     const h = await started();
     expect(h.shares).toEqual([START]);
-    expect(h.controller.state).toMatchObject({ isLoading: false, currentPosition: START, destination: { latitude: BOOKING.latitude, longitude: BOOKING.longitude } });
+    expect(h.controller.state).toMatchObject({
+      isLoading: false,
+      currentPosition: START,
+      destination: { latitude: BOOKING.latitude, longitude: BOOKING.longitude },
+    });
     expect([h.device.positionWatcherCount, h.device.headingWatcherCount]).toEqual([1, 1]);
     expect(h.controller.state.markers.map((m) => [m.id, m.anchor.y])).toEqual([
       ['current-position', 0.5],
@@ -87,7 +93,9 @@ describe('start-up', () => {
   it('without a first fix shares the destination and asks the route from it to itself', async () => {
     const server = await startScriptedHttpServer({ status: 200, body: '{"status":"ZERO_RESULTS"}' });
     try {
-      const directions = new GoogleDirectionsService({ env: (k) => ({ GOOGLE_MAPS_API_KEY: 'k', GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '' });
+      const directions = new GoogleDirectionsService({
+        env: (k) => ({ GOOGLE_MAPS_API_KEY: 'k', GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '',
+      });
       const h = await started({ firstFix: null, directions });
       expect(h.shares).toEqual([{ latitude: BOOKING.latitude, longitude: BOOKING.longitude }]);
       expect(server.requests[0]?.url).toContain(`?origin=14.7436,-17.5195&destination=14.7436,-17.5195&`);
@@ -146,10 +154,14 @@ describe('route from the directions sandbox', () => {
   ])('a failed refresh (%s) keeps the earlier line and estimates in a straight line', async (_name, body, routeError) => {
     const server = await startScriptedHttpServer();
     try {
-      const directions = new GoogleDirectionsService({ env: (k) => ({ GOOGLE_MAPS_API_KEY: 'k', GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '' });
+      const directions = new GoogleDirectionsService({
+        env: (k) => ({ GOOGLE_MAPS_API_KEY: 'k', GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '',
+      });
       const destination = north(START, 2500);
       // A real route from the sandbox first, then the scripted failure.
-      const route = await fetch(`${base}/maps/api/directions/json?origin=14.6928,-17.4467&destination=${destination.latitude},${destination.longitude}&key=k`);
+      const route = await fetch(
+        `${base}/maps/api/directions/json?origin=14.6928,-17.4467&destination=${destination.latitude},${destination.longitude}&key=k`,
+      );
       server.answer({ status: 200, body: await route.text() });
       const h = await started({ directions, booking: { id: 'b', ...destination } });
       const drawn = h.controller.state.routeLines;
@@ -321,10 +333,22 @@ describe('compass', () => {
 
 describe('points and closing', () => {
   it.each([
-    [[95, 10], [90, 10]],
-    [[10, 190], [10, -170]],
-    [[10, -190], [10, 170]],
-    [[10, 180], [10, -180]],
+    [
+      [95, 10],
+      [90, 10],
+    ],
+    [
+      [10, 190],
+      [10, -170],
+    ],
+    [
+      [10, -190],
+      [10, 170],
+    ],
+    [
+      [10, 180],
+      [10, -180],
+    ],
   ])('normalizePoint(%j) = %j', ([lat, lng], [eLat, eLng]) => {
     expect(normalizePoint(lat!, lng!)).toEqual({ latitude: eLat, longitude: eLng });
   });
@@ -333,11 +357,19 @@ describe('points and closing', () => {
     const server = await startScriptedHttpServer({ status: 200, body: '{"status":"OK","routes":[]}' });
     try {
       server.hold();
-      const directions = new GoogleDirectionsService({ env: (k) => ({ GOOGLE_MAPS_API_KEY: 'k', GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '' });
+      const directions = new GoogleDirectionsService({
+        env: (k) => ({ GOOGLE_MAPS_API_KEY: 'k', GOOGLE_MAPS_BASE_URL: server.baseUrl })[k] ?? '',
+      });
       const clock = new FakeClock();
       const device = new FakeDevice({ clock });
       device.queuePosition(device.fix(START.latitude, START.longitude));
-      const controller = new NavigationController({ booking: BOOKING, device, now: () => clock.now(), directions, liveLocation: { updateProLiveLocation: async () => undefined } });
+      const controller = new NavigationController({
+        booking: BOOKING,
+        device,
+        now: () => clock.now(),
+        directions,
+        liveLocation: { updateProLiveLocation: async () => undefined },
+      });
       const init = controller.initNavigation();
       await expect.poll(() => server.heldCount).toBe(1);
       expect(controller.state.isLoadingRoute).toBe(true);

@@ -17,7 +17,12 @@ export interface LiveLocationSink {
 }
 
 export interface DirectionsProvider {
-  getDirections(originLatitude: number, originLongitude: number, destinationLatitude: number, destinationLongitude: number): Promise<DirectionsResult>;
+  getDirections(
+    originLatitude: number,
+    originLongitude: number,
+    destinationLatitude: number,
+    destinationLongitude: number,
+  ): Promise<DirectionsResult>;
 }
 
 export type NavigationDevice = Pick<DeviceServices, 'getCurrentPosition' | 'watchPosition' | 'watchHeading' | 'distanceBetween'>;

@@ -37,7 +37,10 @@ it('a push message sent to the device token by the embedded backend shows in the
   const foreground = vi.spyOn(service, '_handleForegroundMessage');
   // The voice call goes first over the same socket: had it not been ignored, it would show first.
   t.server.ctx.messaging.send(token, { notification: { title: 'Appel entrant', body: 'Awa' }, data: { notificationType: 'voice_call' } });
-  t.server.ctx.messaging.send(token, { notification: { title: 'Nouvelle réservation', body: 'Awa Diop, demain 10:00' }, data: { notificationType: 'booking_created' } });
+  t.server.ctx.messaging.send(token, {
+    notification: { title: 'Nouvelle réservation', body: 'Awa Diop, demain 10:00' },
+    data: { notificationType: 'booking_created' },
+  });
   expect(await screen.findByText('Nouvelle réservation - Awa Diop, demain 10:00')).toBeInTheDocument();
   expect(foreground).toHaveBeenCalledTimes(2);
   expect(screen.queryByText(/Appel entrant/)).not.toBeInTheDocument();

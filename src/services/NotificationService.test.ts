@@ -71,7 +71,10 @@ describe('push tokens', () => {
     expect(t.server.ctx.store.get(used, uid).data).toMatchObject({ fcmTokens: [current], fcmTokenUpdatedAt: expect.any(Timestamp) });
     expect(t.server.ctx.store.get(unused, uid).exists).toBe(false);
     expect(log).toEqual(
-      expect.arrayContaining([`[FCM] writing token to Firestore: ${used}/${uid}`, `[FCM] token successfully written to Firestore for ${used}/${uid}`]),
+      expect.arrayContaining([
+        `[FCM] writing token to Firestore: ${used}/${uid}`,
+        `[FCM] token successfully written to Firestore for ${used}/${uid}`,
+      ]),
     );
     expect(log.join('\n')).not.toContain(current!);
   });
@@ -106,12 +109,18 @@ describe('push tokens', () => {
       `[FCM] syncUser() called for ${uid} (coiffeur)`,
       ...(withoutToken
         ? [`[FCM] getToken() returned null or empty for ${uid}`]
-        : [`[FCM] token retrieved for ${uid}`, `[FCM] writing token to Firestore: ${path}`, `[FCM] token successfully written to Firestore for ${path}`]),
+        : [
+            `[FCM] token retrieved for ${uid}`,
+            `[FCM] writing token to Firestore: ${path}`,
+            `[FCM] token successfully written to Firestore for ${path}`,
+          ]),
       `[FCM] token refresh listener attached for ${uid}`,
       `[Notifications] Starting listener for user ${uid}`,
       '[Notifications] Updated: 0 total, 0 unread',
       `[FCM] clearUser() called for ${uid}`,
-      ...(withoutToken ? [] : [`[FCM] removing token from Firestore: ${path}`, `[FCM] token successfully removed from Firestore for ${path}`]),
+      ...(withoutToken
+        ? []
+        : [`[FCM] removing token from Firestore: ${path}`, `[FCM] token successfully removed from Firestore for ${path}`]),
       '[FCM] clearUser() called',
     ]);
     expect(backend.writes).toHaveLength(withoutToken ? 0 : 2);
@@ -146,7 +155,12 @@ describe('foreground and opened messages', () => {
   const message = (notification: PushMessage['notification'], data: PushMessage['data'] = {}): PushMessage => ({ notification, data });
 
   it.each<[string, PushMessage, string | null, string | null]>([
-    ['title and body', message({ title: 'Nouvelle réservation', body: 'Awa, demain 10:00' }), 'Nouvelle réservation - Awa, demain 10:00', 'Nouvelle réservation - Awa, demain 10:00'],
+    [
+      'title and body',
+      message({ title: 'Nouvelle réservation', body: 'Awa, demain 10:00' }),
+      'Nouvelle réservation - Awa, demain 10:00',
+      'Nouvelle réservation - Awa, demain 10:00',
+    ],
     ['data only', message(null, { title: 'Avis', body: '5 étoiles' }), 'Avis - 5 étoiles', 'Avis - 5 étoiles'],
     ['no title anywhere', message(null, { body: 'Un texte' }), 'Velto - Un texte', 'Notification - Un texte'],
     ['nothing at all', message(null), 'Velto', 'Notification'],
@@ -278,7 +292,11 @@ describe('in-app feed', () => {
 
 describe('InAppNotification.fromFirestore', () => {
   it.each<[string, Record<string, unknown> | null, Partial<InAppNotification> | 'fails']>([
-    ['a full document', { title: 'T', body: 'B', type: 'review_received', read: true, createdAt: Timestamp.fromMillis(0), data: { a: 1 } }, { title: 'T', body: 'B', type: 'review_received', read: true, data: { a: 1 } }],
+    [
+      'a full document',
+      { title: 'T', body: 'B', type: 'review_received', read: true, createdAt: Timestamp.fromMillis(0), data: { a: 1 } },
+      { title: 'T', body: 'B', type: 'review_received', read: true, data: { a: 1 } },
+    ],
     ['absent fields', {}, { title: '', body: '', type: '', read: false, data: {} }],
     ['a read flag that is not exactly true', { read: 'true' }, { read: false }],
     ['a number title', { title: 5 }, { title: '5' }],

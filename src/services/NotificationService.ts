@@ -244,8 +244,7 @@ export class NotificationService {
     await this.initialize();
     this.log(`[FCM] syncUser() called for ${user.uid} (${user.type})`);
     const token = await this.backend.messaging.getToken();
-    const alreadySynced =
-      this._syncedUser?.uid === user.uid && token === this._lastToken && this.notificationsUnsubscribe !== null;
+    const alreadySynced = this._syncedUser?.uid === user.uid && token === this._lastToken && this.notificationsUnsubscribe !== null;
     this._syncedUser = user;
 
     if (!alreadySynced) {

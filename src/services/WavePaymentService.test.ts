@@ -40,7 +40,13 @@ function seedPro(uid: string, data: DocumentData): void {
 function withFunctionsAt(real: LocalBackend, baseUrl: string): Backend {
   const other = new LocalBackend({ baseUrl, storage: memoryStorage(), WebSocket: WebSocket as unknown as WebSocketFactory });
   extraClients.push(other);
-  return { initialize: () => real.initialize(), auth: real.auth, documents: real.documents, functions: other.functions, messaging: real.messaging };
+  return {
+    initialize: () => real.initialize(),
+    auth: real.auth,
+    documents: real.documents,
+    functions: other.functions,
+    messaging: real.messaging,
+  };
 }
 
 async function closedPortUrl(): Promise<string> {
@@ -122,7 +128,16 @@ describe('createPaymentSession', () => {
     expect(session?.transactionId).toMatch(new RegExp(`^VELTO_\\d+_${uid}$`));
     expect(session?.waveLaunchUrl).toMatch(new RegExp(`^${harness.url}/sandbox/wave/c/cos-`));
     const doc = (await backend.documents.get('membership_payments', session!.transactionId)).data!;
-    expect(doc).toMatchObject({ userId: uid, amount: 3500, currency: 'XOF', status: 'pending', referralCode: null, waveNumber: '771234567', paymentMethod: 'wave', waveLaunchUrl: session!.waveLaunchUrl });
+    expect(doc).toMatchObject({
+      userId: uid,
+      amount: 3500,
+      currency: 'XOF',
+      status: 'pending',
+      referralCode: null,
+      waveNumber: '771234567',
+      paymentMethod: 'wave',
+      waveLaunchUrl: session!.waveLaunchUrl,
+    });
     expect(doc.createdAt).toBeInstanceOf(Timestamp);
     expect(lines).toContain('✅ Session de paiement créée avec wave_launch_url');
 
@@ -149,7 +164,12 @@ describe('createPaymentSession', () => {
     const service = new WavePaymentService({ backend: withFunctionsAt(backend, scripted.baseUrl), log: (l) => lines.push(l) });
     expect(await service.createPaymentSession(2500, 'AWA2024', uid)).toBeNull();
     const [attempt] = await backend.documents.query({ collection: 'membership_payments', where: [{ field: 'userId', value: uid }] });
-    expect(attempt?.data).toMatchObject({ status: 'failed', failureReason: 'Wave checkout API error', amount: 2500, referralCode: 'AWA2024' });
+    expect(attempt?.data).toMatchObject({
+      status: 'failed',
+      failureReason: 'Wave checkout API error',
+      amount: 2500,
+      referralCode: 'AWA2024',
+    });
     expect(lines).toContain('❌ Impossible de créer le checkout Wave');
   });
 });
@@ -161,12 +181,28 @@ function seedAttempt(id: string, data: DocumentData): void {
 describe('attempt queries', () => {
   it('getPendingPaymentSession considers only the newest pending attempt', async () => {
     const { service, uid } = await signedIn();
-    seedAttempt(`A_${uid}`, { userId: uid, status: 'pending', createdAt: new Timestamp(1_700_000_000, 0), waveLaunchUrl: 'https://pay.wave.com/c/old' });
+    seedAttempt(`A_${uid}`, {
+      userId: uid,
+      status: 'pending',
+      createdAt: new Timestamp(1_700_000_000, 0),
+      waveLaunchUrl: 'https://pay.wave.com/c/old',
+    });
     seedAttempt(`B_${uid}`, { userId: uid, status: 'pending', createdAt: new Timestamp(1_700_000_100, 0) });
     expect(await service.getPendingPaymentSession(uid)).toBeNull();
-    seedAttempt(`C_${uid}`, { userId: uid, status: 'pending', createdAt: new Timestamp(1_700_000_200, 0), waveLaunchUrl: 'https://pay.wave.com/c/new' });
+    seedAttempt(`C_${uid}`, {
+      userId: uid,
+      status: 'pending',
+      createdAt: new Timestamp(1_700_000_200, 0),
+      waveLaunchUrl: 'https://pay.wave.com/c/new',
+    });
     expect(await service.getPendingPaymentSession(uid)).toEqual({ transactionId: `C_${uid}`, waveLaunchUrl: 'https://pay.wave.com/c/new' });
-    seedAttempt(`D_${uid}`, { userId: uid, status: 'pending', createdAt: new Timestamp(1_700_000_300, 0), waveLaunchUrl: 'https://pay.wave.com/c/d', amount: 3500.5 });
+    seedAttempt(`D_${uid}`, {
+      userId: uid,
+      status: 'pending',
+      createdAt: new Timestamp(1_700_000_300, 0),
+      waveLaunchUrl: 'https://pay.wave.com/c/d',
+      amount: 3500.5,
+    });
     expect(await service.getPendingPaymentSession(uid)).toBeNull();
   });
 
@@ -282,7 +318,11 @@ describe('the 8-second bound on the start-up check', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
     expect(await result).toBe(false);
-    expect(lines).toEqual([`Paiement en attente trouvé: P2_${uid} - Vérification en cours...`, '⏱️ Timeout vérification serveur', '⏳ Paiement toujours en attente']);
+    expect(lines).toEqual([
+      `Paiement en attente trouvé: P2_${uid} - Vérification en cours...`,
+      '⏱️ Timeout vérification serveur',
+      '⏳ Paiement toujours en attente',
+    ]);
   });
 });
 
@@ -298,7 +338,10 @@ describe('withdrawals', () => {
 
   it('a balance below the amount is refused with the balance, fraction dropped', async () => {
     const { service, uid } = await signedIn({ telephone: '+221771234567', solde: 999.9 });
-    expect(await service.processWithdrawal(1000, uid)).toEqual({ success: false, message: 'Solde insuffisant. Votre solde actuel est de 999 FCFA' });
+    expect(await service.processWithdrawal(1000, uid)).toEqual({
+      success: false,
+      message: 'Solde insuffisant. Votre solde actuel est de 999 FCFA',
+    });
   });
 
   it('an amount equal to the balance is paid out to Wave and recorded', async () => {
@@ -341,8 +384,14 @@ describe('withdrawals', () => {
   it.each([
     [{ success: true }, { success: true, message: 'Retrait effectué avec succès' }],
     [{ success: false }, { success: false, message: 'Erreur lors du retrait' }],
-    [{ success: 'true', message: 'Refusé' }, { success: false, message: 'Refusé' }],
-    [{ success: true, message: 42 }, { success: false, message: 'Erreur de connexion. Veuillez réessayer.' }],
+    [
+      { success: 'true', message: 'Refusé' },
+      { success: false, message: 'Refusé' },
+    ],
+    [
+      { success: true, message: 42 },
+      { success: false, message: 'Erreur de connexion. Veuillez réessayer.' },
+    ],
   ])('function answer %j → %j', async (answer, expected) => {
     const { uid, backend } = await signedIn({ telephone: '+221771234567', solde: 5000 });
     scripted.answer({ status: 200, body: JSON.stringify({ data: answer }) });
@@ -362,7 +411,10 @@ describe('withdrawals', () => {
   it('a failing profile read is a connection error, not a function error', async () => {
     const other = await signedIn({ telephone: '+221771234567', solde: 5000 });
     const { service, lines } = await signedIn();
-    expect(await service.processWithdrawal(1000, other.uid)).toEqual({ success: false, message: 'Erreur de connexion. Veuillez réessayer.' });
+    expect(await service.processWithdrawal(1000, other.uid)).toEqual({
+      success: false,
+      message: 'Erreur de connexion. Veuillez réessayer.',
+    });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Erreur retrait: /);
     expect(store().get('professionnels', other.uid).data?.solde).toBe(5000);
@@ -370,6 +422,9 @@ describe('withdrawals', () => {
 
   it('a missing profile is refused', async () => {
     const { backend, uid } = await harness.signedInClient();
-    expect(await new WavePaymentService({ backend, log: () => undefined }).processWithdrawal(1000, uid)).toEqual({ success: false, message: 'Profil non trouvé' });
+    expect(await new WavePaymentService({ backend, log: () => undefined }).processWithdrawal(1000, uid)).toEqual({
+      success: false,
+      message: 'Profil non trouvé',
+    });
   });
 });

@@ -34,7 +34,13 @@ export function AppDialog({ open, onDismiss, title, children, actions }: AppDial
           <div className={styles.body}>{children}</div>
           <div className={styles.actions}>
             {actions.map((action) => (
-              <button key={action.label} type="button" className={styles.action} data-tone={action.tone ?? 'plain'} onClick={action.onPress}>
+              <button
+                key={action.label}
+                type="button"
+                className={styles.action}
+                data-tone={action.tone ?? 'plain'}
+                onClick={action.onPress}
+              >
                 {action.label}
               </button>
             ))}

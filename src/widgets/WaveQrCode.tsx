@@ -44,7 +44,16 @@ export function drawQr(value: string): QrDrawing {
       col = end;
     }
   }
-  return { version: symbol.version, count, modulesPath: path, finders: [[0, 0], [count - 7, 0], [0, count - 7]] };
+  return {
+    version: symbol.version,
+    count,
+    modulesPath: path,
+    finders: [
+      [0, 0],
+      [count - 7, 0],
+      [0, count - 7],
+    ],
+  };
 }
 
 /** A QR code drawn as SVG: square finder patterns in Wave blue, square near-black modules, white margin. */

@@ -9,7 +9,11 @@ export const REFERRAL_DISCOUNT = 1000;
 /** The fee for an attempt: discounted when its referral code, upper-cased, is a professional's stored code. */
 export function membershipFee(ctx: BackendContext, referralCode: unknown): number {
   if (typeof referralCode !== 'string' || referralCode === '') return MEMBERSHIP_FEE;
-  const [referrer] = ctx.store.query({ collection: 'professionnels', where: [{ field: 'referralCode', value: referralCode.toUpperCase() }], limit: 1 });
+  const [referrer] = ctx.store.query({
+    collection: 'professionnels',
+    where: [{ field: 'referralCode', value: referralCode.toUpperCase() }],
+    limit: 1,
+  });
   return referrer ? MEMBERSHIP_FEE - REFERRAL_DISCOUNT : MEMBERSHIP_FEE;
 }
 
@@ -33,7 +37,8 @@ export async function createWaveCheckoutSession(call: FunctionCall, ctx: Backend
     throw new FunctionError('permission-denied', 'Cette tentative de paiement n’est pas la vôtre');
   }
   if (attempt.data.status !== 'pending') throw new FunctionError('failed-precondition', 'Cette tentative de paiement est terminée');
-  if (attempt.data.amount !== amount) throw new FunctionError('invalid-argument', 'Le montant ne correspond pas à la tentative de paiement');
+  if (attempt.data.amount !== amount)
+    throw new FunctionError('invalid-argument', 'Le montant ne correspond pas à la tentative de paiement');
   // The attempt's amount is written by the app, so the price is checked here: only Wave-paid fees open a membership.
   if (amount !== MEMBERSHIP_FEE && amount !== membershipFee(ctx, attempt.data.referralCode)) {
     throw new FunctionError('failed-precondition', 'Le montant ne correspond pas au prix de l’adhésion');
@@ -75,6 +80,7 @@ async function open(ctx: BackendContext, amount: number, transactionId: string):
     tx.update('membership_payments', transactionId, { waveCheckoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl });
     return true;
   });
-  if (!recorded) throw new FunctionError('failed-precondition', 'Cette tentative de paiement a changé pendant l’ouverture du paiement Wave');
+  if (!recorded)
+    throw new FunctionError('failed-precondition', 'Cette tentative de paiement a changé pendant l’ouverture du paiement Wave');
   return { checkoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl };
 }

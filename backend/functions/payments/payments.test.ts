@@ -20,7 +20,15 @@ const store = () => harness.server.ctx.store;
 
 async function professional(data: DocumentData = {}) {
   const { backend, uid } = await harness.signedInClient();
-  store().set('professionnels', uid, { uid, type: 'coiffeur', telephone: '+221771234567', solde: 0, hasPaidMembership: false, referralBonusApplied: false, ...data });
+  store().set('professionnels', uid, {
+    uid,
+    type: 'coiffeur',
+    telephone: '+221771234567',
+    solde: 0,
+    hasPaidMembership: false,
+    referralBonusApplied: false,
+    ...data,
+  });
   return { backend, uid, service: new WavePaymentService({ backend, log: () => undefined }) };
 }
 
@@ -30,7 +38,8 @@ async function openAttempt(service: WavePaymentService, uid: string, amount = 35
   return session;
 }
 
-const act = (launchUrl: string, action: 'pay' | 'refuse' | 'expire') => fetch(`${launchUrl}/${action}`, { method: 'POST', redirect: 'manual' });
+const act = (launchUrl: string, action: 'pay' | 'refuse' | 'expire') =>
+  fetch(`${launchUrl}/${action}`, { method: 'POST', redirect: 'manual' });
 
 async function failureCode(promise: Promise<unknown>): Promise<string> {
   try {
@@ -45,9 +54,13 @@ describe('verifyAndConfirmPayment', () => {
   it('a paid session confirms the attempt and the membership', async () => {
     const { backend, uid, service } = await professional();
     const session = await openAttempt(service, uid);
-    expect(await backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId })).toMatchObject({ status: 'pending' });
+    expect(await backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId })).toMatchObject({
+      status: 'pending',
+    });
     await act(session.waveLaunchUrl, 'pay');
-    expect(await backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId })).toMatchObject({ status: 'success' });
+    expect(await backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId })).toMatchObject({
+      status: 'success',
+    });
     expect(store().get('membership_payments', session.transactionId).data?.status).toBe('success');
     const account = store().get('professionnels', uid).data!;
     expect(account).toMatchObject({
@@ -70,9 +83,15 @@ describe('verifyAndConfirmPayment', () => {
       Array.from({ length: 5 }, () => backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId })),
     );
     expect(answers.map((a) => a.status)).toEqual(['success', 'success', 'success', 'success', 'success']);
-    expect(await backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId })).toMatchObject({ status: 'success' });
+    expect(await backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId })).toMatchObject({
+      status: 'success',
+    });
     expect(store().get('professionnels', referrer.uid).data?.solde).toBe(1200);
-    expect(store().get('professionnels', uid).data).toMatchObject({ hasPaidMembership: true, referralBonusApplied: true, subscriptionAmount: 2500 });
+    expect(store().get('professionnels', uid).data).toMatchObject({
+      hasPaidMembership: true,
+      referralBonusApplied: true,
+      subscriptionAmount: 2500,
+    });
   });
 
   it.each([
@@ -93,7 +112,9 @@ describe('verifyAndConfirmPayment', () => {
     const owner = await professional();
     const session = await openAttempt(owner.service, owner.uid);
     const other = await professional();
-    expect(await failureCode(other.backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId }))).toBe('permission-denied');
+    expect(await failureCode(other.backend.functions.call('verifyAndConfirmPayment', { transactionId: session.transactionId }))).toBe(
+      'permission-denied',
+    );
   });
 
   it('an attempt pointing at a session paid for another attempt is not confirmed', async () => {
@@ -132,15 +153,39 @@ describe('verifyAndConfirmPayment', () => {
 describe('createWaveCheckoutSession', () => {
   async function pendingAttempt(uid: string, amount = 3500, referralCode: string | null = null): Promise<string> {
     const id = `VELTO_${Date.now()}${Math.floor(Math.random() * 1000)}_${uid}`;
-    store().set('membership_payments', id, { transactionId: id, userId: uid, amount, currency: 'XOF', status: 'pending', referralCode, paymentMethod: 'wave' });
+    store().set('membership_payments', id, {
+      transactionId: id,
+      userId: uid,
+      amount,
+      currency: 'XOF',
+      status: 'pending',
+      referralCode,
+      paymentMethod: 'wave',
+    });
     return id;
   }
 
   it.each<[string, (own: string, other: string) => Promise<{ transactionId: string; amount: number }>, string]>([
-    ['another account’s attempt', async (_own, other) => ({ transactionId: await pendingAttempt(other), amount: 3500 }), 'permission-denied'],
-    ['an amount other than the attempt’s', async (own) => ({ transactionId: await pendingAttempt(own, 3500), amount: 100 }), 'invalid-argument'],
-    ['an attempt priced below the fee', async (own) => ({ transactionId: await pendingAttempt(own, 100), amount: 100 }), 'failed-precondition'],
-    ['a discount without a valid code', async (own) => ({ transactionId: await pendingAttempt(own, 2500, 'PERSONNE'), amount: 2500 }), 'failed-precondition'],
+    [
+      'another account’s attempt',
+      async (_own, other) => ({ transactionId: await pendingAttempt(other), amount: 3500 }),
+      'permission-denied',
+    ],
+    [
+      'an amount other than the attempt’s',
+      async (own) => ({ transactionId: await pendingAttempt(own, 3500), amount: 100 }),
+      'invalid-argument',
+    ],
+    [
+      'an attempt priced below the fee',
+      async (own) => ({ transactionId: await pendingAttempt(own, 100), amount: 100 }),
+      'failed-precondition',
+    ],
+    [
+      'a discount without a valid code',
+      async (own) => ({ transactionId: await pendingAttempt(own, 2500, 'PERSONNE'), amount: 2500 }),
+      'failed-precondition',
+    ],
     [
       'a finished attempt',
       async (own) => {
@@ -160,7 +205,9 @@ describe('createWaveCheckoutSession', () => {
   it('two openings of one attempt at once: one session opens, the other is refused', async () => {
     const own = await professional();
     const transactionId = await pendingAttempt(own.uid);
-    const outcomes = await Promise.all([0, 1].map(() => failureCode(own.backend.functions.call('createWaveCheckoutSession', { transactionId, amount: 3500 }))));
+    const outcomes = await Promise.all(
+      [0, 1].map(() => failureCode(own.backend.functions.call('createWaveCheckoutSession', { transactionId, amount: 3500 }))),
+    );
     expect(outcomes.sort()).toEqual(['already-exists', 'none']);
     const sessions = [...waveSandboxFor(harness.server.ctx).sessions.values()].filter((x) => x.client_reference === transactionId);
     expect(sessions.map((x) => x.id)).toEqual([store().get('membership_payments', transactionId).data?.waveCheckoutId]);
@@ -169,7 +216,9 @@ describe('createWaveCheckoutSession', () => {
   it('a signed-out caller is refused', async () => {
     const anonymous = harness.client();
     await anonymous.initialize();
-    expect(await failureCode(anonymous.functions.call('createWaveCheckoutSession', { transactionId: 'VELTO_1_x', amount: 3500 }))).toBe('unauthenticated');
+    expect(await failureCode(anonymous.functions.call('createWaveCheckoutSession', { transactionId: 'VELTO_1_x', amount: 3500 }))).toBe(
+      'unauthenticated',
+    );
   });
 
   it('the server’s sandbox refuses a request signed with another secret', async () => {

@@ -70,12 +70,26 @@ async function debitAndPay(ctx: BackendContext, uid: string, amount: number, wit
     tx.update('professionnels', uid, { solde: solde - amount });
     const name = typeof account.data.nom === 'string' && account.data.nom !== '' ? account.data.nom : null;
     // The payout request is kept so an unsettled withdrawal can be asked about again with the same request.
-    tx.set('withdrawals', withdrawalId, { userId: uid, amount, status: 'processing', telephone, mobile, payoutName: name, createdAt: serverTimestamp() });
+    tx.set('withdrawals', withdrawalId, {
+      userId: uid,
+      amount,
+      status: 'processing',
+      telephone,
+      mobile,
+      payoutName: name,
+      createdAt: serverTimestamp(),
+    });
     return { mobile, telephone, name };
   });
   if ('success' in debit) return debit;
 
-  return pay(ctx, uid, withdrawalId, { amount, mobile: debit.mobile, name: debit.name, clientReference: withdrawalId, idempotencyKey: withdrawalId });
+  return pay(ctx, uid, withdrawalId, {
+    amount,
+    mobile: debit.mobile,
+    name: debit.name,
+    clientReference: withdrawalId,
+    idempotencyKey: withdrawalId,
+  });
 }
 
 function merchant(ctx: BackendContext): WaveMerchantClient {
@@ -109,7 +123,12 @@ async function pay(ctx: BackendContext, uid: string, withdrawalId: string, reque
  * paths settling the same withdrawal never credit it back twice); a failed payout is credited back.
  */
 function settle(ctx: BackendContext, uid: string, withdrawalId: string, amount: number, outcome: PayoutOutcome): string {
-  const reason = outcome.kind === 'refused' ? `${outcome.code}: ${outcome.message}` : outcome.status === 'failed' ? (outcome.error ?? 'payout failed') : null;
+  const reason =
+    outcome.kind === 'refused'
+      ? `${outcome.code}: ${outcome.message}`
+      : outcome.status === 'failed'
+        ? (outcome.error ?? 'payout failed')
+        : null;
   if (reason !== null) ctx.logger.warn({ withdrawalId }, `Wave payout failed: ${reason}`);
   return ctx.store.runTransaction((tx) => {
     const current = tx.get('withdrawals', withdrawalId);
@@ -118,7 +137,11 @@ function settle(ctx: BackendContext, uid: string, withdrawalId: string, amount: 
     const payoutId = outcome.kind === 'sent' ? { wavePayoutId: outcome.payoutId } : {};
     if (reason === null) {
       const done = outcome.kind === 'sent' && outcome.status === 'succeeded';
-      tx.update('withdrawals', withdrawalId, { status: done ? 'success' : 'processing', ...payoutId, ...(done ? { completedAt: serverTimestamp() } : {}) });
+      tx.update('withdrawals', withdrawalId, {
+        status: done ? 'success' : 'processing',
+        ...payoutId,
+        ...(done ? { completedAt: serverTimestamp() } : {}),
+      });
       return done ? 'success' : 'processing';
     }
     const account = tx.get('professionnels', uid);
@@ -139,7 +162,13 @@ function settle(ctx: BackendContext, uid: string, withdrawalId: string, amount: 
 async function resumeOpenWithdrawals(ctx: BackendContext, uid: string): Promise<void> {
   const running = inFlight(ctx);
   const open = ctx.store
-    .query({ collection: 'withdrawals', where: [{ field: 'userId', value: uid }, { field: 'status', value: 'processing' }] })
+    .query({
+      collection: 'withdrawals',
+      where: [
+        { field: 'userId', value: uid },
+        { field: 'status', value: 'processing' },
+      ],
+    })
     .filter((doc) => !running.has(doc.id));
   if (open.length === 0) return;
   const wave = merchant(ctx);
@@ -151,7 +180,13 @@ async function resumeOpenWithdrawals(ctx: BackendContext, uid: string): Promise<
       const outcome =
         typeof wavePayoutId === 'string'
           ? await wave.getPayout(wavePayoutId)
-          : await wave.createPayout({ amount, mobile, name: typeof data.payoutName === 'string' ? data.payoutName : null, clientReference: doc.id, idempotencyKey: doc.id });
+          : await wave.createPayout({
+              amount,
+              mobile,
+              name: typeof data.payoutName === 'string' ? data.payoutName : null,
+              clientReference: doc.id,
+              idempotencyKey: doc.id,
+            });
       settle(ctx, uid, doc.id, amount, outcome);
     } catch (error) {
       if (!(error instanceof WaveUnavailableError)) throw error;

@@ -15,8 +15,15 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
       if (mode === 'down') return void res.writeHead(503).end();
-      const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'content-length')) as Record<string, string>;
-      const answer = await fetch(`${harness.url}/sandbox/wave${req.url}`, { method: req.method, headers, body: req.method === 'POST' ? Buffer.concat(chunks) : undefined });
+      const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'content-length')) as Record<
+        string,
+        string
+      >;
+      const answer = await fetch(`${harness.url}/sandbox/wave${req.url}`, {
+        method: req.method,
+        headers,
+        body: req.method === 'POST' ? Buffer.concat(chunks) : undefined,
+      });
       const body = Buffer.from(await answer.arrayBuffer());
       if (mode === 'lose-answer') return void res.writeHead(502).end();
       res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' }).end(body);
@@ -35,25 +42,28 @@ describe('withdrawals Wave did not settle', () => {
   it.each([
     ['Wave was unreachable', 'down', 0],
     ['Wave paid but its answer was lost', 'lose-answer', 1],
-  ] as const)('%s: the withdrawal stays "processing" with the debit, and the next request settles it without paying twice', async (_name, failure, paidMeanwhile) => {
-    const { backend, uid } = await harness.signedInClient();
-    const store = harness.server.ctx.store;
-    store.set('professionnels', uid, { uid, type: 'coiffeur', telephone: '771234567', solde: 3000 });
-    mode = failure;
-    const lost = await backend.functions.call('processWithdrawal', { amount: 1000 });
-    const first = String(lost.withdrawalId);
-    const paidTo = () => [...waveSandboxFor(harness.server.ctx).payouts.values()].filter((p) => p.client_reference === first);
-    expect(lost).toMatchObject({ success: false });
-    expect(store.get('withdrawals', first).data?.status).toBe('processing');
-    expect(store.get('professionnels', uid).data?.solde).toBe(2000);
-    expect(paidTo()).toHaveLength(paidMeanwhile);
+  ] as const)(
+    '%s: the withdrawal stays "processing" with the debit, and the next request settles it without paying twice',
+    async (_name, failure, paidMeanwhile) => {
+      const { backend, uid } = await harness.signedInClient();
+      const store = harness.server.ctx.store;
+      store.set('professionnels', uid, { uid, type: 'coiffeur', telephone: '771234567', solde: 3000 });
+      mode = failure;
+      const lost = await backend.functions.call('processWithdrawal', { amount: 1000 });
+      const first = String(lost.withdrawalId);
+      const paidTo = () => [...waveSandboxFor(harness.server.ctx).payouts.values()].filter((p) => p.client_reference === first);
+      expect(lost).toMatchObject({ success: false });
+      expect(store.get('withdrawals', first).data?.status).toBe('processing');
+      expect(store.get('professionnels', uid).data?.solde).toBe(2000);
+      expect(paidTo()).toHaveLength(paidMeanwhile);
 
-    mode = 'up';
-    expect(await backend.functions.call('processWithdrawal', { amount: 500 })).toMatchObject({ success: true });
-    expect(store.get('withdrawals', first).data?.status).toBe('success');
-    expect(paidTo()).toHaveLength(1);
-    expect(store.get('professionnels', uid).data?.solde).toBe(1500);
-  });
+      mode = 'up';
+      expect(await backend.functions.call('processWithdrawal', { amount: 500 })).toMatchObject({ success: true });
+      expect(store.get('withdrawals', first).data?.status).toBe('success');
+      expect(paidTo()).toHaveLength(1);
+      expect(store.get('professionnels', uid).data?.solde).toBe(1500);
+    },
+  );
 
   it('a payout that fails once Wave answers again is credited back once', async () => {
     const { backend, uid } = await harness.signedInClient();

@@ -39,7 +39,12 @@ describe('Cloudinary sandbox over HTTP', () => {
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'cloudinary-sandbox-'));
     app = Fastify();
-    await app.register(cloudinarySandbox, { prefix: '/sandbox/cloudinary', cloudName: 'test-cloud', uploadPreset: 'test-preset', dataDir: join(dataDir, 'up') });
+    await app.register(cloudinarySandbox, {
+      prefix: '/sandbox/cloudinary',
+      cloudName: 'test-cloud',
+      uploadPreset: 'test-preset',
+      dataDir: join(dataDir, 'up'),
+    });
     base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/sandbox/cloudinary`;
   });
   afterAll(async () => {
@@ -72,12 +77,33 @@ describe('Cloudinary sandbox over HTTP', () => {
   it.each([
     ['a wrong account name', preset, { bytes: GIF_1X1, name: 'a.gif' }, 'other', 401, 'Invalid cloud_name other'],
     ['an empty account name', preset, { bytes: GIF_1X1, name: 'a.gif' }, '', 401, 'Invalid cloud_name '],
-    ['no preset', { folder: 'velto' }, { bytes: GIF_1X1, name: 'a.gif' }, 'test-cloud', 400, 'Upload preset must be specified when using unsigned upload'],
+    [
+      'no preset',
+      { folder: 'velto' },
+      { bytes: GIF_1X1, name: 'a.gif' },
+      'test-cloud',
+      400,
+      'Upload preset must be specified when using unsigned upload',
+    ],
     ['a wrong preset', { upload_preset: 'nope' }, { bytes: GIF_1X1, name: 'a.gif' }, 'test-cloud', 400, 'Upload preset not found'],
     ['no file', preset, undefined, 'test-cloud', 400, 'Missing required parameter - file'],
     ['a text file', preset, { bytes: Buffer.from('just text'), name: 'a.png' }, 'test-cloud', 400, 'Invalid image file'],
-    ['a folder climbing up', { ...preset, folder: '../x' }, { bytes: GIF_1X1, name: 'a.gif' }, 'test-cloud', 400, 'Invalid folder name: ../x'],
-    ['a file over 10 MB', preset, { bytes: Buffer.concat([pngImage(1, 1), Buffer.alloc(MAX_UPLOAD_BYTES)]), name: 'big.png' }, 'test-cloud', 400, 'File size too large'],
+    [
+      'a folder climbing up',
+      { ...preset, folder: '../x' },
+      { bytes: GIF_1X1, name: 'a.gif' },
+      'test-cloud',
+      400,
+      'Invalid folder name: ../x',
+    ],
+    [
+      'a file over 10 MB',
+      preset,
+      { bytes: Buffer.concat([pngImage(1, 1), Buffer.alloc(MAX_UPLOAD_BYTES)]), name: 'big.png' },
+      'test-cloud',
+      400,
+      'File size too large',
+    ],
   ])('refuses %s as Cloudinary does', async (_name, fields, file, cloud, status, message) => {
     const before = await readdir(join(dataDir, 'up'));
     const answer = await upload(fields, file, cloud);

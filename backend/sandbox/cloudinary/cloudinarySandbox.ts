@@ -48,7 +48,8 @@ async function receive(request: FastifyRequest): Promise<ReceivedUpload> {
     if (part.type === 'file') {
       // The whole part is read so the client always gets an answer, even for an oversized file.
       const bytes = await part.toBuffer();
-      if (upload.file === null && part.fieldname === 'file') upload.file = { bytes, filename: part.filename, truncated: part.file.truncated };
+      if (upload.file === null && part.fieldname === 'file')
+        upload.file = { bytes, filename: part.filename, truncated: part.file.truncated };
       else upload.extraFiles += 1;
     } else if (typeof part.value === 'string') {
       upload.fields.set(part.fieldname, part.value);
@@ -88,7 +89,8 @@ export async function cloudinarySandbox(app: FastifyInstance, opts: CloudinarySa
     if (preset === undefined || preset === '') return fail(reply, 400, 'Upload preset must be specified when using unsigned upload');
     if (!sameText(preset, uploadPreset)) return fail(reply, 400, `Upload preset not found`);
     const folder = upload.fields.get('folder') ?? '';
-    if (folder !== '' && (folder.length > 200 || !FOLDER.test(folder))) return fail(reply, 400, `Invalid folder name: ${folder.slice(0, 200)}`);
+    if (folder !== '' && (folder.length > 200 || !FOLDER.test(folder)))
+      return fail(reply, 400, `Invalid folder name: ${folder.slice(0, 200)}`);
     if (!upload.file || upload.file.bytes.length === 0) return fail(reply, 400, 'Missing required parameter - file');
     if (upload.file.truncated) {
       return fail(reply, 400, `File size too large. Maximum is ${MAX_UPLOAD_BYTES}.`);
@@ -104,7 +106,10 @@ export async function cloudinarySandbox(app: FastifyInstance, opts: CloudinarySa
     const version = Math.floor(Date.now() / 1000);
     const publicId = folder === '' ? id : `${folder}/${id}`;
     const url = `${publicBase(request)}/${cloudName}/image/upload/v${version}/${publicId}.${info.format}`;
-    const originalName = upload.file.filename.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '').slice(0, 255);
+    const originalName = upload.file.filename
+      .replace(/^.*[\\/]/, '')
+      .replace(/\.[^.]*$/, '')
+      .slice(0, 255);
     return reply.code(200).send({
       asset_id: createHash('md5').update(storedName).digest('hex'),
       public_id: publicId,

@@ -16,6 +16,14 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
 });
 
+// The members of the console's answers that these tests read.
+interface ConsoleAnswer {
+  readonly accounts: readonly { readonly email: string }[];
+  readonly mails: readonly { readonly link: string }[];
+  readonly devices: readonly unknown[];
+  readonly error: { readonly code: string };
+}
+
 async function start() {
   const db = new Database(':memory:');
   const accounts = new AccountStore(db);
@@ -35,7 +43,7 @@ async function start() {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: res.status, json: (await res.json()) as Record<string, any> };
+    return { status: res.status, json: (await res.json()) as ConsoleAnswer };
   };
   return { app, url, accounts, messaging, store, api };
 }
@@ -74,7 +82,11 @@ describe('console access', () => {
 
   it('refuses a remote peer even with the right token', async () => {
     const { app } = await start();
-    const res = await app.inject({ url: '/console/api/accounts/list', remoteAddress: '192.168.1.20', headers: { 'x-console-token': TOKEN } });
+    const res = await app.inject({
+      url: '/console/api/accounts/list',
+      remoteAddress: '192.168.1.20',
+      headers: { 'x-console-token': TOKEN },
+    });
     expect(res.statusCode).toBe(403);
     expect(res.json().error.code).toBe('permission-denied');
   });
@@ -98,12 +110,18 @@ describe('console panels', () => {
 
     const { json } = await api('accounts/list');
     const byEmail = Object.fromEntries(json.accounts.map((a: { email: string }) => [a.email, a]));
-    expect(byEmail['alice@example.com']).toMatchObject({ uid: alice.uid, nom: 'Alice Coiffure', hasPaidMembership: true, hasProfile: true, tokens: 2 });
+    expect(byEmail['alice@example.com']).toMatchObject({
+      uid: alice.uid,
+      nom: 'Alice Coiffure',
+      hasPaidMembership: true,
+      hasProfile: true,
+      tokens: 2,
+    });
     expect(byEmail['bob@example.com']).toMatchObject({ hasProfile: false, tokens: 0 });
 
     const outbox = await api('outbox/list');
     expect(outbox.json.mails).toHaveLength(1);
-    expect(outbox.json.mails[0].link).toMatch(/^http:\/\/127\.0\.0\.1:9999\/auth\/reset\?token=/);
+    expect(outbox.json.mails[0]?.link).toMatch(/^http:\/\/127\.0\.0\.1:9999\/auth\/reset\?token=/);
   });
 
   it('sends a push to every token of an account found in professionnels and clients', async () => {
@@ -119,7 +137,10 @@ describe('console panels', () => {
 
     const res = await api('messaging/send', { uid: alice.uid, title: 'Bonjour', data: { notificationType: 'new_booking' } });
     expect(res.json).toEqual({ tokens: 2, delivered: 2 });
-    expect(got[0]).toMatchObject({ type: 'message', message: { notification: { title: 'Bonjour', body: null }, data: { notificationType: 'new_booking' } } });
+    expect(got[0]).toMatchObject({
+      type: 'message',
+      message: { notification: { title: 'Bonjour', body: null }, data: { notificationType: 'new_booking' } },
+    });
   });
 
   it.each([

@@ -12,7 +12,8 @@ export interface ConsoleRoutesOptions {
 }
 
 const PANEL_ID = /^[a-z0-9-]{1,40}$/;
-const PAGE_CSP = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'";
+const PAGE_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'";
 
 function deniedPage(message: string): string {
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Console · accès refusé</title></head>

@@ -5,9 +5,7 @@ export function escapeHtml(text: string): string {
 }
 
 export function consolePage(panels: readonly ConsolePanel[]): string {
-  const nav = panels
-    .map((p) => `<a href="#${p.id}" data-nav="${p.id}">${escapeHtml(p.title)}</a>`)
-    .join('');
+  const nav = panels.map((p) => `<a href="#${p.id}" data-nav="${p.id}">${escapeHtml(p.title)}</a>`).join('');
   const sections = panels
     .map(
       (p) => `<section class="panel" id="panel-${p.id}" data-panel="${p.id}" hidden>

@@ -9,7 +9,13 @@ const KEY = 'sandbox-key';
 
 describe('polyline encoder', () => {
   it('encodes the published example', () => {
-    expect(encodePolyline([{ lat: 38.5, lng: -120.2 }, { lat: 40.7, lng: -120.95 }, { lat: 43.252, lng: -126.453 }])).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+    expect(
+      encodePolyline([
+        { lat: 38.5, lng: -120.2 },
+        { lat: 40.7, lng: -120.95 },
+        { lat: 43.252, lng: -126.453 },
+      ]),
+    ).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
   });
 
   it('round-trips through the app decoder at five decimals', () => {
@@ -100,7 +106,10 @@ describe('Google sandbox over HTTP', () => {
     const auto = await get(`/maps/api/place/autocomplete/json?input=almadies&key=${KEY}`);
     const placeId = (auto.predictions as { place_id: string }[])[0]?.place_id;
     const body = await get(`/maps/api/place/details/json?place_id=${placeId}&key=${KEY}&fields=formatted_address,geometry`);
-    expect(body).toMatchObject({ status: 'OK', result: { formatted_address: 'Almadies, Dakar, Sénégal', geometry: { location: { lat: 14.7436, lng: -17.5195 } } } });
+    expect(body).toMatchObject({
+      status: 'OK',
+      result: { formatted_address: 'Almadies, Dakar, Sénégal', geometry: { location: { lat: 14.7436, lng: -17.5195 } } },
+    });
     expect(Object.keys(body.result as object).sort()).toEqual(['formatted_address', 'geometry']);
   });
 

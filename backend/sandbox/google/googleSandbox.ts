@@ -94,10 +94,7 @@ export function searchGazetteer(input: string): Match[] {
     if (match) matches.push(match);
   }
   return matches.sort(
-    (a, b) =>
-      a.rank - b.rank ||
-      KIND_ORDER[a.entry.kind] - KIND_ORDER[b.entry.kind] ||
-      a.entry.name.localeCompare(b.entry.name, 'fr'),
+    (a, b) => a.rank - b.rank || KIND_ORDER[a.entry.kind] - KIND_ORDER[b.entry.kind] || a.entry.name.localeCompare(b.entry.name, 'fr'),
   );
 }
 
@@ -236,8 +233,10 @@ function travelSeconds(meters: number, mode: TravelMode): number {
 function bearingDegrees(a: GeoPoint, b: GeoPoint): number {
   const toRad = Math.PI / 180;
   const y = Math.sin((b.lng - a.lng) * toRad) * Math.cos(b.lat * toRad);
-  const x = Math.cos(a.lat * toRad) * Math.sin(b.lat * toRad) - Math.sin(a.lat * toRad) * Math.cos(b.lat * toRad) * Math.cos((b.lng - a.lng) * toRad);
-  return ((Math.atan2(y, x) / toRad) % 360 + 360) % 360;
+  const x =
+    Math.cos(a.lat * toRad) * Math.sin(b.lat * toRad) -
+    Math.sin(a.lat * toRad) * Math.cos(b.lat * toRad) * Math.cos((b.lng - a.lng) * toRad);
+  return (((Math.atan2(y, x) / toRad) % 360) + 360) % 360;
 }
 
 const CARDINALS = ['nord', 'nord-est', 'est', 'sud-est', 'sud', 'sud-ouest', 'ouest', 'nord-ouest'];
@@ -347,7 +346,11 @@ export async function googleSandbox(app: FastifyInstance, opts: GoogleSandboxOpt
     const mode = (query.mode ?? 'driving').toLowerCase();
     if (mode === 'transit') return send(reply, { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' });
     if (mode !== 'driving' && mode !== 'walking' && mode !== 'bicycling') {
-      return send(reply, { error_message: `Invalid request. Invalid 'mode' parameter. '${mode}' is not a valid travel mode.`, routes: [], status: 'INVALID_REQUEST' });
+      return send(reply, {
+        error_message: `Invalid request. Invalid 'mode' parameter. '${mode}' is not a valid travel mode.`,
+        routes: [],
+        status: 'INVALID_REQUEST',
+      });
     }
     const origin = resolveWaypoint(query.origin!);
     const destination = resolveWaypoint(query.destination!);
@@ -371,7 +374,11 @@ export async function googleSandbox(app: FastifyInstance, opts: GoogleSandboxOpt
     if (query.components !== undefined) {
       const countries = parseCountries(query.components);
       if (!countries) {
-        return send(reply, { error_message: "Invalid request. Invalid 'components' parameter.", predictions: [], status: 'INVALID_REQUEST' });
+        return send(reply, {
+          error_message: "Invalid request. Invalid 'components' parameter.",
+          predictions: [],
+          status: 'INVALID_REQUEST',
+        });
       }
       if (!countries.includes('sn')) return send(reply, { predictions: [], status: 'ZERO_RESULTS' });
     }
@@ -385,7 +392,11 @@ export async function googleSandbox(app: FastifyInstance, opts: GoogleSandboxOpt
     const refused = denial(query, apiKey);
     if (refused) return send(reply, { error_message: refused, html_attributions: [], status: 'REQUEST_DENIED' });
     if (!query.place_id) {
-      return send(reply, { error_message: "Invalid request. Missing the 'place_id' parameter.", html_attributions: [], status: 'INVALID_REQUEST' });
+      return send(reply, {
+        error_message: "Invalid request. Missing the 'place_id' parameter.",
+        html_attributions: [],
+        status: 'INVALID_REQUEST',
+      });
     }
     const entry = findByPlaceId(query.place_id);
     if (!entry) return send(reply, { html_attributions: [], status: 'NOT_FOUND' });

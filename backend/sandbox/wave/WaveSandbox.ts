@@ -82,12 +82,14 @@ export class WaveSandbox {
 
   /** Checks the bearer key; null when it is the merchant's. */
   checkAuthorization(header: string | undefined): AuthFailure | null {
-    if (header === undefined || header === '') return { code: 'missing-auth-header', message: 'Your request should include an HTTP auth header.' };
+    if (header === undefined || header === '')
+      return { code: 'missing-auth-header', message: 'Your request should include an HTTP auth header.' };
     const match = /^Bearer(?: (.*))?$/.exec(header);
     if (!match) return { code: 'invalid-auth', message: "Your HTTP auth header can't be processed." };
     const key = (match[1] ?? '').trim();
     if (key === '') return { code: 'api-key-not-provided', message: 'Your request should include an API key.' };
-    if (!safeEqual(key, this.options.apiKey)) return { code: 'no-matching-api-key', message: "The key you provided doesn't exist in our system." };
+    if (!safeEqual(key, this.options.apiKey))
+      return { code: 'no-matching-api-key', message: "The key you provided doesn't exist in our system." };
     return null;
   }
 
@@ -109,11 +111,16 @@ export class WaveSandbox {
     if (Math.abs(Math.floor(this.now() / 1000) - Number(t)) > tolerance) {
       return { code: 'invalid-wave-signature', message: 'The Wave-Signature timestamp is too old or in the future.' };
     }
-    const expected = createHmac('sha256', Buffer.from(this.options.signingSecret, 'utf8')).update(Buffer.from(t + rawBody, 'utf8')).digest('hex');
+    const expected = createHmac('sha256', Buffer.from(this.options.signingSecret, 'utf8'))
+      .update(Buffer.from(t + rawBody, 'utf8'))
+      .digest('hex');
     return signatures.some((s) => safeEqual(s, expected)) ? null : invalid;
   }
 
-  createSession(input: { amount: string; currency: string; clientReference: string | null; successUrl: string; errorUrl: string }, launchBase: string): SandboxCheckoutSession {
+  createSession(
+    input: { amount: string; currency: string; clientReference: string | null; successUrl: string; errorUrl: string },
+    launchBase: string,
+  ): SandboxCheckoutSession {
     const id = randomId('cos-');
     const created = this.now();
     const session: SandboxCheckoutSession = {
@@ -211,7 +218,9 @@ export class WaveSandbox {
       client_reference: input.clientReference,
       status: fails ? 'failed' : 'succeeded',
       timestamp: new Date(this.now()).toISOString(),
-      payout_error: fails ? { error_code: 'recipient-limit-exceeded', error_message: 'Le destinataire ne peut pas recevoir ce montant.' } : null,
+      payout_error: fails
+        ? { error_code: 'recipient-limit-exceeded', error_message: 'Le destinataire ne peut pas recevoir ce montant.' }
+        : null,
     };
     this.payouts.set(payout.id, payout);
     this.payoutsByKey.set(key, { fingerprint, payoutId: payout.id });

@@ -31,7 +31,8 @@ export function checkoutPage(session: SandboxCheckoutSession | null, actionBase:
   const amount = `<div class="amount">${escapeHtml(session.amount)} FCFA</div><p class="muted">${escapeHtml(session.business_name)}</p>${
     session.client_reference ? `<p class="muted">Référence : ${escapeHtml(session.client_reference)}</p>` : ''
   }`;
-  if (session.payment_status === 'succeeded') return page('Paiement effectué', `${amount}<p class="state ok">Paiement effectué. Vous pouvez retourner dans l'application.</p>`);
+  if (session.payment_status === 'succeeded')
+    return page('Paiement effectué', `${amount}<p class="state ok">Paiement effectué. Vous pouvez retourner dans l'application.</p>`);
   if (session.payment_status === 'cancelled') return page('Paiement refusé', `${amount}<p class="state ko">Paiement refusé.</p>`);
   if (session.checkout_status === 'expired') return page('Paiement expiré', `${amount}<p class="state wait">Ce paiement a expiré.</p>`);
   const action = (name: string, label: string, cls: string) =>
@@ -48,5 +49,8 @@ export function returnPage(outcome: 'success' | 'error', ref: string): string {
     outcome === 'success'
       ? '<p class="state ok">Paiement reçu. Retournez dans l\'application Velto Pro : votre adhésion sera confirmée dans un instant.</p>'
       : '<p class="state ko">Le paiement n\'a pas abouti. Retournez dans l\'application Velto Pro pour réessayer.</p>';
-  return page(outcome === 'success' ? 'Paiement reçu' : 'Paiement non abouti', `${text}${ref ? `<p class="muted">Référence : ${escapeHtml(ref)}</p>` : ''}`);
+  return page(
+    outcome === 'success' ? 'Paiement reçu' : 'Paiement non abouti',
+    `${text}${ref ? `<p class="muted">Référence : ${escapeHtml(ref)}</p>` : ''}`,
+  );
 }

@@ -25,7 +25,14 @@ const rows = async (key: string): Promise<Row[]> => (await api('list')).json[key
 
 async function professional(solde = 0) {
   const { backend, uid } = await harness.signedInClient();
-  harness.server.ctx.store.set('professionnels', uid, { uid, type: 'coiffeur', nom: 'Khady Sarr', telephone: '+221770001122', solde, hasPaidMembership: false });
+  harness.server.ctx.store.set('professionnels', uid, {
+    uid,
+    type: 'coiffeur',
+    nom: 'Khady Sarr',
+    telephone: '+221770001122',
+    solde,
+    hasPaidMembership: false,
+  });
   return { backend, uid, service: new WavePaymentService({ backend, log: () => undefined }) };
 }
 
@@ -34,7 +41,13 @@ describe('payments console panel', () => {
     const { uid, service } = await professional();
     const session = await service.createPaymentSession(3500, null, uid);
     const listed = (await rows('payments')).find((p) => p.id === session!.transactionId);
-    expect(listed).toMatchObject({ status: 'pending', amount: 3500, account: 'Khady Sarr', canComplete: true, wave: { checkout_status: 'open' } });
+    expect(listed).toMatchObject({
+      status: 'pending',
+      amount: 3500,
+      account: 'Khady Sarr',
+      canComplete: true,
+      wave: { checkout_status: 'open' },
+    });
 
     const done = await api('complete', { transactionId: session!.transactionId });
     expect(done).toMatchObject({ status: 200, json: { status: 'success' } });

@@ -122,7 +122,8 @@ export const paymentsPanel: ConsolePanel = {
           createdAt: millis(data.createdAt),
           waveCheckoutId: checkoutId,
           wave: session ? { checkout_status: session.checkout_status, payment_status: session.payment_status } : null,
-          canComplete: data.status !== 'success' && !!session && session.checkout_status === 'open' && session.payment_status === 'processing',
+          canComplete:
+            data.status !== 'success' && !!session && session.checkout_status === 'open' && session.payment_status === 'processing',
         };
       });
       const withdrawals = recent('withdrawals').map((d) => {
@@ -140,7 +141,9 @@ export const paymentsPanel: ConsolePanel = {
       });
       const accounts = ctx.accounts.listAccounts().flatMap((account) => {
         const pro = ctx.store.get('professionnels', account.uid).data;
-        return pro ? [{ uid: account.uid, email: account.email, nom: text(pro.nom), solde: typeof pro.solde === 'number' ? pro.solde : 0 }] : [];
+        return pro
+          ? [{ uid: account.uid, email: account.email, nom: text(pro.nom), solde: typeof pro.solde === 'number' ? pro.solde : 0 }]
+          : [];
       });
       return { payments, withdrawals, accounts, failNextPayout: sandbox().nextPayoutFails };
     });
@@ -149,7 +152,12 @@ export const paymentsPanel: ConsolePanel = {
       '/complete',
       {
         schema: {
-          body: { type: 'object', required: ['transactionId'], additionalProperties: false, properties: { transactionId: { type: 'string', minLength: 1, maxLength: 400 } } },
+          body: {
+            type: 'object',
+            required: ['transactionId'],
+            additionalProperties: false,
+            properties: { transactionId: { type: 'string', minLength: 1, maxLength: 400 } },
+          },
         },
       },
       async (request, reply) => {
@@ -158,7 +166,11 @@ export const paymentsPanel: ConsolePanel = {
         const checkoutId = text(attempt.data.waveCheckoutId);
         const session = checkoutId ? sandbox().getSession(checkoutId) : undefined;
         if (!session) {
-          return reply.code(409).send(consoleError('failed-precondition', 'Cette tentative n’a pas de session Wave dans le bac à sable (serveur redémarré ?).'));
+          return reply
+            .code(409)
+            .send(
+              consoleError('failed-precondition', 'Cette tentative n’a pas de session Wave dans le bac à sable (serveur redémarré ?).'),
+            );
         }
         sandbox().pay(session.id);
         try {
@@ -186,7 +198,8 @@ export const paymentsPanel: ConsolePanel = {
       },
       async (request, reply) => {
         const { uid, solde } = request.body;
-        if (!ctx.store.get('professionnels', uid).exists) return reply.code(404).send(consoleError('not-found', 'Ce compte n’a pas de profil professionnel.'));
+        if (!ctx.store.get('professionnels', uid).exists)
+          return reply.code(404).send(consoleError('not-found', 'Ce compte n’a pas de profil professionnel.'));
         ctx.store.update('professionnels', uid, { solde });
         return { uid, solde };
       },

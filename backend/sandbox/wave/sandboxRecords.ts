@@ -21,7 +21,9 @@ export class SandboxRecords {
         PRIMARY KEY (kind, id)
       ) WITHOUT ROWID;
     `);
-    this.upsert = db.prepare('INSERT INTO wave_sandbox_records (kind, id, data) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET data = excluded.data');
+    this.upsert = db.prepare(
+      'INSERT INTO wave_sandbox_records (kind, id, data) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET data = excluded.data',
+    );
     this.select = db.prepare('SELECT id, data FROM wave_sandbox_records WHERE kind = ?');
   }
 

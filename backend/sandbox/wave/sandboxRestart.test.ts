@@ -24,7 +24,13 @@ describe('a backend restart', () => {
   it('keeps an open checkout payable and its payment confirmable, and remembers sent payouts', async () => {
     const first = await start();
     const { backend, email, uid } = await first.signedInClient();
-    first.server.ctx.store.set('professionnels', uid, { uid, type: 'coiffeur', telephone: '+221771234567', solde: 1000, hasPaidMembership: false });
+    first.server.ctx.store.set('professionnels', uid, {
+      uid,
+      type: 'coiffeur',
+      telephone: '+221771234567',
+      solde: 1000,
+      hasPaidMembership: false,
+    });
     const firstService = new WavePaymentService({ backend, log: () => undefined });
     expect((await firstService.processWithdrawal(1000, uid)).success).toBe(true);
     const [withdrawal] = first.server.ctx.store.query({ collection: 'withdrawals', where: [{ field: 'userId', value: uid }] });
@@ -35,7 +41,10 @@ describe('a backend restart', () => {
     running.splice(running.indexOf(first), 1);
 
     const second = await start();
-    expect(waveSandboxFor(second.server.ctx).payouts.get(String(withdrawal?.data?.wavePayoutId))).toMatchObject({ receive_amount: '1000', status: 'succeeded' });
+    expect(waveSandboxFor(second.server.ctx).payouts.get(String(withdrawal?.data?.wavePayoutId))).toMatchObject({
+      receive_amount: '1000',
+      status: 'succeeded',
+    });
     const pay = await fetch(`${second.url}/sandbox/wave/c/${checkoutId}/pay`, { method: 'POST', redirect: 'manual' });
     expect(pay.status).toBe(303);
     const again = second.client();

@@ -22,7 +22,14 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const checkout = (secret = SECRET, key = KEY) =>
-  new WaveCheckoutClient({ apiKey: key, signingSecret: secret, baseUrl: base, returnBaseUrl: base, log: () => undefined, now: () => clock });
+  new WaveCheckoutClient({
+    apiKey: key,
+    signingSecret: secret,
+    baseUrl: base,
+    returnBaseUrl: base,
+    log: () => undefined,
+    now: () => clock,
+  });
 const merchant = () => new WaveMerchantClient({ apiKey: KEY, signingSecret: SECRET, baseUrl: base, now: () => clock });
 
 async function post(path: string, body: string, headers: Record<string, string>) {
@@ -48,7 +55,10 @@ describe('checkout sessions', () => {
     const paid = await fetch(`${result!.waveLaunchUrl}/pay`, { method: 'POST', redirect: 'manual' });
     expect(paid.status).toBe(303);
     expect(paid.headers.get('location')).toBe(`${base}/payment/success?ref=VELTO_1_abc`);
-    expect(await merchant().getCheckoutSession(result!.checkoutId)).toMatchObject({ checkoutStatus: 'complete', paymentStatus: 'succeeded' });
+    expect(await merchant().getCheckoutSession(result!.checkoutId)).toMatchObject({
+      checkoutStatus: 'complete',
+      paymentStatus: 'succeeded',
+    });
     expect(await (await fetch(paid.headers.get('location')!)).text()).toContain('Paiement reçu');
   });
 
@@ -80,16 +90,29 @@ describe('checkout sessions', () => {
     expect(await merchant().getCheckoutSession('cos-unknown')).toBeNull();
   });
 
-  const body = '{"amount":"3500","currency":"XOF","error_url":"http://x/payment/error?ref=R","success_url":"http://x/payment/success?ref=R","client_reference":"R"}';
+  const body =
+    '{"amount":"3500","currency":"XOF","error_url":"http://x/payment/error?ref=R","success_url":"http://x/payment/success?ref=R","client_reference":"R"}';
   it.each([
     ['no auth header', {}, 'missing-auth-header'],
     ['a non-bearer header', { authorization: `Basic ${KEY}` }, 'invalid-auth'],
     ['an empty bearer key', { authorization: 'Bearer ' }, 'api-key-not-provided'],
     ['a wrong key', { authorization: 'Bearer wave_sn_other' }, 'no-matching-api-key'],
     ['no signature', { authorization: `Bearer ${KEY}` }, 'invalid-wave-signature'],
-    ['a forged signature', { authorization: `Bearer ${KEY}`, 'wave-signature': waveSignature('not-the-secret', body, Date.now()) }, 'invalid-wave-signature'],
-    ['a signature of another body', { authorization: `Bearer ${KEY}`, 'wave-signature': waveSignature(SECRET, '{}', Date.now()) }, 'invalid-wave-signature'],
-    ['a stale signature', { authorization: `Bearer ${KEY}`, 'wave-signature': waveSignature(SECRET, body, Date.now() - 3_600_000) }, 'invalid-wave-signature'],
+    [
+      'a forged signature',
+      { authorization: `Bearer ${KEY}`, 'wave-signature': waveSignature('not-the-secret', body, Date.now()) },
+      'invalid-wave-signature',
+    ],
+    [
+      'a signature of another body',
+      { authorization: `Bearer ${KEY}`, 'wave-signature': waveSignature(SECRET, '{}', Date.now()) },
+      'invalid-wave-signature',
+    ],
+    [
+      'a stale signature',
+      { authorization: `Bearer ${KEY}`, 'wave-signature': waveSignature(SECRET, body, Date.now() - 3_600_000) },
+      'invalid-wave-signature',
+    ],
   ])('%s is refused with 401', async (_name, headers, code) => {
     const res = await post('/v1/checkout/sessions', body, headers);
     expect(res.status).toBe(401);
@@ -98,7 +121,13 @@ describe('checkout sessions', () => {
 
   it('the checkout client signed with a wrong secret gets none', async () => {
     const lines: string[] = [];
-    const c = new WaveCheckoutClient({ apiKey: KEY, signingSecret: 'wrong', baseUrl: base, returnBaseUrl: base, log: (l) => lines.push(l) });
+    const c = new WaveCheckoutClient({
+      apiKey: KEY,
+      signingSecret: 'wrong',
+      baseUrl: base,
+      returnBaseUrl: base,
+      log: (l) => lines.push(l),
+    });
     expect(await c._createWaveCheckoutSession(3500, 'R')).toBeNull();
     expect(lines[0]).toBe('Wave Checkout API response status: 401');
     expect(lines[2]).toMatch(/^❌ Erreur Wave Checkout API: 401 - .*invalid-wave-signature/);
@@ -110,7 +139,10 @@ describe('checkout sessions', () => {
     ['no return links', '{"amount":"3500","currency":"XOF"}'],
     ['not JSON', 'amount=3500'],
   ])('%s is refused with 400', async (_name, raw) => {
-    const res = await post('/v1/checkout/sessions', raw, { authorization: `Bearer ${KEY}`, 'wave-signature': waveSignature(SECRET, raw, Date.now()) });
+    const res = await post('/v1/checkout/sessions', raw, {
+      authorization: `Bearer ${KEY}`,
+      'wave-signature': waveSignature(SECRET, raw, Date.now()),
+    });
     expect(res.status).toBe(400);
     expect(res.json.code).toBe('request-validation-error');
   });
@@ -146,13 +178,23 @@ describe('payouts', () => {
     ['a local number', { mobile: '771234567' }, 400, 'request-validation-error'],
     ['no idempotency key', { idempotencyKey: '' }, 400, 'missing-idempotency-key'],
   ])('%s is refused', async (_name, change, httpStatus, code) => {
-    const outcome = await merchant().createPayout({ amount: 1000, mobile: '+221771234567', clientReference: 'wd-x', idempotencyKey: 'wd-x', ...change });
+    const outcome = await merchant().createPayout({
+      amount: 1000,
+      mobile: '+221771234567',
+      clientReference: 'wd-x',
+      idempotencyKey: 'wd-x',
+      ...change,
+    });
     expect(outcome).toMatchObject({ kind: 'refused', httpStatus, code });
   });
 
   it('a forged payout signature is refused with 401', async () => {
     const raw = '{"currency":"XOF","receive_amount":"1000","mobile":"+221771234567"}';
-    const res = await post('/v1/payout', raw, { authorization: `Bearer ${KEY}`, 'idempotency-key': 'k', 'wave-signature': waveSignature('forged', raw, Date.now()) });
+    const res = await post('/v1/payout', raw, {
+      authorization: `Bearer ${KEY}`,
+      'idempotency-key': 'k',
+      'wave-signature': waveSignature('forged', raw, Date.now()),
+    });
     expect(res.status).toBe(401);
   });
 });

@@ -61,11 +61,17 @@ export async function waveSandboxPlugin(app: FastifyInstance, options: WaveSandb
     const body = parseJsonObject(raw);
     if (!body) return validationError(reply, 'The request body must be a JSON object.');
     const { amount, currency, success_url: successUrl, error_url: errorUrl, client_reference: clientReference } = body;
-    if (typeof amount !== 'string' || !AMOUNT.test(amount)) return validationError(reply, 'amount must be a whole number of francs written as text.');
+    if (typeof amount !== 'string' || !AMOUNT.test(amount))
+      return validationError(reply, 'amount must be a whole number of francs written as text.');
     if (currency !== 'XOF') return validationError(reply, 'currency must be XOF.');
-    if (typeof successUrl !== 'string' || !/^https?:\/\//.test(successUrl)) return validationError(reply, 'success_url must be an absolute URL.');
+    if (typeof successUrl !== 'string' || !/^https?:\/\//.test(successUrl))
+      return validationError(reply, 'success_url must be an absolute URL.');
     if (typeof errorUrl !== 'string' || !/^https?:\/\//.test(errorUrl)) return validationError(reply, 'error_url must be an absolute URL.');
-    if (clientReference !== undefined && clientReference !== null && (typeof clientReference !== 'string' || clientReference.length > 255)) {
+    if (
+      clientReference !== undefined &&
+      clientReference !== null &&
+      (typeof clientReference !== 'string' || clientReference.length > 255)
+    ) {
       return validationError(reply, 'client_reference must be a text of at most 255 characters.');
     }
     const session = sandbox.createSession(
@@ -86,7 +92,8 @@ export async function waveSandboxPlugin(app: FastifyInstance, options: WaveSandb
     if (refuse(request, reply, rawText(request), false)) return reply;
     const session = sandbox.getSession(request.params.id);
     if (!session) return reply.code(404).send({ code: 'checkout-session-not-found', message: 'No checkout session with this id.' });
-    if (!sandbox.expire(session.id)) return reply.code(409).send({ code: 'checkout-session-not-open', message: 'Only an open session can be expired.' });
+    if (!sandbox.expire(session.id))
+      return reply.code(409).send({ code: 'checkout-session-not-open', message: 'Only an open session can be expired.' });
     return session;
   });
 
@@ -101,10 +108,13 @@ export async function waveSandboxPlugin(app: FastifyInstance, options: WaveSandb
     if (!body) return validationError(reply, 'The request body must be a JSON object.');
     const { currency, receive_amount: receiveAmount, mobile, name, client_reference: clientReference } = body;
     if (currency !== 'XOF') return validationError(reply, 'currency must be XOF.');
-    if (typeof receiveAmount !== 'string' || !AMOUNT.test(receiveAmount)) return validationError(reply, 'receive_amount must be a whole number of francs written as text.');
-    if (typeof mobile !== 'string' || !MOBILE.test(mobile)) return validationError(reply, 'mobile must be an international number such as +221771234567.');
+    if (typeof receiveAmount !== 'string' || !AMOUNT.test(receiveAmount))
+      return validationError(reply, 'receive_amount must be a whole number of francs written as text.');
+    if (typeof mobile !== 'string' || !MOBILE.test(mobile))
+      return validationError(reply, 'mobile must be an international number such as +221771234567.');
     if (name !== undefined && name !== null && typeof name !== 'string') return validationError(reply, 'name must be a text.');
-    if (clientReference !== undefined && clientReference !== null && typeof clientReference !== 'string') return validationError(reply, 'client_reference must be a text.');
+    if (clientReference !== undefined && clientReference !== null && typeof clientReference !== 'string')
+      return validationError(reply, 'client_reference must be a text.');
     const payout = sandbox.createPayout(key, {
       currency,
       receiveAmount,
@@ -149,7 +159,8 @@ export async function waveSandboxPlugin(app: FastifyInstance, options: WaveSandb
       const session = sandbox.getSession(request.params.id);
       if (!session) return reply.code(404).type('text/html; charset=utf-8').send(checkoutPage(null, ''));
       const { action } = request.params;
-      const changed = action === 'pay' ? sandbox.pay(session.id) : action === 'refuse' ? sandbox.refuse(session.id) : sandbox.expire(session.id);
+      const changed =
+        action === 'pay' ? sandbox.pay(session.id) : action === 'refuse' ? sandbox.refuse(session.id) : sandbox.expire(session.id);
       if (changed && action !== 'expire') return reply.redirect(returnLink(session), 303);
       return reply.redirect(`${app.prefix}/c/${encodeURIComponent(session.id)}`, 303);
     },

@@ -80,19 +80,10 @@ export interface BackendDocuments {
   /** Deleting a missing document succeeds. */
   delete(collection: string, id: string): Promise<void>;
   /** Delivers the current state at once (possibly `exists: false`), then the full state after every change. */
-  watch(
-    collection: string,
-    id: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe;
+  watch(collection: string, id: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe;
   query(query: Query): Promise<DocumentSnapshot[]>;
   /** Delivers the full result list at once, then again after every change that affects the result. */
-  watchQuery(
-    query: Query,
-    onNext: (documents: DocumentSnapshot[]) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe;
+  watchQuery(query: Query, onNext: (documents: DocumentSnapshot[]) => void, onError: (error: Error) => void): Unsubscribe;
 }
 
 export interface BackendFunctions {

@@ -21,7 +21,11 @@ describe('CapacitorDeviceServices in a browser', () => {
 
   it.each([
     ['https link opens a new tab', 'https://pay.wave.com/c/cos-1', 'https://pay.wave.com/c/cos-1'],
-    ['store link becomes the store web page', 'market://details?id=com.wave.senegal', 'https://play.google.com/store/apps/details?id=com.wave.senegal'],
+    [
+      'store link becomes the store web page',
+      'market://details?id=com.wave.senegal',
+      'https://play.google.com/store/apps/details?id=com.wave.senegal',
+    ],
   ])('%s', async (_label, uri, opened) => {
     const fakeWindow = { opener: {} } as unknown as Window;
     const open = vi.spyOn(window, 'open').mockReturnValue(fakeWindow);

@@ -276,8 +276,7 @@ export class CapacitorDeviceServices implements DeviceServices {
       onHeading(headingFromOrientation(event as unknown as OrientationReading, absolute, angle));
     };
     // iOS asks the user before delivering orientation events.
-    const orientationEvent = (window as { DeviceOrientationEvent?: { requestPermission?: () => Promise<string> } })
-      .DeviceOrientationEvent;
+    const orientationEvent = (window as { DeviceOrientationEvent?: { requestPermission?: () => Promise<string> } }).DeviceOrientationEvent;
     if (typeof orientationEvent?.requestPermission === 'function') {
       orientationEvent.requestPermission().catch(() => undefined);
     }
@@ -435,7 +434,8 @@ export class CapacitorDeviceServices implements DeviceServices {
   private onBrowserBack(listener: () => void): Unsubscribe {
     const history = globalThis.history;
     if (typeof window === 'undefined' || !history) return () => undefined;
-    const isGuard = (state: unknown) => typeof state === 'object' && state !== null && (state as { veltoBack?: unknown }).veltoBack === true;
+    const isGuard = (state: unknown) =>
+      typeof state === 'object' && state !== null && (state as { veltoBack?: unknown }).veltoBack === true;
     if (!isGuard(history.state)) history.pushState({ veltoBack: true }, '');
     const onPop = (event: PopStateEvent) => {
       if (isGuard(event.state)) return;

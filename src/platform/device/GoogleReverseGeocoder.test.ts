@@ -58,7 +58,12 @@ describe('GoogleReverseGeocoder', () => {
             { long_name: 'Sénégal', types: ['country', 'political'] },
           ],
         },
-        { address_components: [{ long_name: 'Pikine', types: ['locality'] }, { long_name: '  ', types: ['route'] }] },
+        {
+          address_components: [
+            { long_name: 'Pikine', types: ['locality'] },
+            { long_name: '  ', types: ['route'] },
+          ],
+        },
         { formatted_address: 'no components' },
       ],
     });
@@ -88,10 +93,12 @@ describe('GoogleReverseGeocoder', () => {
     ['JSON without a status', { results: [] }, 200, /illisible/],
   ])('fails on %s without revealing the key', async (_label, body, status, message) => {
     answer(body, status);
-    const failure = await geocoder().reverseGeocode({ latitude: 1, longitude: 2 }).then(
-      () => null,
-      (error: Error) => error,
-    );
+    const failure = await geocoder()
+      .reverseGeocode({ latitude: 1, longitude: 2 })
+      .then(
+        () => null,
+        (error: Error) => error,
+      );
     expect(failure).toBeInstanceOf(Error);
     expect(failure!.message).toMatch(message);
     expect(failure!.message).not.toContain('test-key');

@@ -21,8 +21,7 @@ interface AddressComponent {
   readonly types: readonly string[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readComponents(value: unknown): AddressComponent[] {
   if (!Array.isArray(value)) return [];

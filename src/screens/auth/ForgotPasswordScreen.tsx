@@ -47,7 +47,9 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
     } catch (failure) {
       if (isShown()) {
         const text =
-          failure instanceof BackendError ? failure.message || 'Erreur lors de l’envoi du lien' : 'Impossible d’envoyer le lien de réinitialisation';
+          failure instanceof BackendError
+            ? failure.message || 'Erreur lors de l’envoi du lien'
+            : 'Impossible d’envoyer le lien de réinitialisation';
         messageBar.show({ text, color: 'red', durationMs: 4000 });
       }
     } finally {
@@ -57,10 +59,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
 
   return (
     <main className={styles.page}>
-      <AppBar
-        title="Mot de passe oublié"
-        leading={<BackButton onClick={() => navigator.pop()} />}
-      />
+      <AppBar title="Mot de passe oublié" leading={<BackButton onClick={() => navigator.pop()} />} />
       <form className={styles.form} onSubmit={(e) => void send(e)} noValidate>
         <p className={styles.text}>Entrez votre email de connexion et nous vous enverrons un lien pour créer un nouveau mot de passe.</p>
         <TextField

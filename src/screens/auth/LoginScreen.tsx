@@ -67,7 +67,11 @@ export function LoginScreen() {
   return (
     <main className={styles.page}>
       <div className={styles.top}>
-        <Button variant="text" icon={<ArrowLeft size={18} aria-hidden="true" />} onClick={() => navigator.replaceAll('OnboardingScreen', {})}>
+        <Button
+          variant="text"
+          icon={<ArrowLeft size={18} aria-hidden="true" />}
+          onClick={() => navigator.replaceAll('OnboardingScreen', {})}
+        >
           Voir la présentation
         </Button>
       </div>
@@ -108,7 +112,11 @@ export function LoginScreen() {
         />
 
         <div className={styles.forgot}>
-          <button type="button" className={styles.link} onClick={() => void navigator.push('ForgotPasswordScreen', { email: email.trim() })}>
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => void navigator.push('ForgotPasswordScreen', { email: email.trim() })}
+          >
             Mot de passe oublié ?
           </button>
         </div>

@@ -15,7 +15,12 @@ import { MembershipPaymentScreen } from './MembershipPaymentScreen';
 let harness: TestBackend;
 beforeAll(async () => {
   harness = await startTestBackend();
-  harness.server.ctx.store.set('professionnels', 'sponsor', { uid: 'sponsor', type: 'coiffeur', nom: 'Parrain', referralCode: 'VELTO2024' });
+  harness.server.ctx.store.set('professionnels', 'sponsor', {
+    uid: 'sponsor',
+    type: 'coiffeur',
+    nom: 'Parrain',
+    referralCode: 'VELTO2024',
+  });
 });
 afterAll(async () => {
   await harness.close();

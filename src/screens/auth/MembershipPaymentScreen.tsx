@@ -174,7 +174,13 @@ function FormView({ state, onCodeChange, onApply, onPay }: FormViewProps) {
             />
             {applied && <Check size={20} className={styles.green} aria-label="Code appliqué" role="img" />}
           </div>
-          <button type="button" className={styles.apply} onClick={onApply} disabled={state.isValidatingCode} aria-busy={state.isValidatingCode || undefined}>
+          <button
+            type="button"
+            className={styles.apply}
+            onClick={onApply}
+            disabled={state.isValidatingCode}
+            aria-busy={state.isValidatingCode || undefined}
+          >
             <span data-hidden={state.isValidatingCode || undefined}>Appliquer</span>
             {state.isValidatingCode && (
               <span className={styles.applySpinner}>
@@ -201,7 +207,13 @@ function FormView({ state, onCodeChange, onApply, onPay }: FormViewProps) {
         <span className={styles.amountNote}>Paiement unique • Achat du badge de vérification</span>
       </section>
 
-      <button type="button" className={styles.waveButton} onClick={onPay} disabled={state.isProcessing} aria-busy={state.isProcessing || undefined}>
+      <button
+        type="button"
+        className={styles.waveButton}
+        onClick={onPay}
+        disabled={state.isProcessing}
+        aria-busy={state.isProcessing || undefined}
+      >
         <span className={styles.waveLabel} data-hidden={state.isProcessing || undefined}>
           <WaveSquare />
           Payer avec Wave
@@ -247,7 +259,7 @@ function PaymentView({ state, onOpenWave, onCheck, onBack, onCancelRegistration 
           <ScanLine size={18} aria-hidden="true" />
           Option 1 : Scanner le QR Code
         </h3>
-        <p className={styles.optionText}>{'Scannez ce QR Code avec\nl\'application Wave'}</p>
+        <p className={styles.optionText}>{"Scannez ce QR Code avec\nl'application Wave"}</p>
         <div className={styles.qr}>{state.currentSession && <WaveQrCode value={state.currentSession.waveLaunchUrl} />}</div>
         <p className={styles.qrSteps}>Ouvrez Wave → Appuyez sur Scanner → Scannez ce code</p>
       </section>
@@ -301,7 +313,13 @@ function PaymentView({ state, onOpenWave, onCheck, onBack, onCancelRegistration 
         <Button variant="text" onClick={onBack}>
           Annuler et revenir
         </Button>
-        <Button variant="text" className={styles.danger} onClick={onCancelRegistration} disabled={state.isProcessing} icon={<Trash2 size={18} aria-hidden="true" />}>
+        <Button
+          variant="text"
+          className={styles.danger}
+          onClick={onCancelRegistration}
+          disabled={state.isProcessing}
+          icon={<Trash2 size={18} aria-hidden="true" />}
+        >
           Annuler mon inscription
         </Button>
       </div>

@@ -139,7 +139,12 @@ export function OnboardingScreen() {
 function PagePicture({ item, index, current }: { item: OnboardingItem; index: number; current: boolean }) {
   const [failed, setFailed] = useState(false);
   return (
-    <div className={styles.slide} aria-hidden={!current || undefined} aria-label={`${index + 1} sur ${ONBOARDING_ITEMS.length}`} role="group">
+    <div
+      className={styles.slide}
+      aria-hidden={!current || undefined}
+      aria-label={`${index + 1} sur ${ONBOARDING_ITEMS.length}`}
+      role="group"
+    >
       {failed ? (
         <div className={styles.missing}>
           <ImageIcon size={56} aria-hidden="true" />

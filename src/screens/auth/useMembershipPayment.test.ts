@@ -65,13 +65,26 @@ class ManualIntervals {
 let sponsorCount = 0;
 function seedSponsor(): string {
   const code = `PARRAIN${++sponsorCount}`;
-  store().set('professionnels', `sponsor-${sponsorCount}`, { uid: `sponsor-${sponsorCount}`, type: 'coiffeur', nom: 'Parrain', referralCode: code });
+  store().set('professionnels', `sponsor-${sponsorCount}`, {
+    uid: `sponsor-${sponsorCount}`,
+    type: 'coiffeur',
+    nom: 'Parrain',
+    referralCode: code,
+  });
   return code;
 }
 
 async function open(options: { referralCode?: string | null; profile?: Record<string, unknown>; accounts?: Partial<AuthService> } = {}) {
   const { backend, uid, email } = await harness.signedInClient();
-  const profile = { uid, email, nom: 'Awa Ndiaye', telephone: '+221 77 123 45 67', type: 'coiffeur', createdAt: '2025-01-02T10:00:00.000', ...options.profile };
+  const profile = {
+    uid,
+    email,
+    nom: 'Awa Ndiaye',
+    telephone: '+221 77 123 45 67',
+    type: 'coiffeur',
+    createdAt: '2025-01-02T10:00:00.000',
+    ...options.profile,
+  };
   store().set('professionnels', uid, profile);
   const user = UserModel.fromMap(profile);
   const payments = new CountingPayments({ backend, log: () => {} });
@@ -127,7 +140,12 @@ describe('opening', () => {
   it('applies a valid registration code: 2500 and the code in upper case', async () => {
     const code = seedSponsor();
     const t = await open({ referralCode: code.toLowerCase() });
-    expect(t.state()).toMatchObject({ membershipFee: 2500, appliedReferralCode: code, showPaymentView: false, codeText: code.toLowerCase() });
+    expect(t.state()).toMatchObject({
+      membershipFee: 2500,
+      appliedReferralCode: code,
+      showPaymentView: false,
+      codeText: code.toLowerCase(),
+    });
     expect(t.bar.shown).toEqual([]);
   });
 

@@ -18,7 +18,10 @@ import {
 
 export const AUTO_CHECK_INTERVAL_MS = 5000;
 export const WAVE_APP_ID = 'com.wave.senegal';
-export const WAVE_STORE_URIS = [`market://details?id=${WAVE_APP_ID}`, `https://play.google.com/store/apps/details?id=${WAVE_APP_ID}`] as const;
+export const WAVE_STORE_URIS = [
+  `market://details?id=${WAVE_APP_ID}`,
+  `https://play.google.com/store/apps/details?id=${WAVE_APP_ID}`,
+] as const;
 
 export const MESSAGES = {
   invalidCode: 'Code de parrainage invalide',
@@ -48,7 +51,12 @@ export interface MembershipPaymentState {
 
 type PaymentOps = Pick<
   WavePaymentService,
-  'validateReferralCode' | 'calculateMembershipFee' | 'getPendingPaymentSession' | 'createPaymentSession' | 'listenToPaymentStatus' | 'confirmPayment'
+  | 'validateReferralCode'
+  | 'calculateMembershipFee'
+  | 'getPendingPaymentSession'
+  | 'createPaymentSession'
+  | 'listenToPaymentStatus'
+  | 'confirmPayment'
 >;
 
 export interface MembershipPaymentDeps {
@@ -337,7 +345,10 @@ export class MembershipPaymentController {
 }
 
 /** Binds a payment controller to the screen's life, the session, the navigator and the message bar. */
-export function useMembershipPayment(inputs: MembershipPaymentInputs, overrides: Partial<MembershipPaymentDeps> = {}): {
+export function useMembershipPayment(
+  inputs: MembershipPaymentInputs,
+  overrides: Partial<MembershipPaymentDeps> = {},
+): {
   controller: MembershipPaymentController;
   state: MembershipPaymentState;
 } {

@@ -7,7 +7,7 @@ import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
 import { BookingModel } from '../../models/BookingModel';
 import type { Backend } from '../../platform/backend/Backend';
-import { getBackend, registerBackend } from '../../platform/backend/registry';
+import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { BookingDetailScreen } from './BookingDetailScreen';
 
@@ -29,7 +29,8 @@ function failingWrites(backend: Backend, message: string): Backend {
     documents: {
       ...backend.documents,
       get: (c, id) => backend.documents.get(c, id),
-      update: (collection, id, data) => (collection === 'bookings' ? Promise.reject(new Error(message)) : backend.documents.update(collection, id, data)),
+      update: (collection, id, data) =>
+        collection === 'bookings' ? Promise.reject(new Error(message)) : backend.documents.update(collection, id, data),
     },
   };
 }
@@ -54,7 +55,9 @@ async function show(fields: Record<string, unknown>, failWritesWith?: string | (
     ...fields,
   };
   harness.server.ctx.store.set('bookings', id, data);
-  registerBackend(typeof failWritesWith === 'function' ? failWritesWith(backend) : failWritesWith ? failingWrites(backend, failWritesWith) : backend);
+  registerBackend(
+    typeof failWritesWith === 'function' ? failWritesWith(backend) : failWritesWith ? failingWrites(backend, failWritesWith) : backend,
+  );
   registerDevice(new FakeDevice());
   const booking = BookingModel.fromMap(data);
   const view = renderScreen(<BookingDetailScreen booking={booking} />);
@@ -63,7 +66,8 @@ async function show(fields: Record<string, unknown>, failWritesWith?: string | (
 
 const stored = (id: string) => harness.server.ctx.store.get('bookings', id).data;
 const user = () => userEvent.setup();
-const detail = (label: string) => within(screen.getByRole('region', { name: 'Détails' })).queryByText(label)?.nextElementSibling?.textContent ?? null;
+const detail = (label: string) =>
+  within(screen.getByRole('region', { name: 'Détails' })).queryByText(label)?.nextElementSibling?.textContent ?? null;
 
 describe('BookingDetailScreen', () => {
   it('shows the booking in full', async () => {

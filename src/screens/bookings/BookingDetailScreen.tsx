@@ -63,16 +63,17 @@ export function BookingDetailScreen({ booking }: { booking: BookingModel }) {
     rows.push({ icon: <Route size={18} aria-hidden="true" />, label: 'Distance', value: `${booking.distanceKm.toFixed(1)} km` });
   }
   if (isHome && booking.travelFee > 0) {
-    rows.push({ icon: <Car size={18} aria-hidden="true" />, label: 'Frais de déplacement', value: `${formatAmount(booking.travelFee)} FCFA` });
+    rows.push({
+      icon: <Car size={18} aria-hidden="true" />,
+      label: 'Frais de déplacement',
+      value: `${formatAmount(booking.travelFee)} FCFA`,
+    });
   }
   rows.push({ icon: <CreditCard size={18} aria-hidden="true" />, label: 'Statut paiement', value: booking.isPaid ? 'Payé' : 'Non payé' });
 
   return (
     <main className={styles.page}>
-      <AppBar
-        title="Détails de la réservation"
-        leading={<BackButton onClick={() => navigator.pop()} />}
-      />
+      <AppBar title="Détails de la réservation" leading={<BackButton onClick={() => navigator.pop()} />} />
       <div className={styles.header} data-status={booking.status} role="status">
         {STATUS_ICONS[booking.status]}
         <span>{bookingStatusLabel(booking.status)}</span>
@@ -159,10 +160,23 @@ function ActionButtons({
     case 'en_attente':
       return (
         <div className={styles.actionsRow}>
-          <Button className={styles.green} icon={<Check size={18} aria-hidden="true" />} loading={running === 'confirm'} disabled={busy} onClick={() => onAction('confirm')}>
+          <Button
+            className={styles.green}
+            icon={<Check size={18} aria-hidden="true" />}
+            loading={running === 'confirm'}
+            disabled={busy}
+            onClick={() => onAction('confirm')}
+          >
             Confirmer
           </Button>
-          <Button variant="outlined" className={styles.redOutline} icon={<X size={18} aria-hidden="true" />} loading={running === 'refuse'} disabled={busy} onClick={onRefuse}>
+          <Button
+            variant="outlined"
+            className={styles.redOutline}
+            icon={<X size={18} aria-hidden="true" />}
+            loading={running === 'refuse'}
+            disabled={busy}
+            onClick={onRefuse}
+          >
             Refuser
           </Button>
         </div>
@@ -199,11 +213,24 @@ function ActionButtons({
       return (
         <div className={styles.actions}>
           {isHome && (
-            <Button block variant="outlined" className={styles.greenOutline} icon={<Navigation size={18} aria-hidden="true" />} disabled={busy} onClick={onNavigate}>
+            <Button
+              block
+              variant="outlined"
+              className={styles.greenOutline}
+              icon={<Navigation size={18} aria-hidden="true" />}
+              disabled={busy}
+              onClick={onNavigate}
+            >
               Naviguer vers le client
             </Button>
           )}
-          <Button block icon={<Check size={18} aria-hidden="true" />} loading={running === 'complete'} disabled={busy} onClick={() => onAction('complete')}>
+          <Button
+            block
+            icon={<Check size={18} aria-hidden="true" />}
+            loading={running === 'complete'}
+            disabled={busy}
+            onClick={() => onAction('complete')}
+          >
             Marquer comme terminée
           </Button>
         </div>

@@ -52,7 +52,15 @@ export function Chip({ tone, icon, children }: { readonly tone: ChipTone; readon
 }
 
 /** One booked service: picture, optional person label, name, category and price. */
-export function ServiceLine({ service, label, pictureSize }: { readonly service: ServiceModel; readonly label: string | null; readonly pictureSize: number }) {
+export function ServiceLine({
+  service,
+  label,
+  pictureSize,
+}: {
+  readonly service: ServiceModel;
+  readonly label: string | null;
+  readonly pictureSize: number;
+}) {
   return (
     <div className={styles.serviceLine}>
       <FallbackImage

@@ -36,7 +36,8 @@ function failingWrites(backend: Backend, message: string): Backend {
       ...backend.documents,
       get: (c, id) => backend.documents.get(c, id),
       watchQuery: (q, onNext, onError) => backend.documents.watchQuery(q, onNext, onError),
-      update: (collection, id, data) => (collection === 'bookings' ? Promise.reject(new Error(message)) : backend.documents.update(collection, id, data)),
+      update: (collection, id, data) =>
+        collection === 'bookings' ? Promise.reject(new Error(message)) : backend.documents.update(collection, id, data),
     },
   };
 }
@@ -44,7 +45,14 @@ function failingWrites(backend: Backend, message: string): Backend {
 /** A signed-in professional with the given bookings, and the screen shown to them. */
 async function show(bookings: Record<string, unknown>[], device = new FakeDevice(), failWritesWith?: string) {
   const { backend, uid, email } = await harness.signedInClient();
-  harness.server.ctx.store.set('professionnels', uid, { uid, email, nom: 'Awa', telephone: '+221770000000', type: 'coiffeur', createdAt: '2025-01-02T10:00:00.000' });
+  harness.server.ctx.store.set('professionnels', uid, {
+    uid,
+    email,
+    nom: 'Awa',
+    telephone: '+221770000000',
+    type: 'coiffeur',
+    createdAt: '2025-01-02T10:00:00.000',
+  });
   const ids: string[] = [];
   for (const fields of bookings) {
     const id = `b${++seq}`;
@@ -81,7 +89,10 @@ async function openTab(name: 'En attente' | 'En cours' | 'Terminés') {
 
 describe('BookingsScreen', () => {
   it('sorts bookings into the three tabs, keeps cancelled ones off every tab and shows each empty state', async () => {
-    await show([{ status: 'annulee', clientNom: 'Annulée Client' }, { status: 'terminee', clientNom: 'Terminé Client' }]);
+    await show([
+      { status: 'annulee', clientNom: 'Annulée Client' },
+      { status: 'terminee', clientNom: 'Terminé Client' },
+    ]);
     expect(await screen.findByText('Aucune réservation en attente')).toBeInTheDocument();
     expect(screen.getByText('Les nouveaux Rendez-vous apparaîtront ici')).toBeInTheDocument();
     await openTab('En cours');
@@ -153,10 +164,26 @@ describe('BookingsScreen', () => {
   });
 
   it.each([
-    ['a salon booking whose client has not arrived', { locationType: 'salon', status: 'confirmee' }, { main: 'Démarrer la prestation', enabled: false, call: false, navigate: false }],
-    ['a salon booking whose client has arrived', { locationType: 'salon', status: 'confirmee', clientArrivedAtSalon: true }, { main: 'Démarrer la prestation', enabled: true, call: false, navigate: false }],
-    ['a home booking under way', { status: 'en_cours', clientTelephone: '77 123 45 67' }, { main: 'Marquer comme terminée', enabled: true, call: true, navigate: false }],
-    ['a confirmed home booking', { status: 'confirmee', clientTelephone: '77 123 45 67' }, { main: 'Démarrer la prestation', enabled: true, call: true, navigate: true }],
+    [
+      'a salon booking whose client has not arrived',
+      { locationType: 'salon', status: 'confirmee' },
+      { main: 'Démarrer la prestation', enabled: false, call: false, navigate: false },
+    ],
+    [
+      'a salon booking whose client has arrived',
+      { locationType: 'salon', status: 'confirmee', clientArrivedAtSalon: true },
+      { main: 'Démarrer la prestation', enabled: true, call: false, navigate: false },
+    ],
+    [
+      'a home booking under way',
+      { status: 'en_cours', clientTelephone: '77 123 45 67' },
+      { main: 'Marquer comme terminée', enabled: true, call: true, navigate: false },
+    ],
+    [
+      'a confirmed home booking',
+      { status: 'confirmee', clientTelephone: '77 123 45 67' },
+      { main: 'Démarrer la prestation', enabled: true, call: true, navigate: true },
+    ],
   ])('offers the right actions for %s', async (_name, fields, expected) => {
     await show([{ clientNom: 'Client A', ...fields }]);
     await openTab('En cours');
@@ -185,7 +212,7 @@ describe('BookingsScreen', () => {
 
     device.queueOpenUri(false);
     await user().click(call);
-    await waitFor(() => expect(t.bar.texts).toEqual(['Impossible d\'ouvrir l’appel pour Awa']));
+    await waitFor(() => expect(t.bar.texts).toEqual(["Impossible d'ouvrir l’appel pour Awa"]));
   });
 
   it('opens the navigation screen with the booking of the card', async () => {
@@ -226,7 +253,15 @@ describe('BookingsScreen', () => {
 
   it('lists completed bookings with their services text, day of booking and payment chip', async () => {
     await show([
-      { clientNom: 'Duo', status: 'terminee', numberOfPersons: 2, services: [service('Tresses'), service('Coupe')], isPaid: true, createdAt: '2026-02-14T09:00:00.000', scheduledDate: '2026-02-20' },
+      {
+        clientNom: 'Duo',
+        status: 'terminee',
+        numberOfPersons: 2,
+        services: [service('Tresses'), service('Coupe')],
+        isPaid: true,
+        createdAt: '2026-02-14T09:00:00.000',
+        scheduledDate: '2026-02-20',
+      },
       { clientNom: 'Solo', status: 'terminee', locationType: 'salon' },
     ]);
     await openTab('Terminés');
@@ -243,7 +278,13 @@ describe('BookingsScreen', () => {
   it('shows an unreadable result as empty until a readable one arrives', async () => {
     const t = await show([{ clientNom: 'Awa' }]);
     await screen.findByRole('article', { name: 'Awa' });
-    harness.server.ctx.store.set('bookings', 'broken', { id: 'broken', coiffeurId: t.uid, status: 'en_attente', createdAt: '2026-03-09T10:00:00.000', isPaid: 'oui' });
+    harness.server.ctx.store.set('bookings', 'broken', {
+      id: 'broken',
+      coiffeurId: t.uid,
+      status: 'en_attente',
+      createdAt: '2026-03-09T10:00:00.000',
+      isPaid: 'oui',
+    });
     expect(await screen.findByText('Aucune réservation en attente')).toBeInTheDocument();
     harness.server.ctx.store.delete('bookings', 'broken');
     expect(await screen.findByRole('article', { name: 'Awa' })).toBeInTheDocument();

@@ -76,7 +76,10 @@ const TABS: readonly TabInfo[] = [
 
 /** The latest result of a watch: null until its first one; an error counts as an empty list. */
 function useWatch(stream: Stream<BookingModel[]>): readonly BookingModel[] | null {
-  const [state, setState] = useState<{ readonly source: Stream<BookingModel[]> | null; readonly list: readonly BookingModel[] }>({ source: null, list: [] });
+  const [state, setState] = useState<{ readonly source: Stream<BookingModel[]> | null; readonly list: readonly BookingModel[] }>({
+    source: null,
+    list: [],
+  });
   useEffect(
     () =>
       stream.listen(
@@ -178,9 +181,16 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
             {list.map((booking) => (
               <li key={booking.id || booking.createdAt.toISOString()}>
                 {tab === 'pending' && (
-                  <PendingCard booking={booking} running={running.get(booking.id)} onConfirm={() => void run('confirm', booking)} onRefuse={() => setRefusing(booking)} />
+                  <PendingCard
+                    booking={booking}
+                    running={running.get(booking.id)}
+                    onConfirm={() => void run('confirm', booking)}
+                    onRefuse={() => setRefusing(booking)}
+                  />
                 )}
-                {tab === 'active' && <ActiveCard booking={booking} running={running.get(booking.id)} onMain={(action) => void run(action, booking)} />}
+                {tab === 'active' && (
+                  <ActiveCard booking={booking} running={running.get(booking.id)} onMain={(action) => void run(action, booking)} />
+                )}
                 {tab === 'completed' && <CompletedCard booking={booking} />}
               </li>
             ))}
@@ -262,7 +272,13 @@ function PendingCard({
       <MomentLine booking={booking} />
       <AddressLine booking={booking} />
       <div className={styles.row}>
-        <Button className={styles.green} icon={<Check size={18} aria-hidden="true" />} loading={running === 'confirm'} disabled={running !== undefined} onClick={onConfirm}>
+        <Button
+          className={styles.green}
+          icon={<Check size={18} aria-hidden="true" />}
+          loading={running === 'confirm'}
+          disabled={running !== undefined}
+          onClick={onConfirm}
+        >
           Confirmer
         </Button>
         <Button
@@ -317,7 +333,11 @@ function ActiveCard({
             Appeler
           </Button>
           {confirmed && (
-            <Button className={styles.green} icon={<Navigation size={18} aria-hidden="true" />} onClick={() => void openNavigationScreen(navigator, booking)}>
+            <Button
+              className={styles.green}
+              icon={<Navigation size={18} aria-hidden="true" />}
+              onClick={() => void openNavigationScreen(navigator, booking)}
+            >
               Naviguer
             </Button>
           )}

@@ -115,7 +115,8 @@ async function show(
 }
 
 const panel = () => within(screen.getByRole('region', { name: 'Itinéraire' }));
-const liveLocation = (bookingId: string) => harness.server.ctx.store.get('bookings', bookingId).data?.proLiveLocation as { latitude: number; longitude: number } | undefined;
+const liveLocation = (bookingId: string) =>
+  harness.server.ctx.store.get('bookings', bookingId).data?.proLiveLocation as { latitude: number; longitude: number } | undefined;
 
 describe('NavigationScreen', () => {
   it('draws the route from the directions service, both markers, and fits both points on the map', async () => {

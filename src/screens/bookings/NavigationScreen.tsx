@@ -46,13 +46,31 @@ export function NavigationScreen({ booking, mapFactory = loadMaplibreMap, ...opt
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <h1 className={styles.title}>Navigation client</h1>
-        <button type="button" className={styles.icon} onClick={session.fitRouteOnMap} aria-label="Voir tout l'itinéraire" title="Voir tout l'itinéraire">
+        <button
+          type="button"
+          className={styles.icon}
+          onClick={session.fitRouteOnMap}
+          aria-label="Voir tout l'itinéraire"
+          title="Voir tout l'itinéraire"
+        >
           <Fullscreen size={20} aria-hidden="true" />
         </button>
-        <button type="button" className={styles.icon} onClick={session.centerOnCurrentLocation} aria-label="Ma position" title="Ma position">
+        <button
+          type="button"
+          className={styles.icon}
+          onClick={session.centerOnCurrentLocation}
+          aria-label="Ma position"
+          title="Ma position"
+        >
           <LocateFixed size={20} aria-hidden="true" />
         </button>
-        <button type="button" className={styles.icon} onClick={session.toggleMagneticRotation} aria-label={rotationLabel} title={rotationLabel}>
+        <button
+          type="button"
+          className={styles.icon}
+          onClick={session.toggleMagneticRotation}
+          aria-label={rotationLabel}
+          title={rotationLabel}
+        >
           <span className={styles.compass}>
             <Compass size={20} aria-hidden="true" />
             {!state.magneticRotation && (
@@ -163,7 +181,15 @@ function RouteBadge({ session }: { session: NavigationSession }) {
   );
 }
 
-function BottomPanel({ session, booking, onHeight }: { session: NavigationSession; booking: BookingModel; onHeight: (px: number) => void }) {
+function BottomPanel({
+  session,
+  booking,
+  onHeight,
+}: {
+  session: NavigationSession;
+  booking: BookingModel;
+  onHeight: (px: number) => void;
+}) {
   const { distanceText, durationText } = session.state;
   const expanded = session.isPanelExpanded;
   const hasPhone = (booking.clientTelephone?.trim() ?? '') !== '';
@@ -187,7 +213,14 @@ function BottomPanel({ session, booking, onHeight }: { session: NavigationSessio
           <Clock size={16} aria-hidden="true" />
           <span>{durationText || '-- min'}</span>
         </span>
-        <button type="button" className={styles.toggle} onClick={session.togglePanel} aria-label={toggleLabel} title={toggleLabel} aria-expanded={expanded}>
+        <button
+          type="button"
+          className={styles.toggle}
+          onClick={session.togglePanel}
+          aria-label={toggleLabel}
+          title={toggleLabel}
+          aria-expanded={expanded}
+        >
           {expanded ? <ChevronDown size={22} aria-hidden="true" /> : <ChevronUp size={22} aria-hidden="true" />}
         </button>
       </div>

@@ -88,9 +88,7 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
 
   const current = state ?? controller?.state ?? null;
   const markers: MapMarkerView[] = (current?.markers ?? []).map((m) =>
-    m.id === 'destination'
-      ? { ...m, picture: pin, hue: DESTINATION_HUE }
-      : { ...m, picture: null, hue: PROFESSIONAL_HUE },
+    m.id === 'destination' ? { ...m, picture: pin, hue: DESTINATION_HUE } : { ...m, picture: null, hue: PROFESSIONAL_HUE },
   );
 
   const attachMap = useCallback(

@@ -6,14 +6,7 @@ import { type BookingModel, BookingType, LocationType } from '../../models/Booki
 import { useNavigator } from '../../navigation/useNavigator';
 import type { FirestoreService } from '../../services/FirestoreService';
 import { Spinner } from '../../widgets/Spinner';
-import {
-  bookingsOfDay,
-  countBookingsByDate,
-  firstOfMonth,
-  monthGrid,
-  requestServicesText,
-  reservationCountText,
-} from './bookingCalendar';
+import { bookingsOfDay, countBookingsByDate, firstOfMonth, monthGrid, requestServicesText, reservationCountText } from './bookingCalendar';
 import { Picture } from '../../widgets/Picture';
 import styles from './BookingCalendarSection.module.css';
 
@@ -86,13 +79,23 @@ function CalendarContent({
     <>
       <div className={styles.card}>
         <div className={styles.monthHeader}>
-          <button type="button" className={styles.chevron} aria-label="Mois précédent" onClick={() => onFocusMonth(firstOfMonth(focusedMonth, -1))}>
+          <button
+            type="button"
+            className={styles.chevron}
+            aria-label="Mois précédent"
+            onClick={() => onFocusMonth(firstOfMonth(focusedMonth, -1))}
+          >
             <ChevronLeft size={20} aria-hidden="true" />
           </button>
           <p className={styles.monthLabel} aria-live="polite">
             {formatMonthYear(focusedMonth)}
           </p>
-          <button type="button" className={styles.chevron} aria-label="Mois suivant" onClick={() => onFocusMonth(firstOfMonth(focusedMonth, 1))}>
+          <button
+            type="button"
+            className={styles.chevron}
+            aria-label="Mois suivant"
+            onClick={() => onFocusMonth(firstOfMonth(focusedMonth, 1))}
+          >
             <ChevronRight size={20} aria-hidden="true" />
           </button>
         </div>
@@ -168,7 +171,12 @@ function RequestCard({ booking, index }: { readonly booking: BookingModel; reado
     <li className={styles.request} style={{ animationDuration: `${300 + 100 * index}ms` }}>
       <button type="button" className={styles.requestButton} onClick={() => void navigator.push('BookingDetailScreen', { booking })}>
         <span className={styles.clientPicture}>
-          <Picture fallbackWhileLoading source={booking.clientPhotoUrl} className={styles.clientImage} fallback={<User size={24} aria-hidden="true" />} />
+          <Picture
+            fallbackWhileLoading
+            source={booking.clientPhotoUrl}
+            className={styles.clientImage}
+            fallback={<User size={24} aria-hidden="true" />}
+          />
         </span>
         <span className={styles.requestMiddle}>
           <span className={styles.nameRow}>

@@ -41,7 +41,12 @@ export function DashboardHeader({ user, firestore }: DashboardHeaderProps) {
             <p className={styles.greeting}>{greetingFor(new Date().getHours())}</p>
             <h1 className={styles.name}>{name}</h1>
           </div>
-          <button type="button" className={styles.balance} onClick={() => void navigator.pushNamed('/wallet')} aria-label={`Solde ${formatSolde(solde)} F`}>
+          <button
+            type="button"
+            className={styles.balance}
+            onClick={() => void navigator.pushNamed('/wallet')}
+            aria-label={`Solde ${formatSolde(solde)} F`}
+          >
             <Wallet size={16} aria-hidden="true" />
             <span className={styles.balanceText}>{formatSolde(solde)} F</span>
           </button>

@@ -79,7 +79,13 @@ const dayButton = (date: Date) => screen.getByRole('button', { name: new RegExp(
 
 describe('HomeScreen dashboard header', () => {
   it('shows the record, then follows the live balance and figures of the account', async () => {
-    const t = await setup({ solde: 12345, note: 4.5, nombreAvis: 12, specialites: ['Tresses', 'Coupe', 'Tissage'], services: [{ id: 'x', nom: 'Seul', prix: 1 }] });
+    const t = await setup({
+      solde: 12345,
+      note: 4.5,
+      nombreAvis: 12,
+      specialites: ['Tresses', 'Coupe', 'Tissage'],
+      services: [{ id: 'x', nom: 'Seul', prix: 1 }],
+    });
     expect(screen.getByRole('heading', { name: 'Awa Ndiaye' })).toBeInTheDocument();
     expect(await screen.findByText('12.3K F')).toBeInTheDocument();
     const stat = (label: string) => screen.getByText(label).closest('div')!;
@@ -114,7 +120,12 @@ describe('HomeScreen dashboard header', () => {
     await user.click(screen.getByRole('button', { name: 'Disponible' }));
     expect(await screen.findByRole('button', { name: 'Indisponible' })).toBeInTheDocument();
     expect(t.account()['disponible']).toBe(false);
-    expect(t.recording.writesTo('professionnels').filter((w) => 'disponible' in w.data).map((w) => w.data)).toEqual([{ disponible: false }]);
+    expect(
+      t.recording
+        .writesTo('professionnels')
+        .filter((w) => 'disponible' in w.data)
+        .map((w) => w.data),
+    ).toEqual([{ disponible: false }]);
     expect(t.bar.shown).toEqual([{ text: 'Vous êtes maintenant indisponible', color: 'black' }]);
 
     await user.click(screen.getByRole('button', { name: 'Indisponible' }));
@@ -146,7 +157,11 @@ describe('HomeScreen dashboard header', () => {
     ['the location service is off', { locationServiceEnabled: false }, 'isLocationServiceEnabled'],
     ['the permission is refused when asked', { permission: 'denied', permissionOnRequest: 'denied' }, 'requestLocationPermission'],
     ['the permission was refused for ever', { permission: 'deniedForever' }, 'checkLocationPermission'],
-  ] as const satisfies readonly (readonly [string, Partial<FakeDevice>, 'isLocationServiceEnabled' | 'requestLocationPermission' | 'checkLocationPermission'])[])('writes and shows nothing when %s', async (_case, script, lastCall) => {
+  ] as const satisfies readonly (readonly [
+    string,
+    Partial<FakeDevice>,
+    'isLocationServiceEnabled' | 'requestLocationPermission' | 'checkLocationPermission',
+  ])[])('writes and shows nothing when %s', async (_case, script, lastCall) => {
     const t = await setup({}, (d) => {
       Object.assign(d, script);
       d.defaultPosition = d.fix(14.7, -17.4);
@@ -200,7 +215,13 @@ describe('HomeScreen calendar of pending requests', () => {
     const t = await setup();
     const now = new Date();
     const third = new Date(now.getFullYear(), now.getMonth() + 1, 3);
-    addBooking(t.uid, { bookingType: 'plus_tard', scheduledDate: dayKey(third), scheduledTime: '10:30', locationType: 'salon', clientNom: null });
+    addBooking(t.uid, {
+      bookingType: 'plus_tard',
+      scheduledDate: dayKey(third),
+      scheduledTime: '10:30',
+      locationType: 'salon',
+      clientNom: null,
+    });
     addBooking(t.uid, { bookingType: 'plus_tard', scheduledDate: dayKey(third), scheduledTime: null });
 
     expect(await screen.findByText('Aucune réservation pour cette date')).toBeInTheDocument();
@@ -215,7 +236,10 @@ describe('HomeScreen calendar of pending requests', () => {
     expect(screen.getByRole('heading', { name: formatLongDay(third) })).toBeInTheDocument();
     expect(screen.getByText('2 réservations')).toBeInTheDocument();
     const cards = screen.getAllByRole('button', { name: /Nouveau/ });
-    expect(cards.map((c) => within(c).queryByText('10:30') !== null || within(c).queryByText('Non définie') !== null)).toEqual([true, true]);
+    expect(cards.map((c) => within(c).queryByText('10:30') !== null || within(c).queryByText('Non définie') !== null)).toEqual([
+      true,
+      true,
+    ]);
     expect(screen.getByText('Client')).toBeInTheDocument();
     expect(screen.getByText('Salon')).toBeInTheDocument();
 

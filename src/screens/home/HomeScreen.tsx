@@ -78,7 +78,12 @@ export function HomeScreen() {
         The dashboard stays mounted and laid out while another tab is shown: taking it out of the
         layout (display: none) would replay its entry animation when it comes back.
       */}
-      <div className={styles.tab} data-covered={selectedIndex !== 0} inert={selectedIndex !== 0} aria-hidden={selectedIndex !== 0 || undefined}>
+      <div
+        className={styles.tab}
+        data-covered={selectedIndex !== 0}
+        inert={selectedIndex !== 0}
+        aria-hidden={selectedIndex !== 0 || undefined}
+      >
         <div className={styles.dashboard}>
           <DashboardHeader user={user} firestore={firestore} />
           <BookingCalendarSection
@@ -123,7 +128,13 @@ export function HomeScreen() {
                 if (!selected) setSelectedIndex(index);
               }}
             >
-              <Icon size={22} strokeWidth={selected ? 2.4 : 2} fill={selected ? 'currentColor' : 'none'} fillOpacity={selected ? 0.25 : 0} aria-hidden="true" />
+              <Icon
+                size={22}
+                strokeWidth={selected ? 2.4 : 2}
+                fill={selected ? 'currentColor' : 'none'}
+                fillOpacity={selected ? 0.25 : 0}
+                aria-hidden="true"
+              />
               <span className={styles.tabLabel} aria-hidden="true">
                 {label}
               </span>

@@ -80,7 +80,15 @@ function distance(a: Touch, b: Touch): number {
 }
 
 /** One picture fitted in its page; two fingers zoom it (0.5× to 4×) and move it. */
-function ZoomablePicture({ src, alt, onZoomChange }: { readonly src: string; readonly alt: string; readonly onZoomChange: (zoomed: boolean) => void }) {
+function ZoomablePicture({
+  src,
+  alt,
+  onZoomChange,
+}: {
+  readonly src: string;
+  readonly alt: string;
+  readonly onZoomChange: (zoomed: boolean) => void;
+}) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [transform, setTransform] = useState<Transform>(IDENTITY);
   const frame = useRef<HTMLDivElement>(null);
@@ -102,7 +110,14 @@ function ZoomablePicture({ src, alt, onZoomChange }: { readonly src: string; rea
       const t = current.current;
       if (e.touches.length === 2) {
         const [a, b] = [e.touches[0]!, e.touches[1]!];
-        pinch = { dist: distance(a, b), scale: t.scale, midX: (a.clientX + b.clientX) / 2, midY: (a.clientY + b.clientY) / 2, x: t.x, y: t.y };
+        pinch = {
+          dist: distance(a, b),
+          scale: t.scale,
+          midX: (a.clientX + b.clientX) / 2,
+          midY: (a.clientY + b.clientY) / 2,
+          x: t.x,
+          y: t.y,
+        };
         pan = null;
         pinching.current = true;
         zoomChanged(true);
@@ -167,7 +182,10 @@ function ZoomablePicture({ src, alt, onZoomChange }: { readonly src: string; rea
             alt={alt}
             draggable={false}
             decoding="async"
-            style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`, opacity: state === 'ready' ? 1 : 0 }}
+            style={{
+              transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`,
+              opacity: state === 'ready' ? 1 : 0,
+            }}
             onLoad={() => setState('ready')}
             onError={() => setState('failed')}
           />

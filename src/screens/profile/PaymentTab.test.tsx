@@ -41,7 +41,10 @@ describe('profile editor: payment methods', () => {
   });
 
   it('keeps only the offered method: "Espèces" and its detail are dropped on the next save', async () => {
-    const editor = await openPayment({ paymentMethods: ['Wave', 'Espèces'], paymentDetails: { Wave: '+221771234567', Espèces: 'sur place' } });
+    const editor = await openPayment({
+      paymentMethods: ['Wave', 'Espèces'],
+      paymentDetails: { Wave: '+221771234567', Espèces: 'sur place' },
+    });
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
     const doc = await editor.save();
     expect(doc['paymentMethods']).toEqual(['Wave']);

@@ -69,7 +69,19 @@ describe('ProfileScreen', () => {
       travailADomicile: true,
       possedeSalon: true,
       salonAddress: 'Rue 10, Médina',
-      services: [service('Tresses', { typePrix: 'intervalle', prix: 8000.5, prixMin: 8000, prixMax: 12000, description: 'Longues', categorie: 'Coiffure' }), service('Coupe'), service('Tissage'), service('Nattes')],
+      services: [
+        service('Tresses', {
+          typePrix: 'intervalle',
+          prix: 8000.5,
+          prixMin: 8000,
+          prixMax: 12000,
+          description: 'Longues',
+          categorie: 'Coiffure',
+        }),
+        service('Coupe'),
+        service('Tissage'),
+        service('Nattes'),
+      ],
       paymentMethods: ['Wave', 'Espèces', 'Orange Money'],
       portfolio: PORTFOLIO,
     });
@@ -89,7 +101,12 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('Nattes')).toBeNull();
     expect(screen.getByText('Tissage')).toBeInTheDocument();
 
-    expect(screen.getAllByRole('listitem').filter((li) => ['Wave', 'Espèces', 'Orange Money'].includes(li.textContent ?? '')).map((li) => li.getAttribute('data-tone'))).toEqual(['blue', 'green', 'grey']);
+    expect(
+      screen
+        .getAllByRole('listitem')
+        .filter((li) => ['Wave', 'Espèces', 'Orange Money'].includes(li.textContent ?? ''))
+        .map((li) => li.getAttribute('data-tone')),
+    ).toEqual(['blue', 'green', 'grey']);
     expect(screen.getByRole('heading', { name: 'Portfolio (7 photos)' })).toBeInTheDocument();
     expect(screen.getByText('Solde : 15000 FCFA')).toBeInTheDocument();
     expect(screen.getByText('Services').parentElement).toHaveTextContent(/^4Services$/);

@@ -163,7 +163,12 @@ export function ProfileScreen() {
               {services.slice(0, SHOWN_SERVICES).map((service, i) => (
                 <li key={service.id || i} className={styles.service}>
                   <span className={styles.servicePicture}>
-                    <Picture fallbackWhileLoading source={service.photoUrl} className={styles.cover} fallback={<Scissors size={24} aria-hidden="true" />} />
+                    <Picture
+                      fallbackWhileLoading
+                      source={service.photoUrl}
+                      className={styles.cover}
+                      fallback={<Scissors size={24} aria-hidden="true" />}
+                    />
                   </span>
                   <span className={styles.serviceText}>
                     <span className={styles.serviceName}>{service.nom}</span>
@@ -198,7 +203,12 @@ export function ProfileScreen() {
                     aria-label={`Photo ${i + 1} du portfolio`}
                     onClick={() => showFullscreenPortfolio(portfolio, i)}
                   >
-                    <Picture fallbackWhileLoading source={url} className={styles.cover} fallback={<Images size={28} aria-hidden="true" />} />
+                    <Picture
+                      fallbackWhileLoading
+                      source={url}
+                      className={styles.cover}
+                      fallback={<Images size={28} aria-hidden="true" />}
+                    />
                   </button>
                 </li>
               ))}
@@ -212,7 +222,12 @@ export function ProfileScreen() {
 
         <Section title="Actions rapides">
           <ul className={styles.actions}>
-            <ActionRow icon={UserPen} title="Modifier mon profil" line="Infos, services, paiement" onPress={() => void navigateToEditProfile()} />
+            <ActionRow
+              icon={UserPen}
+              title="Modifier mon profil"
+              line="Infos, services, paiement"
+              onPress={() => void navigateToEditProfile()}
+            />
             <ActionRow icon={Star} title="Avis clients" line="Voir les notes et commentaires" onPress={openReviews} />
             <ActionRow icon={Wallet} title="Mon portefeuille" line={`Solde : ${formatFcfa(user.solde)}`} onPress={openWallet} />
             <ActionRow icon={Settings} title="Paramètres du compte" line="Gérer vos préférences" />
@@ -355,7 +370,19 @@ function Figure({ icon: Icon, value, label, onPress }: { icon: LucideIcon; value
   );
 }
 
-function ActionRow({ icon: Icon, title, line, danger = false, onPress }: { icon: LucideIcon; title: string; line: string; danger?: boolean; onPress?: () => void }) {
+function ActionRow({
+  icon: Icon,
+  title,
+  line,
+  danger = false,
+  onPress,
+}: {
+  icon: LucideIcon;
+  title: string;
+  line: string;
+  danger?: boolean;
+  onPress?: () => void;
+}) {
   return (
     <li>
       <button type="button" className={styles.action} data-danger={danger} onClick={onPress}>

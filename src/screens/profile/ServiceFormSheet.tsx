@@ -55,7 +55,12 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
             <ul className={styles.photos}>
               {form.servicePhotoUrls.map((url, i) => (
                 <li key={`u${i}-${url}`} className={styles.photo}>
-                  <Picture source={url} alt={`Photo ${i + 1}`} className={styles.photoPicture} fallback={<ImageOff size={22} aria-hidden="true" />} />
+                  <Picture
+                    source={url}
+                    alt={`Photo ${i + 1}`}
+                    className={styles.photoPicture}
+                    fallback={<ImageOff size={22} aria-hidden="true" />}
+                  />
                   <button
                     type="button"
                     className={styles.removePhoto}
@@ -70,7 +75,12 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
                 const n = form.servicePhotoUrls.length + i + 1;
                 return (
                   <li key={`f${i}-${file.path}`} className={styles.photo}>
-                    <Picture source={file} alt={`Photo ${n}`} className={styles.photoPicture} fallback={<ImageOff size={22} aria-hidden="true" />} />
+                    <Picture
+                      source={file}
+                      alt={`Photo ${n}`}
+                      className={styles.photoPicture}
+                      fallback={<ImageOff size={22} aria-hidden="true" />}
+                    />
                     <button
                       type="button"
                       className={styles.removePhoto}
@@ -84,7 +94,12 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
               })}
               {photoCount < MAX_SERVICE_PHOTOS && (
                 <li>
-                  <button type="button" className={styles.addPhoto} aria-label="Ajouter des photos du service" onClick={() => void catalogue.pickServiceImages()}>
+                  <button
+                    type="button"
+                    className={styles.addPhoto}
+                    aria-label="Ajouter des photos du service"
+                    onClick={() => void catalogue.pickServiceImages()}
+                  >
                     <ImagePlus size={24} aria-hidden="true" />
                   </button>
                 </li>
@@ -105,7 +120,12 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
             error={catalogue.nameChecked ? serviceNameError(form.serviceName) : null}
             {...text('serviceName')}
           />
-          <TextAreaField label="Description courte" placeholder="Ce que le client doit savoir en 1-3 phrases" rows={3} {...text('description')} />
+          <TextAreaField
+            label="Description courte"
+            placeholder="Ce que le client doit savoir en 1-3 phrases"
+            rows={3}
+            {...text('description')}
+          />
           <SelectField
             label="Type de prix"
             value={form.selectedPriceType}
@@ -139,7 +159,12 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
             <span className={fieldStyles.label}>Disponibilités</span>
             <div className={styles.chips}>
               {AVAILABILITY_DAYS.map((day) => (
-                <ChipToggle key={day} label={day} pressed={form.selectedDays.has(day)} onPress={() => updateForm({ selectedDays: toggled(form.selectedDays, day) })} />
+                <ChipToggle
+                  key={day}
+                  label={day}
+                  pressed={form.selectedDays.has(day)}
+                  onPress={() => updateForm({ selectedDays: toggled(form.selectedDays, day) })}
+                />
               ))}
             </div>
             <div className={styles.chips}>
@@ -155,8 +180,18 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
           </div>
 
           <TextAreaField label="Matériel inclus" placeholder="Précisez ce que vous fournissez" rows={2} {...text('materialIncluded')} />
-          <TextAreaField label="Matériel non inclus" placeholder="Ce que le client doit apporter" rows={2} {...text('materialNotIncluded')} />
-          <TextAreaField label="Conditions particulières" placeholder="Ex: acompte, annulation, cheveux lavés" rows={2} {...text('conditions')} />
+          <TextAreaField
+            label="Matériel non inclus"
+            placeholder="Ce que le client doit apporter"
+            rows={2}
+            {...text('materialNotIncluded')}
+          />
+          <TextAreaField
+            label="Conditions particulières"
+            placeholder="Ex: acompte, annulation, cheveux lavés"
+            rows={2}
+            {...text('conditions')}
+          />
 
           <label className={styles.switchRow}>
             <span>

@@ -40,13 +40,23 @@ describe('profile editor: service catalogue', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Lundi' }));
     await user.click(within(sheet).getByRole('button', { name: 'Enregistrer' }));
 
-    await waitFor(() => expect(editor.bar.shown).toContainEqual({ text: 'Service enregistré avec succès', color: 'black', durationMs: 4000 }));
+    await waitFor(() =>
+      expect(editor.bar.shown).toContainEqual({ text: 'Service enregistré avec succès', color: 'black', durationMs: 4000 }),
+    );
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Nouveau service' })).not.toBeInTheDocument());
     expect(screen.getByText('2 services')).toBeInTheDocument();
     expect(screen.getByText('3000 - 8000 FCFA')).toBeInTheDocument();
     const services = storedServices(editor);
     expect(services).toHaveLength(2);
-    expect(services[1]).toMatchObject({ nom: 'Box braids', prix: 3000, prixMin: 3000, prixMax: 8000, typePrix: 'intervalle', dureeMinutes: 45, disponibilites: 'Jours: Lundi, Mardi' });
+    expect(services[1]).toMatchObject({
+      nom: 'Box braids',
+      prix: 3000,
+      prixMin: 3000,
+      prixMax: 8000,
+      typePrix: 'intervalle',
+      dureeMinutes: 45,
+      disponibilites: 'Jours: Lundi, Mardi',
+    });
     expect(services[1]?.['id']).toMatch(/^\d+$/);
     // Saving from the catalogue leaves the profile itself unsaved and the editor open.
     expect(editor.stack.calls).toEqual([]);
@@ -55,7 +65,11 @@ describe('profile editor: service catalogue', () => {
   it.each([
     ['an inverted range', { type: 'intervalle', min: '8000', max: '3000' }, 'Saisissez un intervalle de prix valide (min <= max).'],
     ['a zero price', { type: 'fixe', price: '0' }, 'Saisissez un prix valide.'],
-    ['a home service without travel zone', { type: 'fixe', price: '5000', place: 'domicile' }, 'Renseignez la zone de déplacement pour le domicile.'],
+    [
+      'a home service without travel zone',
+      { type: 'fixe', price: '5000', place: 'domicile' },
+      'Renseignez la zone de déplacement pour le domicile.',
+    ],
   ])('refuses %s and stores nothing', async (_case, input, message) => {
     const editor = await openServices({});
     const { user } = editor;
@@ -144,7 +158,9 @@ describe('profile editor: service catalogue', () => {
     const doc = editor.stored();
     harness.server.ctx.store.delete('professionnels', editor.uid);
     await user.click(within(sheet).getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(editor.bar.shown.some((b) => b.color === 'red' && b.text.startsWith("Échec de l'enregistrement: "))).toBe(true));
+    await waitFor(() =>
+      expect(editor.bar.shown.some((b) => b.color === 'red' && b.text.startsWith("Échec de l'enregistrement: "))).toBe(true),
+    );
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(screen.getByText('2 services')).toBeInTheDocument();
 

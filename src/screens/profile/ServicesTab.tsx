@@ -67,7 +67,14 @@ export function ServicesTab({ services, catalogue }: ServicesTabProps) {
 
       <ServiceFormSheet catalogue={catalogue} />
 
-      <BottomSheet open={preview !== null} onClose={() => setPreview(null)} title={preview?.service.nom ?? 'Service'} showTitle={false} snapPoints={[0.5, 0.9, 0.95]} openAt={0.9}>
+      <BottomSheet
+        open={preview !== null}
+        onClose={() => setPreview(null)}
+        title={preview?.service.nom ?? 'Service'}
+        showTitle={false}
+        snapPoints={[0.5, 0.9, 0.95]}
+        openAt={0.9}
+      >
         {preview && (
           <ServicePreview
             service={preview.service}
@@ -139,7 +146,9 @@ function ServiceCard({ service, onOpen, onEdit, onToggle, onDelete }: ServiceCar
   return (
     <div className={styles.card} data-service-card="">
       <button type="button" className={styles.cardMain} onClick={onOpen} aria-label={service.nom}>
-        <span className={styles.thumb}>{thumbnail ? <Picture source={thumbnail} alt="" className={styles.thumbPicture} fallback={fallback} /> : fallback}</span>
+        <span className={styles.thumb}>
+          {thumbnail ? <Picture source={thumbnail} alt="" className={styles.thumbPicture} fallback={fallback} /> : fallback}
+        </span>
         <span className={styles.cardText}>
           <span className={styles.chips}>
             {service.categorie && <span className={styles.chip}>{service.categorie}</span>}
@@ -210,7 +219,12 @@ function ServicePreview({ service, onEdit, onToggle, onDelete }: ServicePreviewP
           >
             {photos.map((url, i) => (
               <div key={`${i}-${url}`} className={styles.galleryPage}>
-                <Picture source={url} alt={`Photo ${i + 1} du service`} className={styles.galleryPicture} fallback={<ImageIcon size={40} aria-hidden="true" />} />
+                <Picture
+                  source={url}
+                  alt={`Photo ${i + 1} du service`}
+                  className={styles.galleryPicture}
+                  fallback={<ImageIcon size={40} aria-hidden="true" />}
+                />
               </div>
             ))}
           </div>

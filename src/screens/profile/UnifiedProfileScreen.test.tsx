@@ -99,7 +99,9 @@ describe('profile editor: information tab and saving', () => {
     editor.device.queuePicks(Array.from({ length: picked }, (_, i) => fakePicture(`n${i}.jpg`)));
     await user.click(screen.getByRole('button', { name: "Ajouter d'autres photos" }));
     expect(screen.getByText(counter)).toBeInTheDocument();
-    expect(within(screen.getByRole('list', { name: 'Photos du portfolio' })).getAllByRole('listitem')).toHaveLength(existing + Math.min(picked, 10 - existing));
+    expect(within(screen.getByRole('list', { name: 'Photos du portfolio' })).getAllByRole('listitem')).toHaveLength(
+      existing + Math.min(picked, 10 - existing),
+    );
   });
 
   it('with 10 entries does not open the picker and says "Maximum 10 photos"; an empty portfolio offers "Ajouter des photos"', async () => {
@@ -137,8 +139,16 @@ describe('profile editor: information tab and saving', () => {
   it.each([
     ['the location service is off', { locationServiceEnabled: false }, 'Veuillez activer la localisation'],
     ['the permission stays denied', { permission: 'denied', permissionOnRequest: 'denied' }, 'Permission de localisation refusée'],
-    ['the permission is denied for ever', { permission: 'deniedForever' }, 'Permission refusée définitivement. Activez-la dans les paramètres.'],
-    ['the answer to the request is never', { permission: 'denied', permissionOnRequest: 'deniedForever' }, 'Permission refusée définitivement. Activez-la dans les paramètres.'],
+    [
+      'the permission is denied for ever',
+      { permission: 'deniedForever' },
+      'Permission refusée définitivement. Activez-la dans les paramètres.',
+    ],
+    [
+      'the answer to the request is never',
+      { permission: 'denied', permissionOnRequest: 'deniedForever' },
+      'Permission refusée définitivement. Activez-la dans les paramètres.',
+    ],
   ] as const)('no position is captured when %s', async (_case, script, message) => {
     const user = userEvent.setup();
     const editor = await openEditor(harness, {});

@@ -139,9 +139,7 @@ export function paymentFieldsOf(choices: PaymentChoices): {
   return { paymentMethods, paymentDetails };
 }
 
-export type PortfolioEntry =
-  | { readonly type: 'url'; readonly value: string }
-  | { readonly type: 'file'; readonly value: PickedPicture };
+export type PortfolioEntry = { readonly type: 'url'; readonly value: string } | { readonly type: 'file'; readonly value: PickedPicture };
 
 /** Stored pictures first, then the picked ones, each in its list's order. */
 export function portfolioEntries(urls: readonly string[], files: readonly PickedPicture[]): PortfolioEntry[] {

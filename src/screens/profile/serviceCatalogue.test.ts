@@ -64,7 +64,14 @@ describe('service catalogue rules', () => {
 
   it('a new "intervalle" service stores the minimum as its main price, a "salon" service keeps its travel zone', () => {
     const service = buildService(
-      form({ selectedPriceType: 'intervalle', priceMin: '3000', priceMax: '8000', travelZone: ' Dakar ', duration: '45.5', description: '  ' }),
+      form({
+        selectedPriceType: 'intervalle',
+        priceMin: '3000',
+        priceMax: '8000',
+        travelZone: ' Dakar ',
+        duration: '45.5',
+        description: '  ',
+      }),
       { id: '1', asDraft: false, photoUrls: ['https://img/a.jpg', 'https://img/b.jpg'] },
     );
     expect(service).toMatchObject({
@@ -85,7 +92,13 @@ describe('service catalogue rules', () => {
 
   it('editing reads the availability text back and rounds the prices', () => {
     const edited = prepareFormForEdit(
-      new ServiceModel({ nom: 'Tresses', prix: 4999.6, disponibilites: 'Jours: Lundi | Plages: Soir', photoUrl: 'https://img/one.jpg', photoUrls: [] }),
+      new ServiceModel({
+        nom: 'Tresses',
+        prix: 4999.6,
+        disponibilites: 'Jours: Lundi | Plages: Soir',
+        photoUrl: 'https://img/one.jpg',
+        photoUrls: [],
+      }),
     );
     expect([...edited.selectedDays]).toEqual(['Lundi']);
     expect([...edited.selectedPeriods]).toEqual(['Soir']);

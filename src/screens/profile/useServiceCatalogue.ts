@@ -133,7 +133,8 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
       try {
         photoUrls = await uploadServiceImages(f);
       } catch (error) {
-        if (mounted()) bar.show({ text: `Erreur lors du téléchargement des photos: ${failureText(error)}`, color: 'red', durationMs: 4000 });
+        if (mounted())
+          bar.show({ text: `Erreur lors du téléchargement des photos: ${failureText(error)}`, color: 'red', durationMs: 4000 });
         photoUrls = [];
       }
       if (!mounted()) return;

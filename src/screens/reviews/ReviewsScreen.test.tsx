@@ -23,10 +23,23 @@ let seq = 0;
 
 async function show(reviews: Record<string, unknown>[]) {
   const { backend, uid, email } = await harness.signedInClient();
-  harness.server.ctx.store.set('professionnels', uid, { uid, email, nom: 'Awa', telephone: '+221770000000', type: 'coiffeur', createdAt: '2025-01-02T10:00:00.000' });
+  harness.server.ctx.store.set('professionnels', uid, {
+    uid,
+    email,
+    nom: 'Awa',
+    telephone: '+221770000000',
+    type: 'coiffeur',
+    createdAt: '2025-01-02T10:00:00.000',
+  });
   for (const [index, fields] of reviews.entries()) {
     const id = `r${++seq}`;
-    harness.server.ctx.store.set('reviews', id, { id, coiffeurId: uid, clientId: 'c', createdAt: `2026-01-1${index}T09:00:00.000`, ...fields });
+    harness.server.ctx.store.set('reviews', id, {
+      id,
+      coiffeurId: uid,
+      clientId: 'c',
+      createdAt: `2026-01-1${index}T09:00:00.000`,
+      ...fields,
+    });
   }
   registerBackend(backend);
   registerDevice(new FakeDevice());
@@ -89,7 +102,13 @@ describe('ReviewsScreen', () => {
     const t = await show([]);
     expect(await screen.findByText('Aucun avis pour le moment')).toBeInTheDocument();
     expect(screen.getByText('Les avis de vos clients apparaîtront ici')).toBeInTheDocument();
-    harness.server.ctx.store.set('reviews', 'good', { id: 'good', coiffeurId: t.uid, note: 5, clientNom: 'Awa', createdAt: '2026-03-01T10:00:00.000' });
+    harness.server.ctx.store.set('reviews', 'good', {
+      id: 'good',
+      coiffeurId: t.uid,
+      note: 5,
+      clientNom: 'Awa',
+      createdAt: '2026-03-01T10:00:00.000',
+    });
     expect(await screen.findByText('Tous les avis (1)')).toBeInTheDocument();
     harness.server.ctx.store.set('reviews', 'bad', { id: 'bad', coiffeurId: t.uid, note: 'cinq', createdAt: '2026-03-02T10:00:00.000' });
     expect(await screen.findByText('Aucun avis pour le moment')).toBeInTheDocument();

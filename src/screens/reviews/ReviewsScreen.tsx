@@ -24,10 +24,7 @@ export function ReviewsScreen() {
   const { currentUser } = useAuth();
   return (
     <main className={styles.page}>
-      <AppBar
-        title="Avis clients"
-        leading={<BackButton onClick={() => navigator.pop()} />}
-      />
+      <AppBar title="Avis clients" leading={<BackButton onClick={() => navigator.pop()} />} />
       {currentUser ? (
         <ReviewsList uid={currentUser.uid} />
       ) : (
@@ -41,7 +38,10 @@ export function ReviewsScreen() {
 
 function ReviewsList({ uid }: { readonly uid: string }) {
   const stream = useMemo(() => new FirestoreService().getCoiffeurReviews(uid), [uid]);
-  const [state, setState] = useState<{ readonly source: typeof stream | null; readonly reviews: readonly ReviewModel[] }>({ source: null, reviews: [] });
+  const [state, setState] = useState<{ readonly source: typeof stream | null; readonly reviews: readonly ReviewModel[] }>({
+    source: null,
+    reviews: [],
+  });
   useEffect(
     () =>
       stream.listen(

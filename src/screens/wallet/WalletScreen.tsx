@@ -60,10 +60,7 @@ function WalletContent({ uid, sessionSolde, onBack }: { uid: string; sessionSold
 
   return (
     <main className={styles.page}>
-      <AppBar
-        title="Mon portefeuille"
-        leading={<BackButton onClick={onBack} />}
-      />
+      <AppBar title="Mon portefeuille" leading={<BackButton onClick={onBack} />} />
       <div className={styles.body}>
         <section className={styles.balanceCard} aria-label="Solde disponible">
           <div className={styles.balanceLabel}>

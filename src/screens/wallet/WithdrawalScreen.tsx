@@ -124,10 +124,7 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
 
   return (
     <main className={styles.page}>
-      <AppBar
-        title="Retrait"
-        leading={<BackButton onClick={() => navigator.pop()} />}
-      />
+      <AppBar title="Retrait" leading={<BackButton onClick={() => navigator.pop()} />} />
       <div className={styles.body}>
         <section className={styles.balanceCard} aria-label="Solde disponible">
           <span className={styles.balanceLabel}>Solde disponible</span>

@@ -158,7 +158,12 @@ export const messagingPanel: ConsolePanel = {
       '/rotate',
       {
         schema: {
-          body: { type: 'object', required: ['token'], additionalProperties: false, properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } },
+          body: {
+            type: 'object',
+            required: ['token'],
+            additionalProperties: false,
+            properties: { token: { type: 'string', minLength: 1, maxLength: 512 } },
+          },
         },
       },
       async (request, reply) => {

@@ -98,16 +98,22 @@ describe('LocalBackend', () => {
   });
 
   it.each([
-    ['a password reset', async (t: TestBackend, email: string) => {
-      const accounts = t.server.ctx.accounts;
-      accounts.requestPasswordReset(email, t.url);
-      const link = new URL(accounts.listOutbox().find((m) => m.to === email)!.link);
-      await accounts.resetPassword(link.searchParams.get('token')!, 'nouveau123');
-    }],
-    ['the deletion of the account', async (t: TestBackend, email: string) => {
-      const account = t.server.ctx.accounts.listAccounts().find((a) => a.email === email)!;
-      t.server.ctx.accounts.deleteAccount(account.uid);
-    }],
+    [
+      'a password reset',
+      async (t: TestBackend, email: string) => {
+        const accounts = t.server.ctx.accounts;
+        accounts.requestPasswordReset(email, t.url);
+        const link = new URL(accounts.listOutbox().find((m) => m.to === email)!.link);
+        await accounts.resetPassword(link.searchParams.get('token')!, 'nouveau123');
+      },
+    ],
+    [
+      'the deletion of the account',
+      async (t: TestBackend, email: string) => {
+        const account = t.server.ctx.accounts.listAccounts().find((a) => a.email === email)!;
+        t.server.ctx.accounts.deleteAccount(account.uid);
+      },
+    ],
   ])('stops the watches and signs the app out when %s ends the session elsewhere', async (_case, endSession) => {
     const { backend, uid, email } = await t.signedInClient();
     const seen = new Deliveries<DocumentSnapshot>();
@@ -135,8 +141,14 @@ describe('LocalBackend', () => {
     expect(await backend.messaging.getToken()).toBe(token);
     // The socket says hello with the device id before the hub can route to it.
     await waitFor(() => t.server.ctx.messaging.isConnected(token!));
-    t.server.ctx.messaging.send(token!, { notification: { title: 'Nouvelle réservation', body: 'Awa' }, data: { notificationType: 'booking' } });
-    expect(await messages.at(1)).toMatchObject({ notification: { title: 'Nouvelle réservation', body: 'Awa' }, data: { notificationType: 'booking' } });
+    t.server.ctx.messaging.send(token!, {
+      notification: { title: 'Nouvelle réservation', body: 'Awa' },
+      data: { notificationType: 'booking' },
+    });
+    expect(await messages.at(1)).toMatchObject({
+      notification: { title: 'Nouvelle réservation', body: 'Awa' },
+      data: { notificationType: 'booking' },
+    });
     const rotated = t.server.ctx.messaging.rotateByToken(token!);
     expect(await tokens.at(1)).toBe(rotated);
     expect(await backend.messaging.getInitialMessage()).toBeNull();

@@ -262,7 +262,9 @@ export class LocalBackend implements Backend {
       try {
         return {
           collection: q.collection,
-          ...(q.where && q.where.length > 0 ? { where: q.where.map((f) => ({ field: f.field, value: encodeValue(f.value, f.field) })) } : {}),
+          ...(q.where && q.where.length > 0
+            ? { where: q.where.map((f) => ({ field: f.field, value: encodeValue(f.value, f.field) })) }
+            : {}),
           ...(q.orderByDescending !== undefined ? { orderByDescending: q.orderByDescending } : {}),
           ...(q.limit !== undefined ? { limit: q.limit } : {}),
         };
@@ -280,7 +282,10 @@ export class LocalBackend implements Backend {
       await this.request('POST', `/api/documents/${op}`, encoded === undefined ? body : { ...body, data: encoded });
     };
     const errorOf = (frame: ServerFrame) =>
-      new BackendError(typeof frame.code === 'string' ? frame.code : 'unknown', typeof frame.message === 'string' ? frame.message : 'Erreur');
+      new BackendError(
+        typeof frame.code === 'string' ? frame.code : 'unknown',
+        typeof frame.message === 'string' ? frame.message : 'Erreur',
+      );
     return {
       get: async (collection, id) => decodeSnapshot(await this.request('POST', '/api/documents/get', { collection, id })),
       set: (collection, id, data, options) => write('set', { collection, id, ...(options?.merge ? { merge: true } : {}) }, data),
@@ -349,7 +354,8 @@ export class LocalBackend implements Backend {
   private async callFunction(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
     const r = (await this.request('POST', `/api/functions/${encodeURIComponent(name)}`, { data })) as { data?: unknown } | null;
     const result = r?.data;
-    if (typeof result !== 'object' || result === null || Array.isArray(result)) throw new BackendError('internal', 'Réponse de fonction invalide');
+    if (typeof result !== 'object' || result === null || Array.isArray(result))
+      throw new BackendError('internal', 'Réponse de fonction invalide');
     return result as Record<string, unknown>;
   }
 
@@ -360,7 +366,10 @@ export class LocalBackend implements Backend {
       const n = m.notification as { title?: unknown; body?: unknown } | null | undefined;
       const message: PushMessage = {
         messageId: typeof m.messageId === 'string' ? m.messageId : undefined,
-        notification: n && typeof n === 'object' ? { title: typeof n.title === 'string' ? n.title : null, body: typeof n.body === 'string' ? n.body : null } : null,
+        notification:
+          n && typeof n === 'object'
+            ? { title: typeof n.title === 'string' ? n.title : null, body: typeof n.body === 'string' ? n.body : null }
+            : null,
         data: m.data && typeof m.data === 'object' && !Array.isArray(m.data) ? (m.data as Record<string, unknown>) : {},
       };
       for (const l of [...this.messageListeners]) l(message);

@@ -1,1 +1,8 @@
-export { LocalBackend, defaultStorage, memoryStorage, preferencesStorage, type KeyValueStorage, type LocalBackendOptions } from './LocalBackend';
+export {
+  LocalBackend,
+  defaultStorage,
+  memoryStorage,
+  preferencesStorage,
+  type KeyValueStorage,
+  type LocalBackendOptions,
+} from './LocalBackend';

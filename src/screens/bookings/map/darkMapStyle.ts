@@ -23,10 +23,15 @@ export const DARK_MAP_STYLE: readonly MapStyleRule[] = Object.freeze([
 ] satisfies MapStyleRule[]);
 
 /** The colour a feature type's element gets after every rule is applied. */
-export function styledColor(rules: readonly MapStyleRule[], featureType: MapStyleRule['featureType'], elementType: MapStyleRule['elementType']): string {
+export function styledColor(
+  rules: readonly MapStyleRule[],
+  featureType: MapStyleRule['featureType'],
+  elementType: MapStyleRule['elementType'],
+): string {
   let color = '#000000';
   for (const rule of rules) {
-    if (rule.elementType === elementType && rule.color && (rule.featureType === 'all' || rule.featureType === featureType)) color = rule.color;
+    if (rule.elementType === elementType && rule.color && (rule.featureType === 'all' || rule.featureType === featureType))
+      color = rule.color;
   }
   return color;
 }

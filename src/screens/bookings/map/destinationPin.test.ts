@@ -74,7 +74,10 @@ describe('drawDestinationPin', () => {
     const { canvas, ops } = recordingCanvas();
     await drawDestinationPin(url(), { createCanvas: () => canvas, decodeImage });
     expect(ops.some(([op]) => op === 'drawImage')).toBe(false);
-    expect(ops.slice(-2)).toEqual([['arc', 46, 70, 21], ['fill', '#FACC15']]);
+    expect(ops.slice(-2)).toEqual([
+      ['arc', 46, 70, 21],
+      ['fill', '#FACC15'],
+    ]);
   });
 
   it('fails when there is no canvas to draw on, so the map keeps its standard marker', async () => {

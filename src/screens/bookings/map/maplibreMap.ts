@@ -30,11 +30,29 @@ function tileLayers(rules: readonly MapStyleRule[], withLabels: boolean): LayerS
   const color = (feature: MapStyleRule['featureType'], element: MapStyleRule['elementType']) => styledColor(rules, feature, element);
   const halo = color('all', 'labels.text.stroke');
   const layers: LayerSpecification[] = [
-    { id: 'landscape', type: 'fill', source: TILES_SOURCE, 'source-layer': 'landcover', paint: { 'fill-color': color('landscape', 'geometry') } },
-    { id: 'landuse', type: 'fill', source: TILES_SOURCE, 'source-layer': 'landuse', paint: { 'fill-color': color('landscape', 'geometry') } },
+    {
+      id: 'landscape',
+      type: 'fill',
+      source: TILES_SOURCE,
+      'source-layer': 'landcover',
+      paint: { 'fill-color': color('landscape', 'geometry') },
+    },
+    {
+      id: 'landuse',
+      type: 'fill',
+      source: TILES_SOURCE,
+      'source-layer': 'landuse',
+      paint: { 'fill-color': color('landscape', 'geometry') },
+    },
     { id: 'poi-area', type: 'fill', source: TILES_SOURCE, 'source-layer': 'park', paint: { 'fill-color': color('poi', 'geometry') } },
     { id: 'water', type: 'fill', source: TILES_SOURCE, 'source-layer': 'water', paint: { 'fill-color': color('water', 'geometry') } },
-    { id: 'administrative', type: 'line', source: TILES_SOURCE, 'source-layer': 'boundary', paint: { 'line-color': color('administrative', 'geometry'), 'line-width': 1 } },
+    {
+      id: 'administrative',
+      type: 'line',
+      source: TILES_SOURCE,
+      'source-layer': 'boundary',
+      paint: { 'line-color': color('administrative', 'geometry'), 'line-width': 1 },
+    },
     {
       id: 'transit',
       type: 'line',
@@ -169,7 +187,8 @@ class MaplibreNavigationMap implements NavigationMap {
     const source = this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE);
     source?.setData({
       type: 'FeatureCollection',
-      features: points.length < 2 ? [] : [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map(lngLat) } }],
+      features:
+        points.length < 2 ? [] : [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map(lngLat) } }],
     });
   }
 
