@@ -15,7 +15,7 @@ import { Worker } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { openDatabase } from '../backend/store/database';
 import { DocumentStore } from '../backend/store/DocumentStore';
-import { decodeWriteData } from '../src/platform/backend/local/wire';
+import { decodeWriteData } from '../contract/wire';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WRITES = Number(process.env.BENCH_WRITES ?? 5000);

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { env, setEnvironment } from './config/env';
 import { loadEnvironment, logEnvironmentKeys } from './config/startup';
 import { screens } from './navigation/screens';
-import type { Backend } from './platform/backend/Backend';
+import type { Backend } from '../contract/Backend';
 import { LocalBackend } from './platform/backend/local/LocalBackend';
 import { getBackend, registerBackend } from './platform/backend/registry';
 import { CapacitorDeviceServices } from './platform/device/CapacitorDeviceServices';

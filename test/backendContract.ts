@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend, DocumentSnapshot } from '../src/platform/backend/Backend';
-import { BackendError } from '../src/platform/backend/BackendError';
-import { arrayRemove, arrayUnion, serverTimestamp } from '../src/platform/backend/FieldTransform';
-import { Timestamp } from '../src/platform/backend/Timestamp';
+import type { Backend, DocumentSnapshot } from '../contract/Backend';
+import { BackendError } from '../contract/BackendError';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../contract/FieldTransform';
+import { Timestamp } from '../contract/Timestamp';
 
 /** What the document part of the contract needs: a client with an id it owns, and unchecked seeding. */
 export interface DocumentHarness {

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import type { Backend } from '../src/platform/backend/Backend';
+import type { Backend } from '../contract/Backend';
 import { LocalBackend, memoryStorage, type KeyValueStorage } from '../src/platform/backend/local/LocalBackend';
 import type { WebSocketFactory } from '../src/platform/backend/local/SocketChannel';
 import { testConfig, type BackendConfig } from '../backend/config';

@@ -1,4 +1,4 @@
-import type { Account, Backend, Unsubscribe, WriteData } from '../src/platform/backend/Backend';
+import type { Account, Backend, Unsubscribe, WriteData } from '../contract/Backend';
 import type { MessageBar, MessageBarOptions, Navigator, RouteName } from '../src/navigation/Navigator';
 import { Handle } from '../src/navigation/Navigator';
 import { NotificationService } from '../src/services/NotificationService';

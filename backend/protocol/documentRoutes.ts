@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DocumentSnapshot } from '../../src/platform/backend/Backend';
-import { decodeValue, decodeWriteData, encodeData, WireFormatError } from '../../src/platform/backend/local/wire';
+import type { DocumentSnapshot } from '../../contract/Backend';
+import { decodeValue, decodeWriteData, encodeData, WireFormatError } from '../../contract/wire';
 import type { BackendContext } from '../context';
 import { MAX_ID_LENGTH } from '../store/paths';
 import { StoreError } from '../store/StoreError';

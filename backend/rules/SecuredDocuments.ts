@@ -1,5 +1,5 @@
-import type { DocumentSnapshot, Query, WriteData } from '../../src/platform/backend/Backend';
-import { encodeData } from '../../src/platform/backend/local/wire';
+import type { DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
+import { encodeData } from '../../contract/wire';
 import type { DocumentStore, WriteMode } from '../store/DocumentStore';
 import { checkCollection, checkDocumentId } from '../store/paths';
 import { checkQuery } from '../store/DocumentStore';

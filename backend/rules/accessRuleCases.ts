@@ -1,7 +1,7 @@
 // The access-rule cases shared by the embedded backend's rules and the hosted database's rules file:
 // both must answer each of them the same way.
-import type { Query, WriteData } from '../../src/platform/backend/Backend';
-import { arrayRemove, arrayUnion, serverTimestamp } from '../../src/platform/backend/FieldTransform';
+import type { Query, WriteData } from '../../contract/Backend';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../../contract/FieldTransform';
 import { UserModel, UserType } from '../../src/models/UserModel';
 import { ServiceModel } from '../../src/models/ServiceModel';
 import { profileUpdateMap } from '../../src/services/AuthService';

@@ -1,7 +1,8 @@
-import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../src/platform/backend/Backend';
-import { isFieldTransform, type FieldTransform } from '../../src/platform/backend/FieldTransform';
+import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
+import { isFieldTransform, type FieldTransform } from '../../contract/FieldTransform';
 import type { Transaction, WriteMode } from '../store/DocumentStore';
 import { valuesEqual } from '../store/values';
+import { Collection } from '../../contract/collections';
 
 /** What a caller may see of one query result: all of it, or a reduced form per document. */
 export type ReadProjection = 'all' | ((doc: DocumentSnapshot) => DocumentSnapshot);
@@ -147,7 +148,7 @@ const professionnels: CollectionRules = {
         return 'code de parrainage invalide';
       }
       // Checked inside the write's transaction: two accounts can never commit the same code.
-      const holders = tx.query({ collection: 'professionnels', where: [{ field: 'referralCode', value: code }], limit: 2 });
+      const holders = tx.query({ collection: Collection.professionnels, where: [{ field: 'referralCode', value: code }], limit: 2 });
       if (holders.some((d) => d.id !== id)) return 'ce code de parrainage est déjà pris';
     }
     return null;
@@ -237,13 +238,13 @@ const clients: CollectionRules = {
 };
 
 const RULES: Readonly<Record<string, CollectionRules>> = {
-  professionnels,
-  bookings,
-  reviews,
-  membership_payments: membershipPayments,
-  notifications,
-  withdrawals,
-  clients,
+  [Collection.professionnels]: professionnels,
+  [Collection.bookings]: bookings,
+  [Collection.reviews]: reviews,
+  [Collection.membershipPayments]: membershipPayments,
+  [Collection.notifications]: notifications,
+  [Collection.withdrawals]: withdrawals,
+  [Collection.clients]: clients,
 };
 
 export function rulesFor(collection: string): CollectionRules {

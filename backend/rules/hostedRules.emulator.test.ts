@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../../src/platform/backend/Backend';
+import type { Backend } from '../../contract/Backend';
 import { createFirebaseBackend } from '../../src/platform/backend/firebase/FirebaseBackend';
 import { emulatorFirebaseConfig, firestoreEmulatorAvailable, freePort, startFirestoreEmulator } from '../../test/firestoreEmulator';
 import { OWNER, callers, rows, seed, type RuleTarget, type SeedStore } from './accessRuleCases';

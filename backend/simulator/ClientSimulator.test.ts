@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { FirestoreService, type Stream } from '../../src/services/FirestoreService';
-import type { PushMessage } from '../../src/platform/backend/Backend';
-import { arrayUnion, serverTimestamp } from '../../src/platform/backend/FieldTransform';
-import { Timestamp } from '../../src/platform/backend/Timestamp';
+import type { PushMessage } from '../../contract/Backend';
+import { arrayUnion, serverTimestamp } from '../../contract/FieldTransform';
+import { Timestamp } from '../../contract/Timestamp';
 import { BookingModel, BookingStatus } from '../../src/models/BookingModel';
 import { InAppNotification } from '../../src/models/InAppNotification';
 import { ReviewModel } from '../../src/models/ReviewModel';

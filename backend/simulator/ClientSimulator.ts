@@ -8,9 +8,12 @@
  * change and a rating never drifts from the reviews it averages.
  */
 import { randomBytes } from 'node:crypto';
-import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../src/platform/backend/Backend';
-import { Timestamp } from '../../src/platform/backend/Timestamp';
+import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
+import { Timestamp } from '../../contract/Timestamp';
 import { toIsoLocal } from '../../src/format/iso';
+import { Collection } from '../../contract/collections';
+import { BOOKING_PAYMENT_CREDIT } from '../../contract/money';
+import { NotificationType } from '../../contract/notificationTypes';
 
 export interface SimulatorTransaction {
   get(collection: string, id: string): DocumentSnapshot;
@@ -41,21 +44,6 @@ export class SimulatorError extends Error {
     this.name = 'SimulatorError';
   }
 }
-
-/** Amount credited to the professional for each booking paid through the platform. */
-export const PAYMENT_CREDIT = 100;
-
-export const NOTIFICATION_TYPES = [
-  'booking_created',
-  'booking_confirmed',
-  'booking_cancelled',
-  'booking_cancelled_by_client',
-  'booking_payment_received',
-  'booking_payment_confirmed',
-  'review_received',
-  'withdrawal_success',
-  'referral_bonus',
-] as const;
 
 /** One person's service: an entry of the professional's catalogue, or one typed by the client. */
 export type PersonService =
@@ -281,7 +269,7 @@ export class ClientSimulator {
 
   listProfessionals(): ProfessionalSummary[] {
     return this.store.runTransaction((tx) =>
-      tx.query({ collection: 'professionnels' }).map((doc) => {
+      tx.query({ collection: Collection.professionnels }).map((doc) => {
         const data = doc.data ?? {};
         return {
           uid: doc.id,
@@ -301,7 +289,7 @@ export class ClientSimulator {
   /** The professional's bookings, newest first, as stored. */
   listBookings(coiffeurId: string): DocumentSnapshot[] {
     return this.store.runTransaction((tx) =>
-      tx.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: coiffeurId }], orderByDescending: 'createdAt' }),
+      tx.query({ collection: Collection.bookings, where: [{ field: 'coiffeurId', value: coiffeurId }], orderByDescending: 'createdAt' }),
     );
   }
 
@@ -328,7 +316,7 @@ export class ClientSimulator {
     if (!Number.isInteger(eta) || eta < 0) invalid("Le temps d'arrivée doit être un nombre entier de minutes.");
 
     return this.run((tx) => {
-      const proDoc = tx.get('professionnels', coiffeurId);
+      const proDoc = tx.get(Collection.professionnels, coiffeurId);
       if (!proDoc.exists || !proDoc.data) throw new SimulatorError('not-found', `Aucun professionnel ${coiffeurId}.`);
       const pro = proDoc.data;
       const locationType = input.locationType ?? (pro.possedeSalon === true ? 'salon' : 'domicile');
@@ -381,13 +369,13 @@ export class ClientSimulator {
         coiffeurPhotoUrl: textField(pro, 'photoUrl'),
         coiffeurTelephone: textField(pro, 'telephone'),
       };
-      const stored = tx.set('bookings', id, data);
+      const stored = tx.set(Collection.bookings, id, data);
       // Worded as the person reads it: "le 23/12/2026 à 15:00".
       const when =
         bookingType === 'plus_tard' ? ` le ${String(input.scheduledDate).split('-').reverse().join('/')} à ${scheduledTime}` : '';
       this.addNotification(tx, {
         userId: coiffeurId,
-        type: 'booking_created',
+        type: NotificationType.bookingCreated,
         title: 'Nouvelle réservation',
         body: `${clientName(data)} a réservé ${firstServiceName(data)}${when}.`,
         bookingId: id,
@@ -403,7 +391,7 @@ export class ClientSimulator {
       if (booking.locationType !== 'salon') {
         throw new SimulatorError('failed-precondition', "Seule une réservation au salon attend l'arrivée du client.");
       }
-      return tx.update('bookings', bookingId, { clientArrivedAtSalon: true });
+      return tx.update(Collection.bookings, bookingId, { clientArrivedAtSalon: true });
     });
   }
 
@@ -417,16 +405,16 @@ export class ClientSimulator {
       const booking = this.booking(tx, bookingId);
       if (booking.isPaid === true) throw new SimulatorError('failed-precondition', 'Cette réservation est déjà payée.');
       const coiffeurId = textField(booking, 'coiffeurId') ?? '';
-      const pro = coiffeurId ? tx.get('professionnels', coiffeurId) : null;
+      const pro = coiffeurId ? tx.get(Collection.professionnels, coiffeurId) : null;
       if (!pro?.exists || !pro.data) throw new SimulatorError('not-found', `Aucun professionnel pour la réservation ${bookingId}.`);
-      const solde = numberField(pro.data, 'solde') + PAYMENT_CREDIT;
-      const updated = tx.update('bookings', bookingId, { isPaid: true, updatedAt: this.stamp() });
-      tx.update('professionnels', coiffeurId, { solde });
+      const solde = numberField(pro.data, 'solde') + BOOKING_PAYMENT_CREDIT;
+      const updated = tx.update(Collection.bookings, bookingId, { isPaid: true, updatedAt: this.stamp() });
+      tx.update(Collection.professionnels, coiffeurId, { solde });
       this.addNotification(tx, {
         userId: coiffeurId,
-        type: 'booking_payment_received',
+        type: NotificationType.bookingPaymentReceived,
         title: 'Paiement reçu',
-        body: `${clientName(booking)} a payé sa réservation. +${PAYMENT_CREDIT} FCFA sur votre solde.`,
+        body: `${clientName(booking)} a payé sa réservation. +${BOOKING_PAYMENT_CREDIT} FCFA sur votre solde.`,
         bookingId,
       });
       return { booking: updated, solde };
@@ -441,10 +429,10 @@ export class ClientSimulator {
       if (status !== 'en_attente' && status !== 'confirmee') {
         throw new SimulatorError('failed-precondition', `Une réservation au statut "${String(status)}" ne peut plus être annulée.`);
       }
-      const updated = tx.update('bookings', bookingId, { status: 'annulee', updatedAt: this.stamp() });
+      const updated = tx.update(Collection.bookings, bookingId, { status: 'annulee', updatedAt: this.stamp() });
       this.addNotification(tx, {
         userId: textField(booking, 'coiffeurId') ?? '',
-        type: 'booking_cancelled_by_client',
+        type: NotificationType.bookingCancelledByClient,
         title: 'Réservation annulée',
         body: `${clientName(booking)} a annulé sa réservation.`,
         bookingId,
@@ -463,10 +451,11 @@ export class ClientSimulator {
       invalid('La note doit être comprise entre 1 et 5.');
     }
     return this.run((tx) => {
-      const pro = tx.get('professionnels', coiffeurId);
+      const pro = tx.get(Collection.professionnels, coiffeurId);
       if (!pro.exists) throw new SimulatorError('not-found', `Aucun professionnel ${coiffeurId}.`);
       const requestId = optionalText(input.requestId, 'La réservation');
-      if (requestId && !tx.get('bookings', requestId).exists) throw new SimulatorError('not-found', `Aucune réservation ${requestId}.`);
+      if (requestId && !tx.get(Collection.bookings, requestId).exists)
+        throw new SimulatorError('not-found', `Aucune réservation ${requestId}.`);
       const id = this.newId();
       const review = {
         id,
@@ -479,15 +468,15 @@ export class ClientSimulator {
         clientNom: optionalText(input.clientNom, 'Le nom du client'),
         clientPhotoUrl: optionalText(input.clientPhotoUrl, 'La photo du client'),
       };
-      tx.set('reviews', id, review);
-      const all = tx.query({ collection: 'reviews', where: [{ field: 'coiffeurId', value: coiffeurId }] });
+      tx.set(Collection.reviews, id, review);
+      const all = tx.query({ collection: Collection.reviews, where: [{ field: 'coiffeurId', value: coiffeurId }] });
       const notes = all.map((doc) => numberField(doc.data ?? {}, 'note'));
       const nombreAvis = notes.length;
       const note = notes.reduce((a, b) => a + b, 0) / nombreAvis;
-      tx.update('professionnels', coiffeurId, { note, nombreAvis });
+      tx.update(Collection.professionnels, coiffeurId, { note, nombreAvis });
       this.addNotification(tx, {
         userId: coiffeurId,
-        type: 'review_received',
+        type: NotificationType.reviewReceived,
         title: 'Nouvel avis',
         body: `${review.clientNom ?? 'Un client'} vous a donné ${input.note}/5.`,
         bookingId: requestId,
@@ -506,7 +495,7 @@ export class ClientSimulator {
 
   private booking(tx: SimulatorTransaction, bookingId: string): DocumentData {
     requireText(bookingId, 'La réservation');
-    const doc = tx.get('bookings', bookingId);
+    const doc = tx.get(Collection.bookings, bookingId);
     if (!doc.exists || !doc.data) throw new SimulatorError('not-found', `Aucune réservation ${bookingId}.`);
     return doc.data;
   }
@@ -515,7 +504,7 @@ export class ClientSimulator {
     const id = this.newId();
     const data: Record<string, unknown> = { ...(input.data ?? {}) };
     if (input.bookingId) data.bookingId = input.bookingId;
-    tx.set('notifications', id, {
+    tx.set(Collection.notifications, id, {
       userId: input.userId,
       type: input.type,
       title: input.title,
@@ -532,7 +521,7 @@ export class ClientSimulator {
   private queuePush(tx: SimulatorTransaction, input: NewNotification): QueuedPush | null {
     if (!this.messaging || !this.outbox) return null;
     const found = new Set<string>();
-    for (const collection of ['professionnels', 'clients']) {
+    for (const collection of [Collection.professionnels, Collection.clients]) {
       const list = tx.get(collection, input.userId).data?.fcmTokens;
       if (Array.isArray(list)) for (const t of list) if (typeof t === 'string' && t !== '') found.add(t);
     }

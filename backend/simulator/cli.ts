@@ -3,6 +3,7 @@
  * backend through its dev console API (so the server's watchers see every change).
  */
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { BOOKING_PAYMENT_CREDIT } from '../../contract/money';
 
 type ParseArgsOptionsConfig = NonNullable<ParseArgsConfig['options']>;
 
@@ -21,7 +22,7 @@ Commandes
       --home --address ADRESSE --lat LAT --lng LNG [--fee FCFA] [--km KM]
                                     (à domicile ; sinon au salon)
   arrive RESERVATION                le client signale son arrivée au salon
-  pay RESERVATION                   marque payée (+100 FCFA sur le solde, notification)
+  pay RESERVATION                   marque payée (+${BOOKING_PAYMENT_CREDIT} FCFA sur le solde, notification)
   cancel RESERVATION                annulation par le client
   review --pro UID --note N [--comment TEXTE] [--client NOM] [--booking RESERVATION]
   notify --user UID --type TYPE --title TITRE --body TEXTE [--booking RESERVATION]

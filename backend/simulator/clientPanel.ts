@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import type { ConsolePanel } from '../sandbox/console/ConsolePanel';
-import { ClientSimulator, NOTIFICATION_TYPES, type NewBooking, type NewNotification, type NewReview } from './ClientSimulator';
+import { NOTIFICATION_TYPES } from '../../contract/notificationTypes';
+import { ClientSimulator, type NewBooking, type NewNotification, type NewReview } from './ClientSimulator';
 import { demoSignInText, seedDemo } from './demoSeed';
 
 const id = { type: 'string', minLength: 1, maxLength: 128 } as const;

@@ -6,11 +6,14 @@
 import type { AccountStore } from '../auth/AccountStore';
 import type { MessagingHub } from '../messaging/MessagingHub';
 import type { DocumentStore } from '../store/DocumentStore';
-import { Timestamp } from '../../src/platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { toIsoLocal } from '../../src/format/iso';
 import { ServiceModel } from '../../src/models/ServiceModel';
 import { UserModel, UserType } from '../../src/models/UserModel';
 import { ClientSimulator, type NewBooking } from './ClientSimulator';
+import { Collection } from '../../contract/collections';
+import { MEMBERSHIP_FEE, REFERRAL_BONUS } from '../../contract/money';
+import { NotificationType } from '../../contract/notificationTypes';
 
 export interface DemoSeedContext {
   readonly store: DocumentStore;
@@ -95,8 +98,8 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
 
   const existing = ctx.accounts.listAccounts().find((a) => a.email === email);
   const uid = existing ? existing.uid : (await ctx.accounts.createAccount(email, password)).uid;
-  if (existing && ctx.store.get('professionnels', uid).exists) {
-    const count = ctx.store.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }] }).length;
+  if (existing && ctx.store.get(Collection.professionnels, uid).exists) {
+    const count = ctx.store.query({ collection: Collection.bookings, where: [{ field: 'coiffeurId', value: uid }] }).length;
     return { email, password, uid, created: false, bookings: count };
   }
 
@@ -140,18 +143,18 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
     isSubscribed: true,
     subscriptionDate: new Date(now.getTime() - 29 * DAY),
     subscriptionExpiry: null,
-    subscriptionAmount: 3500,
+    subscriptionAmount: MEMBERSHIP_FEE,
     subscriptionPaymentId: membershipId,
     subscriptionPaymentMethod: 'wave',
     hasPaidMembership: true,
   });
 
   ctx.store.runTransaction((tx) => {
-    tx.set('professionnels', uid, profile.toMap());
-    tx.set('membership_payments', membershipId, {
+    tx.set(Collection.professionnels, uid, profile.toMap());
+    tx.set(Collection.membershipPayments, membershipId, {
       transactionId: membershipId,
       userId: uid,
-      amount: 3500,
+      amount: MEMBERSHIP_FEE,
       currency: 'XOF',
       status: 'success',
       referralCode: null,
@@ -165,7 +168,7 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
 
   // The professional's own actions, as the app writes them.
   const proSets = (bookingId: string, status: string) =>
-    ctx.store.update('bookings', bookingId, { status, updatedAt: toIsoLocal(new Date(clock)) });
+    ctx.store.update(Collection.bookings, bookingId, { status, updatedAt: toIsoLocal(new Date(clock)) });
 
   const create = (minutesAgo: number, booking: Omit<NewBooking, 'coiffeurId'>) => {
     at(now.getTime() - minutesAgo * 60_000);
@@ -307,14 +310,17 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   // A referral bonus three days ago.
   at(now.getTime() - 3 * DAY);
   ctx.store.runTransaction((tx) => {
-    const solde = tx.get('professionnels', uid).data?.solde;
-    tx.update('professionnels', uid, { solde: (typeof solde === 'number' ? solde : 0) + 1000, referralBonusApplied: true });
+    const solde = tx.get(Collection.professionnels, uid).data?.solde;
+    tx.update(Collection.professionnels, uid, {
+      solde: (typeof solde === 'number' ? solde : 0) + REFERRAL_BONUS,
+      referralBonusApplied: true,
+    });
   });
   sim.notify({
     userId: uid,
-    type: 'referral_bonus',
+    type: NotificationType.referralBonus,
     title: 'Bonus de parrainage',
-    body: 'Une inscription avec votre code : +1000 FCFA sur votre solde.',
+    body: `Une inscription avec votre code : +${REFERRAL_BONUS} FCFA sur votre solde.`,
     read: true,
   });
 
@@ -345,12 +351,16 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   });
 
   // Only the latest few notifications stay unread.
-  const feed = ctx.store.query({ collection: 'notifications', where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt' });
+  const feed = ctx.store.query({
+    collection: Collection.notifications,
+    where: [{ field: 'userId', value: uid }],
+    orderByDescending: 'createdAt',
+  });
   ctx.store.runTransaction((tx) => {
-    for (const doc of feed.slice(3)) tx.update('notifications', doc.id, { read: true });
+    for (const doc of feed.slice(3)) tx.update(Collection.notifications, doc.id, { read: true });
   });
 
-  const bookings = ctx.store.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }] }).length;
+  const bookings = ctx.store.query({ collection: Collection.bookings, where: [{ field: 'coiffeurId', value: uid }] }).length;
   return { email, password, uid, created: true, bookings };
 }
 

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { arrayRemove, arrayUnion } from '../../src/platform/backend/FieldTransform';
-import { Timestamp } from '../../src/platform/backend/Timestamp';
+import { arrayRemove, arrayUnion } from '../../contract/FieldTransform';
+import { Timestamp } from '../../contract/Timestamp';
 import { openDatabase } from './database';
 import { DocumentStore } from './DocumentStore';
 

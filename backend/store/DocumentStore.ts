@@ -1,8 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../src/platform/backend/Backend';
-import { isFieldTransform } from '../../src/platform/backend/FieldTransform';
-import { Timestamp } from '../../src/platform/backend/Timestamp';
-import { decodeData, encodeData, encodeValue, WireFormatError } from '../../src/platform/backend/local/wire';
+import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
+import { isFieldTransform } from '../../contract/FieldTransform';
+import { Timestamp } from '../../contract/Timestamp';
+import { decodeData, encodeData, encodeValue, WireFormatError } from '../../contract/wire';
 import { checkCollection, checkDocumentId, checkFieldName } from './paths';
 import { StoreError } from './StoreError';
 import { compareText, compareValues, deepFreeze, valuesEqual } from './values';

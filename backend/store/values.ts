@@ -1,4 +1,4 @@
-import { Timestamp } from '../../src/platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 
 /** Kind ranks in the database's cross-kind order. */
 const enum Rank {

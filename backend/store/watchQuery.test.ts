@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Query } from '../../src/platform/backend/Backend';
+import type { Query } from '../../contract/Backend';
 import { DocumentStore } from './DocumentStore';
 
 // A failed check inside a listener must fail the write that triggered it.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { BookingModel, BookingStatus, BookingType, LocationType, bookingStatusLabel } from './BookingModel';
 import { RecordFormatError } from './fields';
 

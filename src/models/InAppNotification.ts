@@ -4,7 +4,7 @@
  * orders the feed, not kept in the record) and "data" (extra values, "bookingId" for
  * booking events). The app only ever sets "read".
  */
-import { Timestamp } from '../platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { type FieldMap, RecordFormatError, describeValue, isPlainMap } from './fields';
 
 /** What a document read hands over: its id and fields (null when missing). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { RecordFormatError } from './fields';
 import { ReviewModel } from './ReviewModel';
 

@@ -15,7 +15,7 @@
  * Dates are read from a database `Timestamp` or an ISO-8601 text and written as local
  * ISO-8601 text without zone. Absent optional fields are written as null.
  */
-import { Timestamp } from '../platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { parseIsoDateTime, toIsoLocal } from '../format/iso';
 import {
   type FieldMap,

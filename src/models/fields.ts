@@ -3,7 +3,7 @@
  * treated alike; a present value of another kind throws `RecordFormatError` naming
  * the key and what was found, so a malformed document never yields a partial record.
  */
-import { Timestamp } from '../platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { parseIsoDateTime } from '../format/iso';
 
 export type FieldMap = { readonly [key: string]: unknown };

@@ -7,7 +7,7 @@ const ALLOWED = [
   /^\.\/[A-Za-z]+$/,
   /^\.\.\/format\/[a-z]+$/,
   /^\.\.\/models\/[A-Za-z]+$/,
-  /^\.\.\/platform\/backend\/Timestamp$/,
+  /^\.\.\/\.\.\/contract\/Timestamp$/,
   /^date-fns(\/locale\/fr)?$/,
 ];
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { pushService, RecordingBackend } from '../../test/sessionHarness';
-import { BackendError } from '../platform/backend/BackendError';
-import { Timestamp } from '../platform/backend/Timestamp';
+import { BackendError } from '../../contract/BackendError';
+import { Timestamp } from '../../contract/Timestamp';
 import { UserModel, UserType } from '../models/UserModel';
 import { AuthService, type SignUpInput } from '../services/AuthService';
 import { AuthProvider, type PushSync } from './AuthProvider';

@@ -6,7 +6,7 @@
  * root's `SessionProvider`.
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { Account, Unsubscribe } from '../platform/backend/Backend';
+import type { Account, Unsubscribe } from '../../contract/Backend';
 import type { UserModel } from '../models/UserModel';
 import { AuthService, type ProfileUpdate, type SignUpInput } from '../services/AuthService';
 import { NotificationService } from '../services/NotificationService';

@@ -3,13 +3,12 @@
  * `professionnels` document. Authentication failures of sign-in and sign-up become French
  * messages; every other failure reaches the caller unchanged.
  */
-import type { Account, Backend, BackendAuth, BackendDocuments, Unsubscribe } from '../platform/backend/Backend';
-import { BackendError } from '../platform/backend/BackendError';
+import type { Account, Backend, BackendAuth, BackendDocuments, Unsubscribe } from '../../contract/Backend';
+import { BackendError } from '../../contract/BackendError';
 import { getBackend } from '../platform/backend/registry';
 import { UserModel, UserType, type UserModelFields } from '../models/UserModel';
 import type { ServiceModel } from '../models/ServiceModel';
-
-const PROFESSIONNELS = 'professionnels';
+import { Collection } from '../../contract/collections';
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'user-not-found': 'Aucun utilisateur trouvé',
@@ -122,7 +121,7 @@ export class AuthService {
   async getCurrentUserData(): Promise<UserModel | null> {
     const account = this.auth.currentAccount();
     if (!account) return null;
-    const snapshot = await this.documents.get(PROFESSIONNELS, account.uid);
+    const snapshot = await this.documents.get(Collection.professionnels, account.uid);
     if (!snapshot.exists || !snapshot.data) return null;
     return UserModel.fromMap(snapshot.data);
   }
@@ -162,7 +161,7 @@ export class AuthService {
       hasPaidMembership: false,
       subscriptionAmount: 0,
     });
-    await this.documents.set(PROFESSIONNELS, account.uid, user.toMap());
+    await this.documents.set(Collection.professionnels, account.uid, user.toMap());
     return user;
   }
 
@@ -170,7 +169,7 @@ export class AuthService {
   async updateProfile(input: ProfileUpdate): Promise<void> {
     const account = this.auth.currentAccount();
     if (!account) return;
-    await this.documents.update(PROFESSIONNELS, account.uid, profileUpdateMap(input));
+    await this.documents.update(Collection.professionnels, account.uid, profileUpdateMap(input));
   }
 
   async signOut(): Promise<void> {
@@ -184,7 +183,7 @@ export class AuthService {
 
   /** Deletes the professional's document `professionnels`/(uid). */
   async deleteUserDocument(uid: string): Promise<void> {
-    await this.documents.delete(PROFESSIONNELS, uid);
+    await this.documents.delete(Collection.professionnels, uid);
   }
 
   /** Deletes the signed-in authentication account; does nothing when nobody is signed in. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { ClientSimulator } from '../../backend/simulator/ClientSimulator';
-import { BackendError } from '../platform/backend/BackendError';
-import type { BackendDocuments } from '../platform/backend/Backend';
+import { BackendError } from '../../contract/BackendError';
+import type { BackendDocuments } from '../../contract/Backend';
 import type { DocumentStore } from '../../backend/store/DocumentStore';
 import type { Stream } from './FirestoreService';
 import { FirestoreService, START_GUARD_MESSAGE } from './FirestoreService';

@@ -8,11 +8,12 @@
  * next change that converts yields a list again.
  */
 import { getBackend } from '../platform/backend/registry';
-import type { BackendDocuments, DocumentData, DocumentSnapshot, Query, Unsubscribe } from '../platform/backend/Backend';
+import type { BackendDocuments, DocumentData, DocumentSnapshot, Query, Unsubscribe } from '../../contract/Backend';
 import { BookingModel } from '../models/BookingModel';
 import { ReviewModel } from '../models/ReviewModel';
 import { integer, num, optText } from '../models/fields';
 import { toIsoLocal } from '../format/iso';
+import { Collection } from '../../contract/collections';
 
 /**
  * A cold stream: every `listen` opens its own watch, delivers the first result as soon
@@ -29,10 +30,6 @@ export interface NoteAndAvis {
 }
 
 export const START_GUARD_MESSAGE = 'Le client doit d’abord signaler son arrivée au salon.';
-
-const BOOKINGS = 'bookings';
-const REVIEWS = 'reviews';
-const PROFESSIONNELS = 'professionnels';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -98,7 +95,7 @@ export class FirestoreService {
   getCoiffeurBookings(coiffeurId: string): Stream<BookingModel[]> {
     return queryStream(
       this.store,
-      { collection: BOOKINGS, where: [{ field: 'coiffeurId', value: coiffeurId }], orderByDescending: 'createdAt' },
+      { collection: Collection.bookings, where: [{ field: 'coiffeurId', value: coiffeurId }], orderByDescending: 'createdAt' },
       ownIdBooking,
     );
   }
@@ -107,7 +104,7 @@ export class FirestoreService {
     return queryStream(
       this.store,
       {
-        collection: BOOKINGS,
+        collection: Collection.bookings,
         where: [
           { field: 'coiffeurId', value: coiffeurId },
           { field: 'status', value: 'en_attente' },
@@ -131,7 +128,7 @@ export class FirestoreService {
    * showing an old state cannot start a salon booking whose client has not arrived.
    */
   async startBooking(bookingId: string): Promise<void> {
-    const snapshot = await this.store.get(BOOKINGS, bookingId);
+    const snapshot = await this.store.get(Collection.bookings, bookingId);
     if (snapshot.exists && snapshot.data) {
       const isSalon = snapshot.data.locationType === 'salon';
       const arrived = snapshot.data.clientArrivedAtSalon === true;
@@ -145,31 +142,31 @@ export class FirestoreService {
   }
 
   private async setStatus(bookingId: string, status: string): Promise<void> {
-    await this.store.update(BOOKINGS, bookingId, { status, updatedAt: this.stamp() });
+    await this.store.update(Collection.bookings, bookingId, { status, updatedAt: this.stamp() });
   }
 
   getCoiffeurReviews(coiffeurId: string): Stream<ReviewModel[]> {
     return queryStream(
       this.store,
-      { collection: REVIEWS, where: [{ field: 'coiffeurId', value: coiffeurId }], orderByDescending: 'createdAt' },
+      { collection: Collection.reviews, where: [{ field: 'coiffeurId', value: coiffeurId }], orderByDescending: 'createdAt' },
       (doc) => ReviewModel.fromMap(doc.data ?? {}),
     );
   }
 
   listenToProNoteAndAvis(coiffeurId: string): Stream<NoteAndAvis> {
-    return documentStream(this.store, PROFESSIONNELS, coiffeurId, (data) => ({
+    return documentStream(this.store, Collection.professionnels, coiffeurId, (data) => ({
       note: num(data, 'note'),
       nombreAvis: integer(data, 'nombreAvis'),
     }));
   }
 
   listenToProSolde(coiffeurId: string): Stream<number> {
-    return documentStream(this.store, PROFESSIONNELS, coiffeurId, (data) => num(data, 'solde'));
+    return documentStream(this.store, Collection.professionnels, coiffeurId, (data) => num(data, 'solde'));
   }
 
   /** Replaces "proLiveLocation" as a whole; the booking's own "updatedAt" is left alone. */
   async updateProLiveLocation(bookingId: string, latitude: number, longitude: number): Promise<void> {
-    await this.store.update(BOOKINGS, bookingId, {
+    await this.store.update(Collection.bookings, bookingId, {
       proLiveLocation: { latitude, longitude, updatedAt: this.stamp() },
     });
   }
@@ -179,7 +176,7 @@ export class FirestoreService {
     return queryStream(
       this.store,
       {
-        collection: BOOKINGS,
+        collection: Collection.bookings,
         where: [
           { field: 'coiffeurId', value: coiffeurId },
           { field: 'isPaid', value: true },
@@ -191,16 +188,16 @@ export class FirestoreService {
   }
 
   listenToReferralCode(coiffeurId: string): Stream<string | null> {
-    return documentStream(this.store, PROFESSIONNELS, coiffeurId, (data) => optText(data, 'referralCode'));
+    return documentStream(this.store, Collection.professionnels, coiffeurId, (data) => optText(data, 'referralCode'));
   }
 
   async saveReferralCode(coiffeurId: string, code: string): Promise<void> {
-    await this.store.update(PROFESSIONNELS, coiffeurId, { referralCode: code });
+    await this.store.update(Collection.professionnels, coiffeurId, { referralCode: code });
   }
 
   async isReferralCodeTaken(code: string): Promise<boolean> {
     const found = await this.store.query({
-      collection: PROFESSIONNELS,
+      collection: Collection.professionnels,
       where: [{ field: 'referralCode', value: code }],
       limit: 1,
     });

@@ -7,7 +7,7 @@ import { FakeDevice } from '../../test/FakeDevice';
 import { RecordingNavigator } from '../../test/sessionHarness';
 import { MessageBarHost } from '../navigation/MessageBarHost';
 import { Handle, type MessageBar, type Navigator } from '../navigation/Navigator';
-import { Timestamp } from '../platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { UserModel, UserType } from '../models/UserModel';
 import { NotificationService } from './NotificationService';
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { pushService, RecordingBackend, RecordingMessageBar, RecordingNavigator } from '../../test/sessionHarness';
-import type { PushMessage } from '../platform/backend/Backend';
-import { Timestamp } from '../platform/backend/Timestamp';
+import type { PushMessage } from '../../contract/Backend';
+import { Timestamp } from '../../contract/Timestamp';
 import { UserModel, UserType } from '../models/UserModel';
 import { InAppNotification } from '../models/InAppNotification';
 import type { RouteName } from '../navigation/Navigator';

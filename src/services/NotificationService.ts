@@ -6,8 +6,8 @@
  * It owns the navigator key and the message-bar key the root fills, so that it can navigate and
  * show messages from outside any screen. Push tokens are never written to the log.
  */
-import type { Backend, DocumentSnapshot, PushMessage, Unsubscribe } from '../platform/backend/Backend';
-import { arrayRemove, arrayUnion, serverTimestamp } from '../platform/backend/FieldTransform';
+import type { Backend, DocumentSnapshot, PushMessage, Unsubscribe } from '../../contract/Backend';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../../contract/FieldTransform';
 import { getBackend } from '../platform/backend/registry';
 import type { DeviceServices } from '../platform/device/DeviceServices';
 import { getDevice } from '../platform/device/registry';
@@ -15,6 +15,8 @@ import { messageBarHandle, navigatorHandle } from '../navigation/handles';
 import type { Handle, MessageBar, Navigator, RouteName } from '../navigation/Navigator';
 import { InAppNotification } from '../models/InAppNotification';
 import { UserType, type UserModel } from '../models/UserModel';
+import { Collection } from '../../contract/collections';
+import { NotificationType } from '../../contract/notificationTypes';
 
 export type Log = (line: string) => void;
 
@@ -30,13 +32,13 @@ export interface NotificationServiceOptions {
 
 export const FEED_LIMIT = 50;
 
-const BOOKING_TYPES = new Set([
-  'booking_created',
-  'booking_confirmed',
-  'booking_cancelled',
-  'booking_cancelled_by_client',
-  'booking_payment_received',
-  'booking_payment_confirmed',
+const BOOKING_TYPES = new Set<string>([
+  NotificationType.bookingCreated,
+  NotificationType.bookingConfirmed,
+  NotificationType.bookingCancelled,
+  NotificationType.bookingCancelledByClient,
+  NotificationType.bookingPaymentReceived,
+  NotificationType.bookingPaymentConfirmed,
 ]);
 
 /** The screen a notification opens, or null when its type opens nothing. */
@@ -44,14 +46,14 @@ export function routeForNotification(notification: InAppNotification): RouteName
   if (BOOKING_TYPES.has(notification.type)) {
     return notification.data['bookingId'] != null ? '/bookings' : null;
   }
-  if (notification.type === 'review_received') return '/reviews';
-  if (notification.type === 'withdrawal_success' || notification.type === 'referral_bonus') return '/wallet';
+  if (notification.type === NotificationType.reviewReceived) return '/reviews';
+  if (notification.type === NotificationType.withdrawalSuccess || notification.type === NotificationType.referralBonus) return '/wallet';
   return null;
 }
 
 /** The account document that holds the user's push tokens. */
-export function _collectionFor(user: UserModel): 'clients' | 'professionnels' {
-  return user.type === UserType.client ? 'clients' : 'professionnels';
+export function _collectionFor(user: UserModel): typeof Collection.clients | typeof Collection.professionnels {
+  return user.type === UserType.client ? Collection.clients : Collection.professionnels;
 }
 
 function dataText(message: PushMessage, key: string): string | null {
@@ -328,7 +330,7 @@ export class NotificationService {
     this.log(`[Notifications] Starting listener for user ${user.uid}`);
     this.notificationsUnsubscribe = this.backend.documents.watchQuery(
       {
-        collection: 'notifications',
+        collection: Collection.notifications,
         where: [{ field: 'userId', value: user.uid }],
         orderByDescending: 'createdAt',
         limit: FEED_LIMIT,
@@ -378,7 +380,7 @@ export class NotificationService {
 
   async _markNotificationAsRead(id: string): Promise<void> {
     try {
-      await this.backend.documents.update('notifications', id, { read: true });
+      await this.backend.documents.update(Collection.notifications, id, { read: true });
     } catch (error) {
       this.log(`[Notifications] Error marking as read: ${errorText(error)}`);
     }

@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { startScriptedHttpServer, type ScriptedHttpServer } from '../../test/scriptedHttpServer';
 import { waveSandboxFor } from '../../backend/sandbox/wave';
-import type { Backend, DocumentData } from '../platform/backend/Backend';
+import type { Backend, DocumentData } from '../../contract/Backend';
 import { LocalBackend, memoryStorage } from '../platform/backend/local/LocalBackend';
 import type { WebSocketFactory } from '../platform/backend/local/SocketChannel';
-import { Timestamp } from '../platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { normalizeWavePhoneNumber, paymentStatusText, PaymentStatus, WavePaymentService } from './WavePaymentService';
 
 let harness: TestBackend;

@@ -5,12 +5,15 @@
  * the merchant's API key and signing secret; the app never has them. Nothing here throws to a
  * screen: every failure ends in one log line and a neutral value.
  */
-import type { Backend, BackendDocuments, BackendFunctions, DocumentData, DocumentSnapshot } from '../platform/backend/Backend';
-import { BackendError } from '../platform/backend/BackendError';
-import { serverTimestamp } from '../platform/backend/FieldTransform';
+import type { Backend, BackendDocuments, BackendFunctions, DocumentData, DocumentSnapshot } from '../../contract/Backend';
+import { BackendError } from '../../contract/BackendError';
+import { serverTimestamp } from '../../contract/FieldTransform';
 import { getBackend } from '../platform/backend/registry';
-import { Timestamp } from '../platform/backend/Timestamp';
+import { Timestamp } from '../../contract/Timestamp';
 import { formatAmount } from '../format/money';
+import { Callable, type CallableData } from '../../contract/callables';
+import { Collection } from '../../contract/collections';
+import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT, WITHDRAWAL_MAX, WITHDRAWAL_MIN } from '../../contract/money';
 import type { Stream } from './FirestoreService';
 
 export const PaymentStatus = {
@@ -60,15 +63,7 @@ export interface WithdrawalResult {
   readonly message: string;
 }
 
-export const MEMBERSHIP_FEE = 3500;
-export const REFERRAL_DISCOUNT = 1000;
-export const WITHDRAWAL_MIN = 500;
-export const WITHDRAWAL_MAX = 500_000;
 export const PENDING_VERIFICATION_TIMEOUT_MS = 8000;
-
-const PAYMENTS = 'membership_payments';
-const PROFESSIONNELS = 'professionnels';
-const WITHDRAWALS = 'withdrawals';
 
 export interface WavePaymentServiceOptions {
   /** The registered backend by default. */
@@ -121,7 +116,7 @@ export class WavePaymentService {
   async validateReferralCode(code: string): Promise<string | null> {
     try {
       const docs = await this.documents.query({
-        collection: PROFESSIONNELS,
+        collection: Collection.professionnels,
         where: [{ field: 'referralCode', value: code.toUpperCase() }],
         limit: 1,
       });
@@ -134,7 +129,7 @@ export class WavePaymentService {
 
   async getCoiffeurWaveNumber(uid: string): Promise<string | null> {
     try {
-      const snapshot = await this.documents.get(PROFESSIONNELS, uid);
+      const snapshot = await this.documents.get(Collection.professionnels, uid);
       if (!snapshot.exists || !snapshot.data) return null;
       const data = snapshot.data;
       const raw = ['telephone', 'phone', 'phoneNumber', 'waveNumber'].map((k) => data[k]).find((v) => v !== undefined && v !== null);
@@ -155,7 +150,10 @@ export class WavePaymentService {
 
   async _createWaveCheckoutSession(amount: number, clientReference: string): Promise<WaveCheckoutResult | null> {
     try {
-      const result = await this.functions.call('createWaveCheckoutSession', { transactionId: clientReference, amount });
+      const result = await this.functions.call(Callable.createWaveCheckoutSession, {
+        transactionId: clientReference,
+        amount,
+      } satisfies CallableData<typeof Callable.createWaveCheckoutSession>);
       const link = result.waveLaunchUrl;
       const id = result.checkoutId;
       if (link !== undefined && link !== null && typeof link !== 'string') throw new TypeError('"waveLaunchUrl" is not a text');
@@ -182,7 +180,7 @@ export class WavePaymentService {
       }
       this.log(`Numéro Wave trouvé pour le paiement: ${number}`);
       const transactionId = `VELTO_${this.now()}_${userId}`;
-      await this.documents.set(PAYMENTS, transactionId, {
+      await this.documents.set(Collection.membershipPayments, transactionId, {
         transactionId,
         userId,
         amount,
@@ -196,10 +194,16 @@ export class WavePaymentService {
       const checkout = await this._createWaveCheckoutSession(amount, transactionId);
       if (!checkout) {
         this.log('❌ Impossible de créer le checkout Wave');
-        await this.documents.update(PAYMENTS, transactionId, { status: 'failed', failureReason: 'Wave checkout API error' });
+        await this.documents.update(Collection.membershipPayments, transactionId, {
+          status: 'failed',
+          failureReason: 'Wave checkout API error',
+        });
         return null;
       }
-      await this.documents.update(PAYMENTS, transactionId, { waveCheckoutId: checkout.checkoutId, waveLaunchUrl: checkout.waveLaunchUrl });
+      await this.documents.update(Collection.membershipPayments, transactionId, {
+        waveCheckoutId: checkout.checkoutId,
+        waveLaunchUrl: checkout.waveLaunchUrl,
+      });
       this.log('✅ Session de paiement créée avec wave_launch_url');
       return { transactionId, waveLaunchUrl: checkout.waveLaunchUrl };
     } catch (error) {
@@ -212,7 +216,7 @@ export class WavePaymentService {
   async getPendingPaymentSession(userId: string): Promise<WavePaymentSession | null> {
     try {
       const docs = await this.documents.query({
-        collection: PAYMENTS,
+        collection: Collection.membershipPayments,
         where: [
           { field: 'userId', value: userId },
           { field: 'status', value: 'pending' },
@@ -239,7 +243,7 @@ export class WavePaymentService {
 
   async checkPaymentStatus(transactionId: string): Promise<PaymentStatus> {
     try {
-      const snapshot = await this.documents.get(PAYMENTS, transactionId);
+      const snapshot = await this.documents.get(Collection.membershipPayments, transactionId);
       if (!snapshot.exists || !snapshot.data) return PaymentStatus.notFound;
       return paymentStatusFromText(snapshot.data.status);
     } catch (error) {
@@ -252,7 +256,7 @@ export class WavePaymentService {
     return {
       listen: (onNext, onError) =>
         this.documents.watch(
-          PAYMENTS,
+          Collection.membershipPayments,
           transactionId,
           (snapshot) => onNext(!snapshot.exists || !snapshot.data ? PaymentStatus.notFound : paymentStatusFromText(snapshot.data.status)),
           onError,
@@ -262,7 +266,9 @@ export class WavePaymentService {
 
   async verifyAndConfirmViaServer(transactionId: string): Promise<PaymentStatus> {
     try {
-      const result = await this.functions.call('verifyAndConfirmPayment', { transactionId });
+      const result = await this.functions.call(Callable.verifyAndConfirmPayment, {
+        transactionId,
+      } satisfies CallableData<typeof Callable.verifyAndConfirmPayment>);
       this.log(`Server verification result: status=${String(result.status)}, message=${String(result.message)}`);
       return paymentStatusFromText(result.status);
     } catch (error) {
@@ -273,7 +279,7 @@ export class WavePaymentService {
 
   async confirmPayment(transactionId: string): Promise<boolean> {
     try {
-      const snapshot = await this.documents.get(PAYMENTS, transactionId);
+      const snapshot = await this.documents.get(Collection.membershipPayments, transactionId);
       if (!snapshot.exists || !snapshot.data) {
         this.log(`❌ Transaction non trouvée: ${transactionId}`);
         return false;
@@ -299,7 +305,7 @@ export class WavePaymentService {
   async checkAndConfirmPendingPayment(userId: string): Promise<boolean> {
     try {
       try {
-        const profile = await this.documents.get(PROFESSIONNELS, userId);
+        const profile = await this.documents.get(Collection.professionnels, userId);
         if (profile.exists && profile.data?.hasPaidMembership === true) {
           this.log(`✅ hasPaidMembership déjà true dans le profil pour ${userId}`);
           return true;
@@ -308,7 +314,10 @@ export class WavePaymentService {
         this.log(`Erreur vérification profil: ${describe(error)}`);
       }
 
-      const attempts = await this.documents.query({ collection: PAYMENTS, where: [{ field: 'userId', value: userId }] });
+      const attempts = await this.documents.query({
+        collection: Collection.membershipPayments,
+        where: [{ field: 'userId', value: userId }],
+      });
       if (attempts.length === 0) {
         this.log(`Aucun paiement trouvé pour ${userId}`);
         return false;
@@ -368,7 +377,7 @@ export class WavePaymentService {
     if (amount < WITHDRAWAL_MIN) return { success: false, message: `Le montant minimum de retrait est de ${WITHDRAWAL_MIN} FCFA` };
     if (amount > WITHDRAWAL_MAX) return { success: false, message: `Le montant maximum de retrait est de ${WITHDRAWAL_MAX} FCFA` };
     try {
-      const profile = await this.documents.get(PROFESSIONNELS, uid);
+      const profile = await this.documents.get(Collection.professionnels, uid);
       if (!profile.exists || !profile.data) return { success: false, message: 'Profil non trouvé' };
       const solde = profile.data.solde ?? 0;
       if (typeof solde !== 'number') throw new TypeError('"solde" is not a number');
@@ -377,7 +386,9 @@ export class WavePaymentService {
       }
       let result: Record<string, unknown>;
       try {
-        result = await this.functions.call('processWithdrawal', { amount });
+        result = await this.functions.call(Callable.processWithdrawal, { amount } satisfies CallableData<
+          typeof Callable.processWithdrawal
+        >);
       } catch (error) {
         // Only a failure of the function call itself is answered with the server's own message.
         if (!(error instanceof BackendError)) throw error;
@@ -399,7 +410,7 @@ export class WavePaymentService {
     return {
       listen: (onNext, onError) =>
         this.documents.watchQuery(
-          { collection: WITHDRAWALS, where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt', limit: 20 },
+          { collection: Collection.withdrawals, where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt', limit: 20 },
           (docs) => onNext(docs.map((d) => d.data ?? {})),
           onError,
         ),

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform/backend/Backend';
+import type { PushMessage } from '../../contract/Backend';
 import { getBackend } from '../platform/backend/registry';
 import { NotificationService } from './NotificationService';
 

@@ -2,15 +2,15 @@ import type { BackendContext } from '../../context';
 import { WaveCheckoutClient } from '../../wave/WaveCheckoutClient';
 import { waveSettings } from '../../wave/waveSettings';
 import { FunctionError, type FunctionCall } from '../FunctionRegistry';
-
-export const MEMBERSHIP_FEE = 3500;
-export const REFERRAL_DISCOUNT = 1000;
+import type { CallableResult, Callable } from '../../../contract/callables';
+import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../../contract/money';
+import { Collection } from '../../../contract/collections';
 
 /** The fee for an attempt: discounted when its referral code, upper-cased, is a professional's stored code. */
 export function membershipFee(ctx: BackendContext, referralCode: unknown): number {
   if (typeof referralCode !== 'string' || referralCode === '') return MEMBERSHIP_FEE;
   const [referrer] = ctx.store.query({
-    collection: 'professionnels',
+    collection: Collection.professionnels,
     where: [{ field: 'referralCode', value: referralCode.toUpperCase() }],
     limit: 1,
   });
@@ -21,7 +21,10 @@ export function membershipFee(ctx: BackendContext, referralCode: unknown): numbe
  * Opens the Wave checkout of one membership attempt. The signing key and secret stay on the server:
  * the caller only names its own pending attempt, whose stored amount is what Wave is asked for.
  */
-export async function createWaveCheckoutSession(call: FunctionCall, ctx: BackendContext): Promise<Record<string, unknown>> {
+export async function createWaveCheckoutSession(
+  call: FunctionCall,
+  ctx: BackendContext,
+): Promise<CallableResult<typeof Callable.createWaveCheckoutSession>> {
   const { transactionId, amount } = call.data;
   if (typeof transactionId !== 'string' || transactionId === '' || transactionId.length > 400) {
     throw new FunctionError('invalid-argument', '« transactionId » doit être un texte non vide');
@@ -32,7 +35,7 @@ export async function createWaveCheckoutSession(call: FunctionCall, ctx: Backend
   if (!/^[A-Za-z0-9_]+$/.test(transactionId)) {
     throw new FunctionError('invalid-argument', '« transactionId » ne contient que des lettres, des chiffres et « _ »');
   }
-  const attempt = ctx.store.get('membership_payments', transactionId);
+  const attempt = ctx.store.get(Collection.membershipPayments, transactionId);
   if (!attempt.exists || attempt.data?.userId !== call.uid) {
     throw new FunctionError('permission-denied', 'Cette tentative de paiement n’est pas la vôtre');
   }
@@ -61,7 +64,11 @@ export async function createWaveCheckoutSession(call: FunctionCall, ctx: Backend
 
 const opening = new WeakMap<BackendContext, Set<string>>();
 
-async function open(ctx: BackendContext, amount: number, transactionId: string): Promise<Record<string, unknown>> {
+async function open(
+  ctx: BackendContext,
+  amount: number,
+  transactionId: string,
+): Promise<CallableResult<typeof Callable.createWaveCheckoutSession>> {
   const settings = waveSettings(ctx);
   const client = new WaveCheckoutClient({
     apiKey: settings.apiKey,
@@ -75,9 +82,9 @@ async function open(ctx: BackendContext, amount: number, transactionId: string):
 
   // Recorded here so that the session verified later is the one this server opened.
   const recorded = ctx.store.runTransaction((tx) => {
-    const current = tx.get('membership_payments', transactionId);
+    const current = tx.get(Collection.membershipPayments, transactionId);
     if (!current.exists || current.data?.status !== 'pending' || current.data.waveCheckoutId) return false;
-    tx.update('membership_payments', transactionId, { waveCheckoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl });
+    tx.update(Collection.membershipPayments, transactionId, { waveCheckoutId: result.checkoutId, waveLaunchUrl: result.waveLaunchUrl });
     return true;
   });
   if (!recorded)

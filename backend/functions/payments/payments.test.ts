@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
-import type { DocumentData } from '../../../src/platform/backend/Backend';
-import { BackendError } from '../../../src/platform/backend/BackendError';
-import { Timestamp } from '../../../src/platform/backend/Timestamp';
+import type { DocumentData } from '../../../contract/Backend';
+import { BackendError } from '../../../contract/BackendError';
+import { Timestamp } from '../../../contract/Timestamp';
 import { WavePaymentService } from '../../../src/services/WavePaymentService';
 import { WaveCheckoutClient } from '../../wave/WaveCheckoutClient';
 import { waveSettings } from '../../wave/waveSettings';

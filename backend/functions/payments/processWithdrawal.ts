@@ -1,19 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { serverTimestamp } from '../../../src/platform/backend/FieldTransform';
+import { serverTimestamp } from '../../../contract/FieldTransform';
 import type { BackendContext } from '../../context';
 import { WaveMerchantClient, WaveUnavailableError, type PayoutOutcome, type PayoutRequest } from '../../wave/WaveMerchantClient';
 import { waveSettings } from '../../wave/waveSettings';
 import { FunctionError, type FunctionCall } from '../FunctionRegistry';
 import { toInternationalMobile, waveNumberOf } from './waveNumber';
+import type { Callable, CallableResult } from '../../../contract/callables';
+import { WITHDRAWAL_MAX, WITHDRAWAL_MIN } from '../../../contract/money';
+import { Collection } from '../../../contract/collections';
 
-export const WITHDRAWAL_MIN = 500;
-export const WITHDRAWAL_MAX = 500_000;
-
-interface Answer extends Record<string, unknown> {
-  success: boolean;
-  message: string;
-  withdrawalId?: string;
-}
+type Answer = CallableResult<typeof Callable.processWithdrawal>;
 
 function refusal(message: string): Answer {
   return { success: false, message };
@@ -38,7 +34,7 @@ function newWithdrawalId(): string {
  * refuses or fails is credited back; an unknown outcome (Wave unreachable) stays "processing" rather
  * than risk paying twice, and is settled by the professional's next withdrawal request.
  */
-export async function processWithdrawal(call: FunctionCall, ctx: BackendContext): Promise<Record<string, unknown>> {
+export async function processWithdrawal(call: FunctionCall, ctx: BackendContext): Promise<Answer> {
   const uid = call.uid;
   if (uid === null) throw new FunctionError('unauthenticated', 'Connectez-vous pour retirer');
   const { amount } = call.data;
@@ -59,7 +55,7 @@ export async function processWithdrawal(call: FunctionCall, ctx: BackendContext)
 
 async function debitAndPay(ctx: BackendContext, uid: string, amount: number, withdrawalId: string): Promise<Answer> {
   const debit = ctx.store.runTransaction((tx): Answer | { mobile: string; telephone: string; name: string | null } => {
-    const account = tx.get('professionnels', uid);
+    const account = tx.get(Collection.professionnels, uid);
     if (!account.exists || !account.data) return refusal('Profil non trouvé');
     const solde = typeof account.data.solde === 'number' ? account.data.solde : 0;
     if (amount > solde) return refusal(`Solde insuffisant. Votre solde actuel est de ${Math.trunc(solde)} FCFA`);
@@ -67,10 +63,10 @@ async function debitAndPay(ctx: BackendContext, uid: string, amount: number, wit
     if (!telephone) return refusal('Aucun numéro Wave enregistré sur votre profil');
     const mobile = toInternationalMobile(telephone);
     if (!mobile) return refusal('Numéro Wave invalide');
-    tx.update('professionnels', uid, { solde: solde - amount });
+    tx.update(Collection.professionnels, uid, { solde: solde - amount });
     const name = typeof account.data.nom === 'string' && account.data.nom !== '' ? account.data.nom : null;
     // The payout request is kept so an unsettled withdrawal can be asked about again with the same request.
-    tx.set('withdrawals', withdrawalId, {
+    tx.set(Collection.withdrawals, withdrawalId, {
       userId: uid,
       amount,
       status: 'processing',
@@ -131,25 +127,25 @@ function settle(ctx: BackendContext, uid: string, withdrawalId: string, amount: 
         : null;
   if (reason !== null) ctx.logger.warn({ withdrawalId }, `Wave payout failed: ${reason}`);
   return ctx.store.runTransaction((tx) => {
-    const current = tx.get('withdrawals', withdrawalId);
+    const current = tx.get(Collection.withdrawals, withdrawalId);
     const stored = current.data?.status;
     if (!current.exists || stored !== 'processing') return typeof stored === 'string' ? stored : 'processing';
     const payoutId = outcome.kind === 'sent' ? { wavePayoutId: outcome.payoutId } : {};
     if (reason === null) {
       const done = outcome.kind === 'sent' && outcome.status === 'succeeded';
-      tx.update('withdrawals', withdrawalId, {
+      tx.update(Collection.withdrawals, withdrawalId, {
         status: done ? 'success' : 'processing',
         ...payoutId,
         ...(done ? { completedAt: serverTimestamp() } : {}),
       });
       return done ? 'success' : 'processing';
     }
-    const account = tx.get('professionnels', uid);
+    const account = tx.get(Collection.professionnels, uid);
     if (account.exists && account.data) {
       const solde = typeof account.data.solde === 'number' ? account.data.solde : 0;
-      tx.update('professionnels', uid, { solde: solde + amount });
+      tx.update(Collection.professionnels, uid, { solde: solde + amount });
     }
-    tx.update('withdrawals', withdrawalId, { status: 'failed', failureReason: reason, ...payoutId });
+    tx.update(Collection.withdrawals, withdrawalId, { status: 'failed', failureReason: reason, ...payoutId });
     return 'failed';
   });
 }
@@ -163,7 +159,7 @@ async function resumeOpenWithdrawals(ctx: BackendContext, uid: string): Promise<
   const running = inFlight(ctx);
   const open = ctx.store
     .query({
-      collection: 'withdrawals',
+      collection: Collection.withdrawals,
       where: [
         { field: 'userId', value: uid },
         { field: 'status', value: 'processing' },

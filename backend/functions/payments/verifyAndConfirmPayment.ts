@@ -1,27 +1,26 @@
-import type { DocumentData } from '../../../src/platform/backend/Backend';
-import { serverTimestamp } from '../../../src/platform/backend/FieldTransform';
+import type { DocumentData } from '../../../contract/Backend';
+import { serverTimestamp } from '../../../contract/FieldTransform';
 import type { BackendContext } from '../../context';
 import type { Transaction } from '../../store/DocumentStore';
 import { WaveMerchantClient, WaveUnavailableError, type CheckoutSessionState } from '../../wave/WaveMerchantClient';
 import { waveSettings } from '../../wave/waveSettings';
 import { FunctionError, type FunctionCall } from '../FunctionRegistry';
-
-export const REFERRAL_BONUS = 1000;
-
-export type AttemptStatus = 'pending' | 'success' | 'failed' | 'expired';
+import type { Callable, CallableResult, PaymentAttemptStatus } from '../../../contract/callables';
+import { REFERRAL_BONUS } from '../../../contract/money';
+import { Collection } from '../../../contract/collections';
 
 export interface VerificationAnswer {
-  readonly status: AttemptStatus;
+  readonly status: PaymentAttemptStatus;
   readonly message: string;
 }
 
-function storedStatus(data: DocumentData): AttemptStatus {
+function storedStatus(data: DocumentData): PaymentAttemptStatus {
   const s = data.status;
   return s === 'success' || s === 'failed' || s === 'expired' ? s : 'pending';
 }
 
 /** What Wave's session says about the attempt. */
-function outcomeOf(session: CheckoutSessionState): AttemptStatus {
+function outcomeOf(session: CheckoutSessionState): PaymentAttemptStatus {
   if (session.paymentStatus === 'succeeded') return 'success';
   if (session.paymentStatus === 'cancelled') return 'failed';
   if (session.checkoutStatus === 'expired') return 'expired';
@@ -34,16 +33,16 @@ function outcomeOf(session: CheckoutSessionState): AttemptStatus {
  * once per account ("referralBonusApplied").
  */
 function confirm(tx: Transaction, transactionId: string, session: CheckoutSessionState): void {
-  const attempt = tx.get('membership_payments', transactionId);
+  const attempt = tx.get(Collection.membershipPayments, transactionId);
   if (!attempt.exists || !attempt.data || attempt.data.status === 'success') return;
   const uid = String(attempt.data.userId);
   const amount = attempt.data.amount;
-  tx.update('membership_payments', transactionId, {
+  tx.update(Collection.membershipPayments, transactionId, {
     status: 'success',
     confirmedAt: serverTimestamp(),
     waveTransactionId: session.transactionId,
   });
-  const account = tx.get('professionnels', uid);
+  const account = tx.get(Collection.professionnels, uid);
   if (!account.exists || !account.data) return;
   const changes: Record<string, unknown> = {
     hasPaidMembership: true,
@@ -56,24 +55,24 @@ function confirm(tx: Transaction, transactionId: string, session: CheckoutSessio
   const code = attempt.data.referralCode;
   if (typeof code === 'string' && code !== '' && account.data.referralBonusApplied !== true) {
     const referrer = tx
-      .query({ collection: 'professionnels', where: [{ field: 'referralCode', value: code.toUpperCase() }], limit: 2 })
+      .query({ collection: Collection.professionnels, where: [{ field: 'referralCode', value: code.toUpperCase() }], limit: 2 })
       .find((d) => d.id !== uid);
     if (referrer?.data) {
       const solde = typeof referrer.data.solde === 'number' ? referrer.data.solde : 0;
-      tx.update('professionnels', referrer.id, { solde: solde + REFERRAL_BONUS });
+      tx.update(Collection.professionnels, referrer.id, { solde: solde + REFERRAL_BONUS });
       changes.referralBonusApplied = true;
     }
   }
-  tx.update('professionnels', uid, changes);
+  tx.update(Collection.professionnels, uid, changes);
 }
 
 /** Moves a still-pending attempt to the final state Wave reports; a confirmed one never goes back. */
-function settle(tx: Transaction, transactionId: string, status: 'failed' | 'expired', reason: string): AttemptStatus {
-  const attempt = tx.get('membership_payments', transactionId);
+function settle(tx: Transaction, transactionId: string, status: 'failed' | 'expired', reason: string): PaymentAttemptStatus {
+  const attempt = tx.get(Collection.membershipPayments, transactionId);
   if (!attempt.exists || !attempt.data) return status;
   const current = storedStatus(attempt.data);
   if (current !== 'pending') return current;
-  tx.update('membership_payments', transactionId, { status, failureReason: reason });
+  tx.update(Collection.membershipPayments, transactionId, { status, failureReason: reason });
   return status;
 }
 
@@ -82,7 +81,7 @@ function settle(tx: Transaction, transactionId: string, status: 'failed' | 'expi
  * check (the dev console); otherwise only the attempt's owner may ask.
  */
 export async function verifyMembershipPayment(ctx: BackendContext, transactionId: string, uid: string | null): Promise<VerificationAnswer> {
-  const attempt = ctx.store.get('membership_payments', transactionId);
+  const attempt = ctx.store.get(Collection.membershipPayments, transactionId);
   if (!attempt.exists || !attempt.data) throw new FunctionError('not-found', 'Transaction introuvable');
   if (uid !== null && attempt.data.userId !== uid) throw new FunctionError('permission-denied', 'Cette transaction n’est pas la vôtre');
   const status = storedStatus(attempt.data);
@@ -122,7 +121,10 @@ export async function verifyMembershipPayment(ctx: BackendContext, transactionId
   return { status: final, message: final === 'expired' ? 'Session Wave expirée' : 'Paiement non abouti' };
 }
 
-export async function verifyAndConfirmPayment(call: FunctionCall, ctx: BackendContext): Promise<Record<string, unknown>> {
+export async function verifyAndConfirmPayment(
+  call: FunctionCall,
+  ctx: BackendContext,
+): Promise<CallableResult<typeof Callable.verifyAndConfirmPayment>> {
   const { transactionId } = call.data;
   if (typeof transactionId !== 'string' || transactionId === '' || transactionId.length > 400 || transactionId.includes('/')) {
     throw new FunctionError('invalid-argument', '« transactionId » doit être un identifiant de transaction');

@@ -1,4 +1,4 @@
-import type { DocumentData } from '../../../src/platform/backend/Backend';
+import type { DocumentData } from '../../../contract/Backend';
 
 const NUMBER_KEYS = ['telephone', 'phone', 'phoneNumber', 'waveNumber'] as const;
 

@@ -1,9 +1,10 @@
-import type { DocumentData } from '../../../src/platform/backend/Backend';
-import { Timestamp } from '../../../src/platform/backend/Timestamp';
+import type { DocumentData } from '../../../contract/Backend';
+import { Timestamp } from '../../../contract/Timestamp';
 import { verifyMembershipPayment } from '../../functions/payments/verifyAndConfirmPayment';
 import { FunctionError } from '../../functions/FunctionRegistry';
 import { consoleError, type ConsolePanel } from '../console/ConsolePanel';
 import { waveSandboxFor } from './index';
+import { Collection } from '../../../contract/collections';
 
 function millis(value: unknown): number | null {
   return value instanceof Timestamp ? value.toMillis() : null;
@@ -102,13 +103,13 @@ export const paymentsPanel: ConsolePanel = {
     const sandbox = () => waveSandboxFor(ctx);
     const label = (uid: unknown): string | null => {
       if (typeof uid !== 'string' || uid === '') return null;
-      const pro = ctx.store.get('professionnels', uid).data;
+      const pro = ctx.store.get(Collection.professionnels, uid).data;
       return text(pro?.nom) ?? text(pro?.email);
     };
 
     app.get('/list', async () => {
       const recent = (collection: string) => ctx.store.query({ collection, orderByDescending: 'createdAt', limit: LIST_LIMIT });
-      const payments = recent('membership_payments').map((d) => {
+      const payments = recent(Collection.membershipPayments).map((d) => {
         const data = d.data as DocumentData;
         const checkoutId = text(data.waveCheckoutId);
         const session = checkoutId ? sandbox().getSession(checkoutId) : undefined;
@@ -126,7 +127,7 @@ export const paymentsPanel: ConsolePanel = {
             data.status !== 'success' && !!session && session.checkout_status === 'open' && session.payment_status === 'processing',
         };
       });
-      const withdrawals = recent('withdrawals').map((d) => {
+      const withdrawals = recent(Collection.withdrawals).map((d) => {
         const data = d.data as DocumentData;
         return {
           id: d.id,
@@ -140,7 +141,7 @@ export const paymentsPanel: ConsolePanel = {
         };
       });
       const accounts = ctx.accounts.listAccounts().flatMap((account) => {
-        const pro = ctx.store.get('professionnels', account.uid).data;
+        const pro = ctx.store.get(Collection.professionnels, account.uid).data;
         return pro
           ? [{ uid: account.uid, email: account.email, nom: text(pro.nom), solde: typeof pro.solde === 'number' ? pro.solde : 0 }]
           : [];
@@ -161,7 +162,7 @@ export const paymentsPanel: ConsolePanel = {
         },
       },
       async (request, reply) => {
-        const attempt = ctx.store.get('membership_payments', request.body.transactionId);
+        const attempt = ctx.store.get(Collection.membershipPayments, request.body.transactionId);
         if (!attempt.exists || !attempt.data) return reply.code(404).send(consoleError('not-found', 'Tentative de paiement introuvable.'));
         const checkoutId = text(attempt.data.waveCheckoutId);
         const session = checkoutId ? sandbox().getSession(checkoutId) : undefined;
@@ -198,9 +199,9 @@ export const paymentsPanel: ConsolePanel = {
       },
       async (request, reply) => {
         const { uid, solde } = request.body;
-        if (!ctx.store.get('professionnels', uid).exists)
+        if (!ctx.store.get(Collection.professionnels, uid).exists)
           return reply.code(404).send(consoleError('not-found', 'Ce compte n’a pas de profil professionnel.'));
-        ctx.store.update('professionnels', uid, { solde });
+        ctx.store.update(Collection.professionnels, uid, { solde });
         return { uid, solde };
       },
     );

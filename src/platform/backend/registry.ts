@@ -1,4 +1,4 @@
-import type { Backend } from './Backend';
+import type { Backend } from '../../../contract/Backend';
 
 let current: Backend | null = null;
 

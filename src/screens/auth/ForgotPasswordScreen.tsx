@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
-import { BackendError } from '../../platform/backend/BackendError';
+import { BackendError } from '../../../contract/BackendError';
 import { AuthService } from '../../services/AuthService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';

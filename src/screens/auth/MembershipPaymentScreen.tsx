@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { WAVE_MARK } from '../../assets';
 import { formatFcfa } from '../../format/money';
 import type { UserModel } from '../../models/UserModel';
-import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../services/WavePaymentService';
+import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../../contract/money';
 import { AppBar } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';

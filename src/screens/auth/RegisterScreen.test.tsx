@@ -8,7 +8,7 @@ import { pngImage } from '../../../test/imageFixtures';
 import { renderScreen } from '../../../test/screenHarness';
 import { setEnvironment } from '../../config/env';
 import type { UserModel } from '../../models/UserModel';
-import type { Backend } from '../../platform/backend/Backend';
+import type { Backend } from '../../../contract/Backend';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { AuthProvider } from '../../providers/AuthProvider';

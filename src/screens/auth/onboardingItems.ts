@@ -1,3 +1,4 @@
+import { BOOKING_PAYMENT_CREDIT, REFERRAL_BONUS } from '../../../contract/money';
 import { ONBOARDING_PICTURES } from '../../assets';
 
 export type OnboardingHighlight = 'amber' | 'green';
@@ -17,7 +18,7 @@ export const HIGHLIGHT_COLORS: Readonly<Record<OnboardingHighlight, string>> = {
 };
 
 export const CALL_OUTS: Readonly<Record<OnboardingHighlight, string>> = {
-  green: 'Invite des coiffeurs → Gagne 1000 FCFA chacun!',
+  green: `Invite des coiffeurs → Gagne ${REFERRAL_BONUS} FCFA chacun!`,
   amber: 'Chaque prestation payée = Compte crédité!',
 };
 
@@ -49,14 +50,14 @@ export const ONBOARDING_ITEMS: readonly OnboardingItem[] = [
     picture: picture(3),
     title: "Gagnez de l'argent! 💰",
     description: 'À chaque prestation payée, votre compte virtuel est crédité! Cumulez vos gains et retirez-les facilement via Wave.',
-    tag: '+100 FCFA par prestation',
+    tag: `+${BOOKING_PAYMENT_CREDIT} FCFA par prestation`,
     highlight: 'amber',
   },
   {
     picture: picture(4),
     title: 'Parrainez & Gagnez! 🎁',
-    description: 'Partagez votre code de parrainage unique et gagnez 1000 FCFA à chaque nouveau coiffeur inscrit grâce à vous!',
-    tag: '+1000 FCFA par parrainage',
+    description: `Partagez votre code de parrainage unique et gagnez ${REFERRAL_BONUS} FCFA à chaque nouveau coiffeur inscrit grâce à vous!`,
+    tag: `+${REFERRAL_BONUS} FCFA par parrainage`,
     highlight: 'green',
   },
   {

@@ -4,7 +4,7 @@ import { FakeDevice } from '../../../test/FakeDevice';
 import { RecordingMessageBar } from '../../../test/sessionHarness';
 import { RecordingStack } from '../../../test/screenHarness';
 import { UserModel } from '../../models/UserModel';
-import type { Backend } from '../../platform/backend/Backend';
+import type { Backend } from '../../../contract/Backend';
 import type { Stream } from '../../services/FirestoreService';
 import { AuthService } from '../../services/AuthService';
 import { WavePaymentService, type PaymentStatus } from '../../services/WavePaymentService';

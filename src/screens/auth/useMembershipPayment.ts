@@ -8,13 +8,8 @@ import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { AuthService } from '../../services/AuthService';
 import { NotificationService } from '../../services/NotificationService';
-import {
-  MEMBERSHIP_FEE,
-  PaymentStatus,
-  REFERRAL_DISCOUNT,
-  WavePaymentService,
-  type WavePaymentSession,
-} from '../../services/WavePaymentService';
+import { PaymentStatus, WavePaymentService, type WavePaymentSession } from '../../services/WavePaymentService';
+import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../../contract/money';
 
 export const AUTO_CHECK_INTERVAL_MS = 5000;
 export const WAVE_APP_ID = 'com.wave.senegal';

@@ -6,7 +6,7 @@ import { startTestBackend, type TestBackend } from '../../../test/backendHarness
 import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
 import { BookingModel } from '../../models/BookingModel';
-import type { Backend } from '../../platform/backend/Backend';
+import type { Backend } from '../../../contract/Backend';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { BookingDetailScreen } from './BookingDetailScreen';

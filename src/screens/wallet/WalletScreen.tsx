@@ -9,6 +9,7 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
+import { BOOKING_PAYMENT_CREDIT, REFERRAL_BONUS } from '../../../contract/money';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { Card } from '../../widgets/Card';
@@ -68,7 +69,7 @@ function WalletContent({ uid, sessionSolde, onBack }: { uid: string; sessionSold
             <span>Solde disponible</span>
           </div>
           <p className={styles.balance}>{formatFcfa(balance)}</p>
-          <p className={styles.perPayment}>+100 FCFA par paiement reçu</p>
+          <p className={styles.perPayment}>{`+${BOOKING_PAYMENT_CREDIT} FCFA par paiement reçu`}</p>
           <button type="button" className={styles.withdraw} onClick={() => void navigator.push('WithdrawalScreen', {})}>
             Retirer vers Wave
           </button>
@@ -146,9 +147,9 @@ function ReferralCard({ uid, store, savedCode }: { uid: string; store: Firestore
     <Card className={styles.referral}>
       <div className={styles.referralHead}>
         <h2 className={styles.referralTitle}>Code de parrainage</h2>
-        <span className={styles.bonus}>+1000 FCFA</span>
+        <span className={styles.bonus}>{`+${REFERRAL_BONUS} FCFA`}</span>
       </div>
-      <p className={styles.referralText}>Gagnez 1000 FCFA à chaque inscription avec votre code</p>
+      <p className={styles.referralText}>{`Gagnez ${REFERRAL_BONUS} FCFA à chaque inscription avec votre code`}</p>
       {savedCode ? (
         <div className={styles.codeRow}>
           <span className={styles.code} aria-label="Votre code de parrainage">
@@ -200,7 +201,7 @@ function TransactionCard({ booking }: { booking: BookingModel }) {
         <p className={styles.date}>{formatDay(booking.updatedAt ?? booking.createdAt)}</p>
       </div>
       <div className={styles.amounts}>
-        <p className={styles.plus}>+100 FCFA</p>
+        <p className={styles.plus}>{`+${BOOKING_PAYMENT_CREDIT} FCFA`}</p>
         <p className={styles.total}>Total: {formatFcfa(booking.totalPrice)}</p>
       </div>
     </li>

@@ -1,4 +1,5 @@
 import type { ConsolePanel } from '../ConsolePanel';
+import { Collection } from '../../../../contract/collections';
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -43,8 +44,8 @@ export const accountsPanel: ConsolePanel = {
   routes(app, ctx) {
     app.get('/list', async () => ({
       accounts: ctx.accounts.listAccounts().map((account) => {
-        const pro = ctx.store.get('professionnels', account.uid);
-        const client = ctx.store.get('clients', account.uid);
+        const pro = ctx.store.get(Collection.professionnels, account.uid);
+        const client = ctx.store.get(Collection.clients, account.uid);
         return {
           ...account,
           hasProfile: pro.exists,

@@ -1,7 +1,8 @@
 import type { BackendContext } from '../../../context';
 import type { ConsolePanel } from '../ConsolePanel';
+import { Collection } from '../../../../contract/collections';
 
-const ACCOUNT_COLLECTIONS = ['professionnels', 'clients'] as const;
+const ACCOUNT_COLLECTIONS = [Collection.professionnels, Collection.clients] as const;
 
 /** The push tokens registered in an account's documents ("fcmTokens" of professionnels/uid and clients/uid). */
 export function accountTokens(ctx: Pick<BackendContext, 'store'>, uid: string): string[] {

@@ -7,8 +7,8 @@ import {
   freePort,
   startFirestoreEmulator as startEmulator,
 } from '../../../../test/firestoreEmulator';
-import type { Backend } from '../Backend';
-import { arrayUnion } from '../FieldTransform';
+import type { Backend } from '../../../../contract/Backend';
+import { arrayUnion } from '../../../../contract/FieldTransform';
 import { createFirebaseBackend } from './FirebaseBackend';
 
 let emulator: ChildProcess | undefined;

@@ -48,8 +48,8 @@ import type {
   Query,
   Unsubscribe,
   WriteData,
-} from '../Backend';
-import { BackendError } from '../BackendError';
+} from '../../../../contract/Backend';
+import { BackendError } from '../../../../contract/BackendError';
 import type { FirebaseConfig } from './firebaseConfig';
 import { toBackendError } from './firebaseErrors';
 import { BACKGROUND_MESSAGE_EVENT, LAUNCH_MESSAGE_PARAM, OPENED_MESSAGE_EVENT } from './messagingChannel';

@@ -5,9 +5,9 @@ import {
   Timestamp as FsTimestamp,
 } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { BackendError } from '../BackendError';
-import { arrayRemove, arrayUnion, serverTimestamp } from '../FieldTransform';
-import { Timestamp } from '../Timestamp';
+import { BackendError } from '../../../../contract/BackendError';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../../../../contract/FieldTransform';
+import { Timestamp } from '../../../../contract/Timestamp';
 import { firebaseConfigFromEnv, FirebaseConfigError } from './firebaseConfig';
 import { toBackendError } from './firebaseErrors';
 import { fromFirestoreData, toFirestoreValue, toFirestoreWrite } from './firebaseValues';

@@ -1,4 +1,4 @@
-import { BackendError } from '../BackendError';
+import { BackendError } from '../../../../contract/BackendError';
 
 const FRENCH: Readonly<Record<string, string>> = {
   // Projects with email-enumeration protection answer this for a wrong password and an unknown address alike.

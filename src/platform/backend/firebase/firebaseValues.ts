@@ -7,10 +7,10 @@ import {
   Timestamp as FsTimestamp,
   type DocumentData as FsDocumentData,
 } from 'firebase/firestore';
-import type { DocumentData, WriteData } from '../Backend';
-import { BackendError } from '../BackendError';
-import { isFieldTransform } from '../FieldTransform';
-import { Timestamp } from '../Timestamp';
+import type { DocumentData, WriteData } from '../../../../contract/Backend';
+import { BackendError } from '../../../../contract/BackendError';
+import { isFieldTransform } from '../../../../contract/FieldTransform';
+import { Timestamp } from '../../../../contract/Timestamp';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;

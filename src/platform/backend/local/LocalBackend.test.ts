@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeBackendContract, Deliveries } from '../../../../test/backendContract';
 import { startTestBackend, type TestBackend } from '../../../../test/backendHarness';
-import type { DocumentSnapshot } from '../Backend';
+import type { DocumentSnapshot } from '../../../../contract/Backend';
 import WebSocket from 'ws';
 import { LocalBackend, memoryStorage } from './LocalBackend';
 import type { WebSocketFactory } from './SocketChannel';

@@ -12,10 +12,10 @@ import type {
   Query,
   Unsubscribe,
   WriteData,
-} from '../Backend';
-import { BackendError } from '../BackendError';
+} from '../../../../contract/Backend';
+import { BackendError } from '../../../../contract/BackendError';
 import { SocketChannel, type ServerFrame, type WebSocketFactory } from './SocketChannel';
-import { decodeSnapshot, encodeValue, encodeWriteData, WireFormatError } from './wire';
+import { decodeSnapshot, encodeValue, encodeWriteData, WireFormatError } from '../../../../contract/wire';
 
 /** Where the session and the device id are kept (device preferences in the app). */
 export interface KeyValueStorage {

@@ -1,6 +1,6 @@
-import { Timestamp } from '../Timestamp';
-import { arrayRemove, arrayUnion, isFieldTransform, serverTimestamp, type FieldTransform } from '../FieldTransform';
-import type { DocumentData, DocumentSnapshot, WriteData } from '../Backend';
+import { Timestamp } from './Timestamp';
+import { arrayRemove, arrayUnion, isFieldTransform, serverTimestamp, type FieldTransform } from './FieldTransform';
+import type { DocumentData, DocumentSnapshot, WriteData } from './Backend';
 
 /**
  * JSON form of stored values, shared by the embedded backend (storage and protocol) and its client.

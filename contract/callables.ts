@@ -1,0 +1,34 @@
+/**
+ * The callable server functions, with what each takes and answers. Answers cross the wire, so a
+ * caller still checks them; these types say what a conforming server sends.
+ */
+export const Callable = {
+  createWaveCheckoutSession: 'createWaveCheckoutSession',
+  verifyAndConfirmPayment: 'verifyAndConfirmPayment',
+  processWithdrawal: 'processWithdrawal',
+} as const;
+export type Callable = (typeof Callable)[keyof typeof Callable];
+
+/** The stored status of a membership payment attempt. */
+export type PaymentAttemptStatus = 'pending' | 'success' | 'failed' | 'expired';
+
+export interface CallableTypes {
+  /** Opens the Wave checkout of the caller's own pending attempt, for the attempt's stored amount. */
+  createWaveCheckoutSession: {
+    data: { transactionId: string; amount: number };
+    result: { checkoutId: string; waveLaunchUrl: string };
+  };
+  /** Asks Wave about the attempt and records the outcome (membership and referral bonus on success). */
+  verifyAndConfirmPayment: {
+    data: { transactionId: string };
+    result: { status: PaymentAttemptStatus; message: string };
+  };
+  /** Debits the balance and pays the amount out to the caller's Wave number. */
+  processWithdrawal: {
+    data: { amount: number };
+    result: { success: boolean; message: string; withdrawalId?: string };
+  };
+}
+
+export type CallableData<N extends Callable> = CallableTypes[N]['data'];
+export type CallableResult<N extends Callable> = CallableTypes[N]['result'];

@@ -1,0 +1,11 @@
+/** The document collections app and server share; the value is the stored collection name. */
+export const Collection = {
+  professionnels: 'professionnels',
+  clients: 'clients',
+  bookings: 'bookings',
+  reviews: 'reviews',
+  membershipPayments: 'membership_payments',
+  notifications: 'notifications',
+  withdrawals: 'withdrawals',
+} as const;
+export type Collection = (typeof Collection)[keyof typeof Collection];
