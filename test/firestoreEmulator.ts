@@ -8,7 +8,8 @@ export const FIRESTORE_EMULATOR_JAR =
   process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 export const firestoreEmulatorAvailable = existsSync(FIRESTORE_EMULATOR_JAR);
 
-export async function freePort(): Promise<number> {
+/** A port free a moment ago. Another process may take it before it is bound: start servers through a retry. */
+function portFreeNow(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -19,8 +20,32 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the emulator on the port and resolves once it accepts requests. */
-export function startFirestoreEmulator(port: number): Promise<ChildProcess> {
+export interface RunningEmulator {
+  readonly child: ChildProcess;
+  readonly port: number;
+}
+
+class PortTakenError extends Error {}
+
+const BIND_ATTEMPTS = 5;
+
+/**
+ * Starts the emulator on a free port and resolves once it accepts requests. The emulator cannot
+ * be given port 0 and report the one it took, so a port is picked first; when another process took
+ * it meanwhile, the emulator stops with a bind failure and starts again on another.
+ */
+export async function startFirestoreEmulator(pickPort: () => Promise<number> = portFreeNow): Promise<RunningEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await pickPort();
+    try {
+      return { child: await startOn(port), port };
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt === BIND_ATTEMPTS) throw error;
+    }
+  }
+}
+
+function startOn(port: number): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'java',
@@ -42,7 +67,10 @@ export function startFirestoreEmulator(port: number): Promise<ChildProcess> {
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`Firestore emulator exited (${code}):\n${output}`)));
+    child.once('exit', (code) => {
+      const message = `Firestore emulator exited (${code}):\n${output}`;
+      reject(output.includes('java.net.BindException') ? new PortTakenError(message) : new Error(message));
+    });
     child.once('error', reject);
   });
 }

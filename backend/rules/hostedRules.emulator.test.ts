@@ -5,7 +5,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../contract/Backend';
 import { createFirebaseBackend } from '../../src/platform/backend/firebase/FirebaseBackend';
-import { emulatorFirebaseConfig, firestoreEmulatorAvailable, freePort, startFirestoreEmulator } from '../../test/firestoreEmulator';
+import { emulatorFirebaseConfig, firestoreEmulatorAvailable, startFirestoreEmulator } from '../../test/firestoreEmulator';
 import { OWNER, callers, rows, seed, type RuleTarget, type SeedStore } from './accessRuleCases';
 import type { Caller } from './SecuredDocuments';
 
@@ -112,9 +112,8 @@ describe.skipIf(!firestoreEmulatorAvailable)('the hosted database rules (firesto
   beforeAll(async () => {
     // Every refused write would otherwise print the SDK's stream error.
     setLogLevel('silent');
-    port = await freePort();
+    ({ child: emulator, port } = await startFirestoreEmulator());
     base = `http://127.0.0.1:${port}`;
-    emulator = await startFirestoreEmulator(port);
     for (const [, caller] of callers) await clientFor(caller).initialize();
   }, 60_000);
 

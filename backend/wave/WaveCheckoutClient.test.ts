@@ -1,7 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { holdUnreachableAddress } from '../../test/unreachableAddress';
 import { WaveCheckoutClient } from './WaveCheckoutClient';
 
 interface Received {
@@ -166,12 +167,11 @@ describe('_createWaveCheckoutSession', () => {
   });
 
   it('an unreachable host gives none with one exception line', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const { c, lines } = client({ baseUrl: `http://127.0.0.1:${port}` });
+    const unreachable = await holdUnreachableAddress();
+    onTestFinished(() => unreachable.close());
+    const { c, lines } = client({ baseUrl: unreachable.url });
     expect(await c._createWaveCheckoutSession(3500, 'R')).toBeNull();
+    expect(unreachable.attempts).toBe(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^❌ Exception Wave Checkout API: /);
   });

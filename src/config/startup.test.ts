@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { holdUnreachableAddress } from '../../test/unreachableAddress';
 import { env, setEnvironment } from './env';
 import { loadEnvironment, logEnvironmentKeys } from './startup';
 
@@ -78,12 +79,10 @@ describe('start-up environment', () => {
   });
 
   it('logs the error of an unreachable server and goes on', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const unreachable = await holdUnreachableAddress();
+    onTestFinished(() => unreachable.close());
     const lines: string[] = [];
-    const map = await loadEnvironment(fetch, (line) => lines.push(line), `http://127.0.0.1:${port}/app.env`);
+    const map = await loadEnvironment(fetch, (line) => lines.push(line), `${unreachable.url}/app.env`);
     expect(map.size).toBe(0);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^❌ ERROR loading \.env: .+/);

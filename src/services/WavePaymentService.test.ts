@@ -1,9 +1,10 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { startScriptedHttpServer, type ScriptedHttpServer } from '../../test/scriptedHttpServer';
+import { holdUnreachableAddress, type UnreachableAddress } from '../../test/unreachableAddress';
 import { waveSandboxFor } from '../../backend/sandbox/wave';
 import type { Backend, DocumentData } from '../../contract/Backend';
 import { LocalBackend, memoryStorage } from '../platform/backend/local/LocalBackend';
@@ -49,12 +50,11 @@ function withFunctionsAt(real: LocalBackend, baseUrl: string): Backend {
   };
 }
 
-async function closedPortUrl(): Promise<string> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as AddressInfo;
-  await new Promise<void>((r) => s.close(() => r()));
-  return `http://127.0.0.1:${port}`;
+/** An address nobody answers, held until the test ends. */
+async function unreachable(): Promise<UnreachableAddress> {
+  const address = await holdUnreachableAddress();
+  onTestFinished(() => address.close());
+  return address;
 }
 
 async function signedIn(data: DocumentData = { telephone: '+221771234567', solde: 0 }) {
@@ -232,17 +232,21 @@ describe('confirmation without the server', () => {
     const { uid, backend } = await signedIn();
     seedAttempt(`S_${uid}`, { userId: uid, status: 'success' });
     const lines: string[] = [];
-    const service = new WavePaymentService({ backend: withFunctionsAt(backend, await closedPortUrl()), log: (l) => lines.push(l) });
+    const functions = await unreachable();
+    const service = new WavePaymentService({ backend: withFunctionsAt(backend, functions.url), log: (l) => lines.push(l) });
     expect(await service.confirmPayment(`S_${uid}`)).toBe(true);
     expect(lines).toEqual(['✅ Transaction déjà confirmée']);
+    expect(functions.attempts).toBe(0);
   });
 
   it('an unreachable function falls back to the document status', async () => {
     const { uid, backend } = await signedIn();
     seedAttempt(`E_${uid}`, { userId: uid, status: 'expired' });
     const lines: string[] = [];
-    const service = new WavePaymentService({ backend: withFunctionsAt(backend, await closedPortUrl()), log: (l) => lines.push(l) });
+    const functions = await unreachable();
+    const service = new WavePaymentService({ backend: withFunctionsAt(backend, functions.url), log: (l) => lines.push(l) });
     expect(await service.verifyAndConfirmViaServer(`E_${uid}`)).toBe(PaymentStatus.expired);
+    expect(functions.attempts).toBeGreaterThan(0);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Erreur vérification serveur: \[unavailable\]/);
   });

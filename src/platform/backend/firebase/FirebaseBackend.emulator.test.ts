@@ -4,7 +4,6 @@ import { describeDocumentContract } from '../../../../test/backendContract';
 import {
   emulatorFirebaseConfig as firebaseConfig,
   firestoreEmulatorAvailable as available,
-  freePort,
   startFirestoreEmulator as startEmulator,
 } from '../../../../test/firestoreEmulator';
 import type { Backend } from '../../../../contract/Backend';
@@ -16,8 +15,7 @@ let port = 0;
 
 if (available) {
   beforeAll(async () => {
-    port = await freePort();
-    emulator = await startEmulator(port);
+    ({ child: emulator, port } = await startEmulator());
   }, 60_000);
   afterAll(() => {
     emulator?.kill();
