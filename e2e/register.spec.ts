@@ -21,7 +21,7 @@ test('a new professional registers through the five pages and lands on the membe
 
   // Page 1: a refusal first, then the profile with a photo from the gallery.
   await wizard.getByRole('button', { name: 'Continuer' }).click();
-  await expect(page.getByRole('region', { name: 'Notifications' }).getByText('Veuillez entrer votre nom')).toBeVisible();
+  await expect(page.getByRole('alert').getByText('Veuillez entrer votre nom')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await wizard.getByRole('button', { name: 'Choisir depuis la galerie' }).click();
   await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: pngImage(64, 64) });
@@ -54,7 +54,7 @@ test('a new professional registers through the five pages and lands on the membe
   await expect(wizard.getByText('3/5')).toBeVisible();
   await wizard.getByRole('checkbox', { name: 'Wave' }).check();
   await wizard.getByRole('button', { name: 'Continuer' }).click();
-  await expect(page.getByRole('region', { name: 'Notifications' }).getByText('Saisissez votre numéro Wave')).toBeVisible();
+  await expect(page.getByRole('alert').getByText('Saisissez votre numéro Wave')).toBeVisible();
   await expect(wizard.getByText('+221', { exact: true })).toBeVisible();
   // The keyboard's "go" key moves on as the button does.
   await wizard.getByLabel('Numéro Wave').fill('77 555 44 33');

@@ -1,5 +1,5 @@
 import type { Account, Backend, Unsubscribe, WriteData } from '../contract/Backend';
-import type { MessageBar, MessageBarOptions, Navigator, RouteName } from '../src/navigation/Navigator';
+import type { BannerOptions, MessageBar, MessageBarOptions, Navigator, RouteName } from '../src/navigation/Navigator';
 import { Handle } from '../src/navigation/Navigator';
 import { NotificationService } from '../src/services/NotificationService';
 import { FakeDevice } from './FakeDevice';
@@ -88,18 +88,26 @@ export class RecordingBackend implements Backend {
   }
 }
 
-/** A message bar that keeps what it was asked to show; `press` runs the action of a shown bar. */
+/** A message bar that keeps what it was asked to show; `press` runs the action of a shown bar or banner. */
 export class RecordingMessageBar implements MessageBar {
   readonly shown: MessageBarOptions[] = [];
+  readonly banners: BannerOptions[] = [];
   show(options: MessageBarOptions): void {
     this.shown.push(options);
   }
   hideCurrent(): void {}
+  showBanner(options: BannerOptions): void {
+    this.banners.push(options);
+  }
+  hideBanner(): void {}
   get texts(): string[] {
     return this.shown.map((o) => o.text);
   }
+  get bannerTexts(): string[] {
+    return this.banners.map((o) => o.text);
+  }
   press(text: string): void {
-    const bar = this.shown.find((o) => o.text === text);
+    const bar = [...this.shown, ...this.banners].find((o) => o.text === text);
     if (!bar?.action) throw new Error(`No bar with an action shows "${text}"`);
     bar.action.onPress();
   }

@@ -1,23 +1,26 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageBarHost } from './MessageBarHost';
-import { Handle, type MessageBar, type MessageBarColor, type MessageBarOptions } from './Navigator';
+import { Handle, type BannerOptions, type MessageBar, type MessageBarColor, type MessageBarOptions } from './Navigator';
 
 function mount() {
   const handle = new Handle<MessageBar>();
-  render(<MessageBarHost handle={handle} />);
-  const show = (options: MessageBarOptions) => act(() => handle.current?.show(options));
-  return { handle, show };
+  render(
+    <MessageBarHost handle={handle}>
+      <button type="button">Confirmer</button>
+    </MessageBarHost>,
+  );
+  const bars = handle.current!;
+  const show = (options: MessageBarOptions) => act(() => bars.show(options));
+  const showBanner = (options: BannerOptions) => act(() => bars.showBanner(options));
+  return { bars, show, showBanner };
 }
 
-/** The visible bar holding `text` (an urgent bar's text is also copied into a live region). */
-const bar = (text: string) =>
-  screen
-    .getAllByText(text)
-    .map((node) => node.closest('[data-color]'))
-    .find(Boolean) ?? null;
+/** The bar or banner holding `text`. */
+const bar = (text: string) => screen.queryByText(text)?.closest('[data-color], [data-banner]') ?? null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const voir = (onPress: () => void = () => {}) => ({ label: 'Voir', onPress });
 
 describe('MessageBarHost', () => {
   beforeEach(() => {
@@ -43,62 +46,129 @@ describe('MessageBarHost', () => {
   it.each([
     ['the default 4 s', undefined, 4000],
     ['a given duration', 8000, 8000],
-  ])('closes after %s, then shows the next queued message', async (_case, durationMs, closesAt) => {
+  ])('closes after %s', (_case, durationMs, closesAt) => {
     const { show } = mount();
     show({ text: 'Premier', ...(durationMs ? { durationMs } : {}) });
-    show({ text: 'Suivant' });
     advance(closesAt - 10);
     expect(bar('Premier')).not.toBeNull();
-    expect(screen.queryByText('Suivant')).not.toBeInTheDocument();
     advance(20);
-    expect(bar('Suivant')).not.toBeNull();
-    await advance(1000);
-    expect(screen.queryByText('Premier')).not.toBeInTheDocument();
+    expect(bar('Premier')).toBeNull();
   });
 
-  it('shows queued messages one after the other, and hideCurrent moves to the next', async () => {
-    const { show, handle } = mount();
+  it('replaces the message showing at once, and the new one gets its full time', () => {
+    const { show } = mount();
+    show({ text: 'Veuillez entrer votre nom', color: 'red' });
+    advance(3000);
+    show({ text: 'Vous êtes maintenant indisponible', color: 'orange' });
+    expect(bar('Veuillez entrer votre nom')).toBeNull();
+    expect(bar('Vous êtes maintenant indisponible')).not.toBeNull();
+    // The first message's timer does not close its successor.
+    advance(3900);
+    expect(bar('Vous êtes maintenant indisponible')).not.toBeNull();
+    advance(200);
+    expect(bar('Vous êtes maintenant indisponible')).toBeNull();
+  });
+
+  it('restarts the time of a message shown again with the same text', () => {
+    const { show } = mount();
+    show({ text: 'Paiement non détecté', color: 'orange', durationMs: 3000 });
+    advance(2500);
+    show({ text: 'Paiement non détecté', color: 'orange', durationMs: 3000 });
+    advance(2500);
+    expect(bar('Paiement non détecté')).not.toBeNull();
+  });
+
+  it('hideCurrent closes the bar and leaves the banner', () => {
+    const { show, showBanner, bars } = mount();
+    showBanner({ text: 'Nouvelle réservation: Awa', action: voir() });
     show({ text: 'Premier' });
-    show({ text: 'Second' });
-    expect(screen.getByText('Premier')).toBeInTheDocument();
-    expect(screen.queryByText('Second')).not.toBeInTheDocument();
-    act(() => handle.current?.hideCurrent());
-    await advance(1000);
-    expect(screen.queryByText('Premier')).not.toBeInTheDocument();
-    expect(screen.getByText('Second')).toBeInTheDocument();
+    act(() => bars.hideCurrent());
+    expect(bar('Premier')).toBeNull();
+    expect(bar('Nouvelle réservation: Awa')).not.toBeNull();
   });
 
-  it('runs the action once when pressed and closes the message', async () => {
+  it('shows a short message at once while the feed banner stays, and a push bar leaves the banner in place', () => {
+    const { show, showBanner } = mount();
+    showBanner({ text: 'Nouvelle réservation: Awa', action: voir() });
+    advance(60_000);
+    show({ text: 'Réservation confirmée !', color: 'green' });
+    expect(bar('Réservation confirmée !')).not.toBeNull();
+    show({ text: 'Velto - Un client arrive' });
+    expect(bar('Velto - Un client arrive')).not.toBeNull();
+    advance(10_000);
+    expect(bar('Velto - Un client arrive')).toBeNull();
+    expect(bar('Nouvelle réservation: Awa')).not.toBeNull();
+  });
+
+  it('a new banner replaces the previous banner only', () => {
+    const { show, showBanner } = mount();
+    show({ text: 'Service enregistré avec succès', color: 'black' });
+    showBanner({ text: 'Premier avis: 5 étoiles', action: voir() });
+    showBanner({ text: 'Nouvelle réservation: Awa', action: voir() });
+    expect(bar('Premier avis: 5 étoiles')).toBeNull();
+    expect(bar('Nouvelle réservation: Awa')).not.toBeNull();
+    expect(bar('Service enregistré avec succès')).not.toBeNull();
+  });
+
+  it('draws the banner at the top, in the layout before the screen, with "Voir" written as given', () => {
+    const { showBanner } = mount();
+    showBanner({ text: 'Nouvelle réservation: Awa', action: voir() });
+    const banner = bar('Nouvelle réservation: Awa')!;
+    const screenButton = screen.getByRole('button', { name: 'Confirmer' });
+    expect(banner.compareDocumentPosition(screenButton) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(banner as HTMLElement).getByRole('button', { name: 'Voir' })).toHaveTextContent(/^Voir$/);
+  });
+
+  it('runs an action once when pressed and closes its bar or banner', async () => {
+    vi.useRealTimers();
+    const onBar = vi.fn();
+    const onBanner = vi.fn();
+    const { show, showBanner } = mount();
+    showBanner({ text: 'Nouvelle réservation: Awa', action: voir(onBanner) });
+    show({ text: 'Photo refusée', action: { label: 'Réessayer', onPress: onBar } });
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(onBar).toHaveBeenCalledTimes(1);
+    expect(bar('Photo refusée')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Voir' }));
+    expect(onBanner).toHaveBeenCalledTimes(1);
+    expect(bar('Nouvelle réservation: Awa')).toBeNull();
+  });
+
+  it('closes the banner and a bar that stays by their "Fermer" buttons, without running the action', async () => {
     vi.useRealTimers();
     const onPress = vi.fn();
+    const { show, showBanner } = mount();
+    showBanner({ text: 'Nouvelle réservation: Awa', action: voir(onPress) });
+    show({ text: 'Avis reçu: 5 étoiles', durationMs: 0 });
+    for (const text of ['Avis reçu: 5 étoiles', 'Nouvelle réservation: Awa']) {
+      await userEvent.click(within(bar(text) as HTMLElement).getByRole('button', { name: 'Fermer' }));
+      expect(bar(text)).toBeNull();
+    }
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('is a status, or an alert for a failure; never a dialog, and out of the Tab order without a button', async () => {
+    vi.useRealTimers();
     const { show } = mount();
-    show({ text: 'Nouvelle réservation', color: 'black', action: { label: 'Voir', onPress } });
-    await userEvent.click(screen.getByRole('button', { name: 'Voir' }));
-    expect(onPress).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByText('Nouvelle réservation')).not.toBeInTheDocument());
+    show({ text: 'Réservation confirmée !', color: 'green' });
+    expect(bar('Réservation confirmée !')?.closest('[role="status"]')).not.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Confirmer' })).toHaveFocus();
+    await userEvent.tab();
+    expect(document.body).toHaveFocus();
+
+    show({ text: 'Pas de connexion internet. Réessayez.', color: 'red' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Pas de connexion internet. Réessayez.');
+    expect(bar('Pas de connexion internet. Réessayez.')?.closest('[role="status"]')).toBeNull();
+    expect(bar('Réservation confirmée !')).toBeNull();
+    for (const node of document.querySelectorAll('[data-color]')) expect(node).not.toHaveAttribute('tabindex');
   });
 
   it('shows no action button without an action', () => {
     const { show } = mount();
     show({ text: 'Sans action' });
-    expect(screen.queryByRole('button')).not.toBeInTheDocument();
-  });
-
-  it('lets a message that stays until dismissed give way to the next one, and closes it by its button', async () => {
-    const { show } = mount();
-    show({ text: 'Nouvelle réservation: Awa', durationMs: 0, action: { label: 'Voir', onPress: () => undefined } });
-    advance(60_000);
-    expect(bar('Nouvelle réservation: Awa')).not.toBeNull();
-    show({ text: 'Réservation confirmée', color: 'green' });
-    await advance(1000);
-    expect(screen.queryByText('Nouvelle réservation: Awa')).not.toBeInTheDocument();
-    expect(bar('Réservation confirmée')).not.toBeNull();
-    expect(screen.queryByRole('button', { name: 'Fermer' })).not.toBeInTheDocument();
-
-    show({ text: 'Avis reçu: 5 étoiles', durationMs: 0 });
-    await advance(5000);
-    act(() => screen.getByRole('button', { name: 'Fermer' }).click());
-    await advance(1000);
-    expect(screen.queryByText('Avis reçu: 5 étoiles')).not.toBeInTheDocument();
+    expect(within(bar('Sans action') as HTMLElement).queryByRole('button')).toBeNull();
   });
 });

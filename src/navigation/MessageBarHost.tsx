@@ -1,112 +1,175 @@
-import { Toast, type ToastManager } from '@base-ui/react/toast';
 import { X } from 'lucide-react';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { attachHandle, messageBarHandle } from './handles';
-import type { Handle, MessageBar, MessageBarColor, MessageBarOptions } from './Navigator';
+import type { BannerOptions, Handle, MessageBar, MessageBarAction, MessageBarOptions } from './Navigator';
 import { MessageBarContext } from './NavigatorContext';
 import styles from './MessageBarHost.module.css';
 
 export const DEFAULT_MESSAGE_BAR_DURATION_MS = 4000;
 
-interface BarData {
-  readonly color: MessageBarColor;
-  /** Stays until dismissed (duration 0): gets a close button and gives way to the next message. */
-  readonly persistent: boolean;
+interface Shown<T> {
+  /** A new id for every message, so that a message replaced by an equal one still restarts its time. */
+  readonly id: number;
+  readonly options: T;
+}
+
+interface Slots {
+  readonly bar: Shown<MessageBarOptions> | null;
+  readonly banner: Shown<BannerOptions> | null;
+}
+
+/**
+ * The two slots and the bar's timer. Nothing waits: a message shown while another is visible takes
+ * its place at once, and the banner has a slot of its own that bars never touch.
+ */
+class MessageBarSlots implements MessageBar {
+  private slots: Slots = { bar: null, banner: null };
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): Slots => this.slots;
+
+  show(options: MessageBarOptions): void {
+    this.stopTimer();
+    const id = this.nextId++;
+    const duration = options.durationMs ?? DEFAULT_MESSAGE_BAR_DURATION_MS;
+    if (duration > 0) this.timer = setTimeout(() => this.closeBar(id), duration);
+    this.set({ ...this.slots, bar: { id, options } });
+  }
+
+  hideCurrent(): void {
+    if (this.slots.bar) this.closeBar(this.slots.bar.id);
+  }
+
+  closeBar(id: number): void {
+    if (this.slots.bar?.id !== id) return;
+    this.stopTimer();
+    this.set({ ...this.slots, bar: null });
+  }
+
+  showBanner(options: BannerOptions): void {
+    this.set({ ...this.slots, banner: { id: this.nextId++, options } });
+  }
+
+  hideBanner(): void {
+    if (this.slots.banner) this.closeBanner(this.slots.banner.id);
+  }
+
+  closeBanner(id: number): void {
+    if (this.slots.banner?.id !== id) return;
+    this.set({ ...this.slots, banner: null });
+  }
+
+  dispose(): void {
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private set(slots: Slots): void {
+    this.slots = slots;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 export interface MessageBarHostProps {
   readonly children?: ReactNode;
   /** Filled with this host's message bar while it is mounted. */
   readonly handle?: Handle<MessageBar>;
+  /** Drawn at the top of the screen above the banner (the connection notice). */
+  readonly top?: ReactNode;
 }
 
 /**
- * One message at a time; the others wait in order. A message that stays until dismissed is
- * replaced by the next one instead of holding it back.
+ * The app's frame for messages: the banner and `top` at the top of the screen, in the layout so
+ * that they push the screen down rather than cover its controls, and the message bar floating at
+ * the bottom. A bar is a status (an alert for failures), never a dialog, and takes no Tab stop
+ * unless it has a button.
  */
-class MessageBarQueue implements MessageBar {
-  private readonly queue: MessageBarOptions[] = [];
-  private visibleId: string | null = null;
-  private visiblePersistent = false;
+export function MessageBarHost({ children, handle = messageBarHandle, top }: MessageBarHostProps) {
+  const [slots] = useState(() => new MessageBarSlots());
+  useLayoutEffect(() => attachHandle(handle, slots), [handle, slots]);
+  useEffect(() => () => slots.dispose(), [slots]);
+  const { bar, banner } = useSyncExternalStore(slots.subscribe, slots.snapshot, slots.snapshot);
 
-  constructor(private readonly manager: ToastManager<BarData>) {}
-
-  show(options: MessageBarOptions): void {
-    this.queue.push(options);
-    if (this.visibleId === null) this.showNext();
-    else if (this.visiblePersistent) this.manager.close(this.visibleId);
-  }
-
-  hideCurrent(): void {
-    if (this.visibleId !== null) this.manager.close(this.visibleId);
-  }
-
-  private showNext(): void {
-    const next = this.queue.shift();
-    if (!next) return;
-    const { action } = next;
-    const timeout = next.durationMs ?? DEFAULT_MESSAGE_BAR_DURATION_MS;
-    const persistent = timeout <= 0;
-    const id: string = this.manager.add({
-      description: next.text,
-      timeout: persistent ? 0 : timeout,
-      priority: next.color === 'red' ? 'high' : 'low',
-      data: { color: next.color ?? 'plain', persistent },
-      actionProps: action
-        ? {
-            children: action.label,
-            onClick: () => {
-              action.onPress();
-              this.manager.close(id);
-            },
-          }
-        : undefined,
-      onClose: () => {
-        if (this.visibleId !== id) return;
-        this.visibleId = null;
-        this.showNext();
-      },
-    });
-    this.visibleId = id;
-    this.visiblePersistent = persistent;
-  }
-}
-
-/**
- * Shows transient messages at the bottom of the app, one at a time: a message shown while another
- * is visible waits in a queue until the visible one is closed or times out.
- */
-export function MessageBarHost({ children, handle = messageBarHandle }: MessageBarHostProps) {
-  const [manager] = useState(() => Toast.createToastManager<BarData>());
-  const [messageBar] = useState(() => new MessageBarQueue(manager));
-  useLayoutEffect(() => attachHandle(handle, messageBar), [handle, messageBar]);
-
+  const failure = bar?.options.color === 'red';
   return (
-    <Toast.Provider toastManager={manager} limit={1}>
-      <MessageBarContext.Provider value={messageBar}>{children}</MessageBarContext.Provider>
-      <Toast.Portal>
-        <Toast.Viewport className={styles.viewport}>
-          <MessageBars />
-        </Toast.Viewport>
-      </Toast.Portal>
-    </Toast.Provider>
+    <MessageBarContext.Provider value={slots}>
+      <div className={styles.frame}>
+        <div className={styles.top}>
+          {top}
+          <div role="status" className={styles.bannerRegion}>
+            {banner && (
+              <div key={banner.id} className={styles.banner} data-banner>
+                <p className={styles.text}>{banner.options.text}</p>
+                {banner.options.action && <ActionButton action={banner.options.action} onDone={() => slots.closeBanner(banner.id)} />}
+                <CloseButton onClose={() => slots.closeBanner(banner.id)} />
+              </div>
+            )}
+          </div>
+        </div>
+        <div className={styles.body}>{children}</div>
+      </div>
+      <div className={styles.viewport}>
+        <div role="status" className={styles.region}>
+          {bar && !failure && <Bar key={bar.id} shown={bar} onClose={() => slots.closeBar(bar.id)} />}
+        </div>
+        <div className={styles.region}>
+          {bar && failure && <Bar key={bar.id} shown={bar} role="alert" onClose={() => slots.closeBar(bar.id)} />}
+        </div>
+      </div>
+    </MessageBarContext.Provider>
   );
 }
 
-function MessageBars() {
-  const { toasts, close } = Toast.useToastManager<BarData>();
-  return toasts.map((toast) => (
-    <Toast.Root key={toast.id} toast={toast} swipeDirection="down" className={styles.bar} data-color={toast.data?.color ?? 'plain'}>
-      <Toast.Content className={styles.content}>
-        <Toast.Description className={styles.text} />
-        <Toast.Action className={styles.action} />
-        {toast.data?.persistent ? (
-          // A plain button: Base UI hides its own close control from assistive technology.
-          <button type="button" className={styles.close} aria-label="Fermer" onClick={() => close(toast.id)}>
-            <X size={18} aria-hidden />
-          </button>
-        ) : null}
-      </Toast.Content>
-    </Toast.Root>
-  ));
+function Bar({
+  shown,
+  role,
+  onClose,
+}: {
+  readonly shown: Shown<MessageBarOptions>;
+  readonly role?: 'alert';
+  readonly onClose: () => void;
+}) {
+  const { text, color = 'plain', durationMs, action } = shown.options;
+  const persistent = durationMs !== undefined && durationMs <= 0;
+  return (
+    <div className={styles.bar} data-color={color} role={role}>
+      <p className={styles.text}>{text}</p>
+      {action && <ActionButton action={action} onDone={onClose} />}
+      {persistent && <CloseButton onClose={onClose} />}
+    </div>
+  );
+}
+
+function ActionButton({ action, onDone }: { readonly action: MessageBarAction; readonly onDone: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.action}
+      onClick={() => {
+        onDone();
+        action.onPress();
+      }}
+    >
+      {action.label}
+    </button>
+  );
+}
+
+function CloseButton({ onClose }: { readonly onClose: () => void }) {
+  return (
+    <button type="button" className={styles.close} aria-label="Fermer" onClick={onClose}>
+      <X size={18} aria-hidden="true" />
+    </button>
+  );
 }

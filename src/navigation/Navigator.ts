@@ -30,18 +30,36 @@ export interface Navigator {
 
 export type MessageBarColor = 'red' | 'green' | 'blue' | 'orange' | 'black' | 'plain';
 
+export interface MessageBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface MessageBarOptions {
   readonly text: string;
   /** Defaults to 'plain'. */
   readonly color?: MessageBarColor;
-  /** Defaults to 4000 ms. */
+  /** Defaults to 4000 ms; 0 or less keeps the bar until it is closed or replaced. */
   readonly durationMs?: number;
-  readonly action?: { readonly label: string; readonly onPress: () => void };
+  readonly action?: MessageBarAction;
 }
 
+/** A notice that stays at the top of the screen until it is closed, replaced or its action is used. */
+export interface BannerOptions {
+  readonly text: string;
+  readonly action?: MessageBarAction;
+}
+
+/**
+ * Two independent slots: the bar at the bottom (each new message replaces the one showing) and the
+ * banner at the top (the in-app feed's), so neither holds back or hides the other.
+ */
 export interface MessageBar {
   show(options: MessageBarOptions): void;
+  /** Closes the bar at the bottom, if one shows. */
   hideCurrent(): void;
+  showBanner(options: BannerOptions): void;
+  hideBanner(): void;
 }
 
 /** A mutable slot the root fills once its navigator / message-bar host is mounted (like a React ref). */

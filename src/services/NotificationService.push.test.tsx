@@ -65,3 +65,25 @@ it('shows the feed banner in the host; its "Voir" button marks the notification 
   expect(navigator.opened).toEqual(['/bookings']);
   await service.clearUser();
 });
+
+it('a push message arriving while the feed banner shows leaves the banner in place', async () => {
+  const { backend, service, user, uid } = await mountApp();
+  t.server.ctx.store.set('notifications', 'feed-2', {
+    userId: uid,
+    title: 'Nouvelle réservation',
+    body: 'Awa Diop, demain 10:00',
+    type: 'booking_created',
+    read: false,
+    createdAt: Timestamp.now(),
+    data: { bookingId: 'b-10' },
+  });
+  await service.syncUser(user);
+  const banner = await screen.findByText('Nouvelle réservation: Awa Diop, demain 10:00');
+  const token = (await backend.messaging.getToken())!;
+  await vi.waitFor(() => expect(t.server.ctx.messaging.isConnected(token)).toBe(true));
+  t.server.ctx.messaging.send(token, { notification: { title: 'Nouvelle réservation', body: 'Awa Diop, demain 10:00' }, data: {} });
+  expect(await screen.findByText('Nouvelle réservation - Awa Diop, demain 10:00')).toBeInTheDocument();
+  expect(banner).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Voir' })).toBeInTheDocument();
+  await service.clearUser();
+});

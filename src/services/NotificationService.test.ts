@@ -190,24 +190,25 @@ describe('in-app feed', () => {
     const middle = seedNotification(uid);
     const newest = seedNotification(uid);
     await service.syncUser(user);
-    await vi.waitFor(() => expect(bar.texts).toEqual([bannerText(newest)]));
-    expect(bar.shown[0]).toMatchObject({ durationMs: 0, action: { label: 'Voir' } });
+    await vi.waitFor(() => expect(bar.bannerTexts).toEqual([bannerText(newest)]));
+    expect(bar.banners[0]).toMatchObject({ action: { label: 'Voir' } });
+    expect(bar.shown).toEqual([]);
     expect(service.unreadCount).toBe(3);
     expect(log).toContain('[Notifications] Updated: 3 total, 3 unread');
 
     bar.press(bannerText(newest));
     expect(navigator.opened).toEqual(['/bookings']);
-    await vi.waitFor(() => expect(bar.texts).toEqual([bannerText(newest), bannerText(middle)]));
+    await vi.waitFor(() => expect(bar.bannerTexts).toEqual([bannerText(newest), bannerText(middle)]));
     expect(storedRead(newest)).toBe(true);
     expect(service.unreadCount).toBe(2);
-    expect(bar.texts).not.toContain(bannerText(oldest));
+    expect(bar.bannerTexts).not.toContain(bannerText(oldest));
   });
 
   it('never shows a dismissed banner again, even after signing out and in', async () => {
     const { service, user, uid, bar } = await signedIn();
     const only = seedNotification(uid);
     await service.syncUser(user);
-    await vi.waitFor(() => expect(bar.texts).toEqual([bannerText(only)]));
+    await vi.waitFor(() => expect(bar.bannerTexts).toEqual([bannerText(only)]));
     // A later change delivers a new result; the unread notification stays unread but is not shown again.
     seedNotification(uid, { read: true });
     await vi.waitFor(() => expect(service.notifications).toHaveLength(2));
@@ -215,7 +216,7 @@ describe('in-app feed', () => {
     expect(service.notifications).toEqual([]);
     await service.syncUser(user);
     await vi.waitFor(() => expect(service.notifications).toHaveLength(2));
-    expect(bar.texts).toEqual([bannerText(only)]);
+    expect(bar.bannerTexts).toEqual([bannerText(only)]);
     expect(storedRead(only)).toBe(false);
   });
 
@@ -228,7 +229,7 @@ describe('in-app feed', () => {
     await vi.waitFor(() => expect(service.notifications).toHaveLength(2));
     messageBarKey.current = bar;
     seedNotification(uid, { read: true });
-    await vi.waitFor(() => expect(bar.texts).toEqual([bannerText(older)]));
+    await vi.waitFor(() => expect(bar.bannerTexts).toEqual([bannerText(older)]));
   });
 
   it('keeps only the 50 newest notifications and counts within them', async () => {
@@ -254,7 +255,7 @@ describe('in-app feed', () => {
     const { service, user, uid, bar, navigator } = await signedIn();
     const id = seedNotification(uid, { type, data });
     await service.syncUser(user);
-    await vi.waitFor(() => expect(bar.texts).toEqual([bannerText(id)]));
+    await vi.waitFor(() => expect(bar.bannerTexts).toEqual([bannerText(id)]));
     bar.press(bannerText(id));
     await vi.waitFor(() => expect(storedRead(id)).toBe(true));
     expect(navigator.opened).toEqual(route ? [route] : []);
@@ -264,7 +265,7 @@ describe('in-app feed', () => {
     const { service, user, uid, bar, log } = await signedIn(UserType.coiffeur, []);
     const id = seedNotification(uid, { type: 'review_received' });
     await service.syncUser(user);
-    await vi.waitFor(() => expect(bar.texts).toEqual([bannerText(id)]));
+    await vi.waitFor(() => expect(bar.bannerTexts).toEqual([bannerText(id)]));
     bar.press(bannerText(id));
     await vi.waitFor(() => expect(log).toContain('[Notifications] Cannot open /reviews: No route named "/reviews"'));
     await vi.waitFor(() => expect(storedRead(id)).toBe(true));

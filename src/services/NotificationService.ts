@@ -365,10 +365,9 @@ export class NotificationService {
     const candidate = this.feed.find((n) => !n.read && !this.shown.has(n.id));
     if (!candidate) return;
     this.shown.add(candidate.id);
-    this.messageBarKey.current?.show({
+    // The banner has its own slot: push messages and the screens' messages never replace it.
+    this.messageBarKey.current?.showBanner({
       text: `${candidate.title}: ${candidate.body}`,
-      // Stays until dismissed, replaced or its action is used.
-      durationMs: 0,
       action: { label: 'Voir', onPress: () => this._handleNotificationTap(candidate) },
     });
   }
