@@ -2,6 +2,51 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Import boundaries between the layers. Each boundary is a regular expression over the import's source
+// text as written (relative paths included), so a folder's depth is part of the pattern.
+const boundary = (regex, message) => ({ regex, message });
+
+const VENDOR_SDKS = boundary('^(@capacitor/|firebase(/|$))', 'Only src/platform/ knows Firebase and Capacitor.');
+// Of src/platform/, screens and widgets see only the interfaces and the registries, never an adapter.
+const ADAPTERS = boundary(
+  '(^|/)platform/(?!(device/(DeviceServices|registry)|backend/registry)$)',
+  'Screens and widgets reach the backend and the device through services and the platform interfaces, never an adapter.',
+);
+const REACT = boundary('^(react|react-dom|@base-ui/react|lucide-react)(/|$)', 'Services never import React or UI libraries.');
+const PURE = boundary(
+  '^(?!(\\./[A-Za-z]+|\\.\\./(models|format)/[A-Za-z]+|\\.\\./\\.\\./contract/[A-Za-z]+|date-fns(/locale/fr)?)$)',
+  'Models and format are pure: only each other, contract/ and date-fns.',
+);
+const UI = boundary(
+  '(^|/)src/(screens|widgets|navigation|providers|theme|assets)(/|$)|^(react|react-dom|@base-ui/react|lucide-react|maplibre-gl)(/|$)',
+  'backend/ imports no UI.',
+);
+const SERVER_FROM_APP = boundary(
+  '(^|/)src/(?!(models|format)/)',
+  'The server shares what it must agree on with the app through contract/; of src/ it may use only the pure models and format.',
+);
+const CONTRACT = boundary('^(?!\\./[A-Za-z]+$)', 'contract/ imports nothing outside itself.');
+const CONTRACT_TEST = boundary('^(?!(\\./[A-Za-z]+|vitest)$)', 'contract/ imports nothing outside itself.');
+
+// In flat config the last matching block's options replace earlier ones, so every block lists all the
+// boundaries of its files. Dynamic import() is checked as well: lazy loading is how an adapter would slip in.
+function restrict(files, ignores, ...boundaries) {
+  const escape = (regex) => regex.replaceAll('/', '\\x2F');
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: boundaries.map((b) => ({ ...b, caseSensitive: true })) }],
+      'no-restricted-syntax': [
+        'error',
+        ...boundaries.map((b) => ({ selector: `ImportExpression > Literal[value=/${escape(b.regex)}/]`, message: b.message })),
+      ],
+    },
+  };
+}
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', '.data/'] },
   ...tseslint.configs.recommended,
@@ -12,4 +57,13 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  restrict(['src/**/*.{ts,tsx}'], ['src/platform/**'], VENDOR_SDKS),
+  restrict(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], [], VENDOR_SDKS, ADAPTERS),
+  restrict(['src/services/**/*.{ts,tsx}'], TESTS, VENDOR_SDKS, REACT),
+  restrict(['src/models/**/*.ts', 'src/format/**/*.ts'], TESTS, VENDOR_SDKS, PURE),
+  restrict(['backend/**/*.ts'], [], UI),
+  // The shared access-rule cases build their fixtures with the app's own profile writer, like a test.
+  restrict(['backend/**/*.ts'], [...TESTS, 'backend/rules/accessRuleCases.ts'], UI, SERVER_FROM_APP),
+  restrict(['contract/**/*.ts'], TESTS, CONTRACT),
+  restrict(['contract/**/*.test.ts'], [], CONTRACT_TEST),
 );
