@@ -15,6 +15,8 @@ import { Worker } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { openDatabase } from '../backend/store/database';
 import { DocumentStore } from '../backend/store/DocumentStore';
+import { Collection } from '../contract/collections';
+import { MEMBERSHIP_FEE } from '../contract/money';
 import { decodeWriteData } from '../contract/wire';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -85,7 +87,7 @@ function paymentDoc(id: string, uid: string): Record<string, unknown> {
   return {
     transactionId: id,
     userId: uid,
-    amount: 3500,
+    amount: MEMBERSHIP_FEE,
     currency: 'XOF',
     status: 'pending',
     referralCode: null,
@@ -104,7 +106,7 @@ function rawInserts(dir: string): number {
   const json = JSON.stringify({ ...paymentDoc('x', 'u'), createdAt: { $ts: [1, 0] } });
   const t0 = performance.now();
   // One commit per insert, like one acknowledged write per request.
-  for (let i = 0; i < WRITES; i++) insert.run('membership_payments', `raw-${i}`, json);
+  for (let i = 0; i < WRITES; i++) insert.run(Collection.membershipPayments, `raw-${i}`, json);
   const rate = WRITES / ((performance.now() - t0) / 1000);
   db.close();
   return rate;
@@ -117,7 +119,7 @@ async function httpWrites(url: string, token: string, uid: string): Promise<numb
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < WRITES) {
         const id = `VELTO_${next++}_${uid}`;
-        await post(url, '/api/documents/set', { collection: 'membership_payments', id, data: paymentDoc(id, uid) }, token);
+        await post(url, '/api/documents/set', { collection: Collection.membershipPayments, id, data: paymentDoc(id, uid) }, token);
       }
     }),
   );
@@ -126,7 +128,12 @@ async function httpWrites(url: string, token: string, uid: string): Promise<numb
 
 /** Latencies from the start of each watched write to each watcher's delivery, and to the round's last one; sorted. */
 async function watchLatency(url: string, token: string, uid: string, threads: number): Promise<{ all: number[]; last: number[] }> {
-  const query = { collection: 'membership_payments', where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt', limit: 10 };
+  const query = {
+    collection: Collection.membershipPayments,
+    where: [{ field: 'userId', value: uid }],
+    orderByDescending: 'createdAt',
+    limit: 10,
+  };
   const per = Math.ceil(WATCHERS / threads);
   const workers = Array.from({ length: threads }, (_, t) => {
     const count = Math.min(per, WATCHERS - t * per);
@@ -151,7 +158,7 @@ async function watchLatency(url: string, token: string, uid: string, threads: nu
     await Promise.all(workers.map((w) => (w.postMessage({ type: 'expect', id }), next(w, 'armed'))));
     const delivered = Promise.all(workers.map((w) => next(w, 'round')));
     const start = now();
-    await post(url, '/api/documents/set', { collection: 'membership_payments', id, data: paymentDoc(id, uid) }, token);
+    await post(url, '/api/documents/set', { collection: Collection.membershipPayments, id, data: paymentDoc(id, uid) }, token);
     let latest = 0;
     for (const { times } of await delivered) {
       for (const t of times) {
@@ -191,14 +198,19 @@ async function echoRoundTrips(): Promise<number[]> {
 /** The store alone, in process: one write into a watched query over WRITES matching documents, 500 listeners. */
 function storeFanOut(): number[] {
   const store = new DocumentStore(openDatabase(':memory:'));
-  for (let i = 0; i < WRITES; i++) store.set('membership_payments', `s${i}`, decodeWriteData(paymentDoc(`s${i}`, 'u')));
-  const query = { collection: 'membership_payments', where: [{ field: 'userId', value: 'u' }], orderByDescending: 'createdAt', limit: 10 };
+  for (let i = 0; i < WRITES; i++) store.set(Collection.membershipPayments, `s${i}`, decodeWriteData(paymentDoc(`s${i}`, 'u')));
+  const query = {
+    collection: Collection.membershipPayments,
+    where: [{ field: 'userId', value: 'u' }],
+    orderByDescending: 'createdAt',
+    limit: 10,
+  };
   let delivered = 0;
   const stops = Array.from({ length: WATCHERS }, () => store.watchQuery(query, () => delivered++));
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const t0 = performance.now();
-    store.set('membership_payments', `w${round}`, decodeWriteData(paymentDoc(`w${round}`, 'u')));
+    store.set(Collection.membershipPayments, `w${round}`, decodeWriteData(paymentDoc(`w${round}`, 'u')));
     times.push(performance.now() - t0);
   }
   if (delivered !== WATCHERS * (ROUNDS + 1)) throw new Error(`store delivered ${delivered} results`);
