@@ -36,8 +36,13 @@ interface Harness {
   events: NavigationEvent[];
 }
 
-const open: NavigationController[] = [];
-afterEach(() => open.splice(0).forEach((c) => c.dispose()));
+// The sink's own failures are swallowed by the controller: what it was given is checked here.
+const open: { controller: NavigationController; bookingId: string; sharedFor: string[] }[] = [];
+afterEach(() => {
+  const ended = open.splice(0);
+  ended.forEach(({ controller }) => controller.dispose());
+  for (const { bookingId, sharedFor } of ended) expect(sharedFor).toEqual(sharedFor.map(() => bookingId));
+});
 
 async function started(
   options: { firstFix?: LatLng | null; booking?: typeof BOOKING; directions?: GoogleDirectionsService; failShares?: boolean } = {},
@@ -47,20 +52,22 @@ async function started(
   const firstFix = options.firstFix === undefined ? START : options.firstFix;
   if (firstFix) device.queuePosition(device.fix(firstFix.latitude, firstFix.longitude));
   const shares: LatLng[] = [];
+  const sharedFor: string[] = [];
+  const booking = options.booking ?? BOOKING;
   const controller = new NavigationController({
-    booking: options.booking ?? BOOKING,
+    booking,
     device,
     now: () => clock.now(),
     directions: options.directions ?? noKeyDirections(),
     liveLocation: {
       updateProLiveLocation: async (bookingId, latitude, longitude) => {
-        expect(bookingId).toBe((options.booking ?? BOOKING).id);
+        sharedFor.push(bookingId);
         shares.push({ latitude, longitude });
         if (options.failShares) throw new Error('store unavailable');
       },
     },
   });
-  open.push(controller);
+  open.push({ controller, bookingId: booking.id, sharedFor });
   const events: NavigationEvent[] = [];
   controller.subscribe((e) => events.push(e));
   await controller.initNavigation();
