@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
+import { microtasksDrained } from '../../test/microtasks';
 import { pushService, RecordingBackend } from '../../test/sessionHarness';
 import { BackendError } from '../../contract/BackendError';
 import { Timestamp } from '../../contract/Timestamp';
@@ -246,7 +247,9 @@ describe('AuthProvider against the embedded backend', () => {
       await vi.waitFor(() => expect(held.result).toBeDefined());
       // Signed out: the late token write is refused.
       await expect(held.result).rejects.toThrow();
-      await new Promise((resolve) => setImmediate(resolve));
+      // The provider goes on from that refusal with no other wait; a rejection it left unhandled is
+      // reported as soon as the microtasks after it have run.
+      await microtasksDrained();
       expect(unhandled).toEqual([]);
       expect(session.currentUser).toBeNull();
     } finally {

@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
+import { microtasksDrained } from '../../../test/microtasks';
 import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
 import { BookingModel } from '../../models/BookingModel';
@@ -235,8 +236,8 @@ describe('BookingDetailScreen', () => {
     t.unmount();
     release();
     await answers[0];
-    // Let the screen's own continuation after the answer run.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The screen goes on from that answer with no other wait: whatever it does after it, it has done by now.
+    await microtasksDrained();
     expect(stored(t.id)?.status).toBe('confirmee');
     expect(t.bar.shown).toEqual([]);
     expect(t.stack.calls).toEqual([]);

@@ -6,6 +6,7 @@ import { ClientSimulator } from '../../../backend/simulator/ClientSimulator';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
 import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
+import { RecordingBackend } from '../../../test/sessionHarness';
 import { setEnvironment } from '../../config/env';
 import { BookingModel } from '../../models/BookingModel';
 import { registerBackend } from '../../platform/backend/registry';
@@ -61,6 +62,7 @@ afterEach(() => {
 
 interface Shown {
   device: FakeDevice;
+  recording: RecordingBackend;
   map: FakeMap;
   bookingId: string;
   unmount: () => void;
@@ -93,7 +95,8 @@ async function show(
       ['GOOGLE_MAPS_BASE_URL', `${harness.url}/sandbox/google`],
     ]),
   );
-  registerBackend(backend);
+  const recording = new RecordingBackend(backend);
+  registerBackend(recording);
   const device = new FakeDevice();
   device.queuePosition(device.fix(START.latitude, START.longitude));
   registerDevice(device);
@@ -111,7 +114,7 @@ async function show(
   const panel = await screen.findByRole('region', { name: 'Itinéraire' });
   if (options.waitForRoute !== false) await waitFor(() => expect(map.markers).toHaveLength(2));
   expect(panel).toBeInTheDocument();
-  return { device, map, bookingId: created.id, unmount: view.unmount, bar: view.bar, user: userEvent.setup({ delay: null }) };
+  return { device, recording, map, bookingId: created.id, unmount: view.unmount, bar: view.bar, user: userEvent.setup({ delay: null }) };
 }
 
 const panel = () => within(screen.getByRole('region', { name: 'Itinéraire' }));
@@ -141,7 +144,7 @@ describe('NavigationScreen', () => {
   });
 
   it('shares the first fix and later fixes (raw, at most every 2 s and 5 m) into the booking', async () => {
-    const { device, bookingId } = await show();
+    const { device, recording, bookingId } = await show();
     await waitFor(() => expect(liveLocation(bookingId)).toMatchObject(START));
 
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
@@ -150,11 +153,19 @@ describe('NavigationScreen', () => {
     act(() => device.emitFix(device.fix(moved.latitude, moved.longitude, { accuracy: 10 })));
     await waitFor(() => expect(liveLocation(bookingId)).toMatchObject(moved));
 
-    // Too soon after the last share: the booking keeps the previous position.
+    // Too soon after the last share: not shared. The next fix, 3 s later, is; by the time it is stored,
+    // a share of the one before would have been sent.
     const again = { latitude: moved.latitude + 0.0002, longitude: moved.longitude };
     act(() => device.emitFix(device.fix(again.latitude, again.longitude, { accuracy: 10 })));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(liveLocation(bookingId)).toMatchObject(moved);
+    vi.setSystemTime(Date.now() + 3_000);
+    const later = { latitude: again.latitude + 0.0002, longitude: again.longitude };
+    act(() => device.emitFix(device.fix(later.latitude, later.longitude, { accuracy: 10 })));
+    await waitFor(() => expect(liveLocation(bookingId)).toMatchObject(later));
+    const shared = recording
+      .writesTo('bookings')
+      .flatMap((w) => (w.data.proLiveLocation ? [w.data.proLiveLocation as LatLng] : []))
+      .map(({ latitude, longitude }) => ({ latitude, longitude }));
+    expect(shared).toEqual([START, moved, later]);
   });
 
   it('on a route failure shows the straight-line badge and estimate, never the error text', async () => {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
 import { FakeDevice } from '../../../test/FakeDevice';
+import { microtasksDrained } from '../../../test/microtasks';
 import { renderScreen } from '../../../test/screenHarness';
 import { RecordingBackend } from '../../../test/sessionHarness';
 import { dayKey, formatLongDay } from '../../format/dates';
@@ -167,7 +168,8 @@ describe('HomeScreen dashboard header', () => {
       d.defaultPosition = d.fix(14.7, -17.4);
     });
     await waitFor(() => expect(t.device.callsTo(lastCall)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The flow goes on from that answer through device calls alone: a position asked after it would be asked by now.
+    await microtasksDrained();
     expect(t.device.callsTo('getCurrentPosition')).toEqual([]);
     if (lastCall === 'checkLocationPermission') expect(t.device.permissionPrompts).toBe(0);
     expect(t.recording.writesTo('professionnels').filter((w) => 'latitude' in w.data)).toEqual([]);
