@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { DEFAULT_LIMITS, TEST_LIMITS, type BackendLimits } from './limits';
 import type { Durability } from './store/database';
 
 export interface BackendConfig {
@@ -18,6 +19,8 @@ export interface BackendConfig {
   readonly consoleToken: string;
   /** Fastify logging: false in tests. */
   readonly logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** Request rates and connection caps per client and account. */
+  readonly limits: BackendLimits;
   /** Every backend setting as read (process environment over backend/.env), for feature modules. */
   readonly env: Readonly<Record<string, string>>;
 }
@@ -79,6 +82,7 @@ export function loadConfig(processEnv: NodeJS.ProcessEnv = process.env, root = p
     appEnvFiles: [path.resolve(root, 'dist', 'app.env'), path.resolve(root, 'public', 'app.env')],
     consoleToken: env.CONSOLE_TOKEN || newConsoleToken(),
     logLevel: logLevel as BackendConfig['logLevel'],
+    limits: DEFAULT_LIMITS,
     env: Object.freeze(env),
   });
 }
@@ -99,6 +103,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
     appEnvFiles: [],
     consoleToken: newConsoleToken(),
     logLevel: 'silent' as const,
+    limits: TEST_LIMITS,
     env: Object.freeze({}),
     ...overrides,
   });

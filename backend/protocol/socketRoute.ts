@@ -5,9 +5,9 @@ import { isValidDeviceId } from '../messaging/MessagingHub';
 import type { Caller } from '../rules/SecuredDocuments';
 import { describeError } from './errors';
 import { decodeQuery } from './documentRoutes';
+import { SocketSessions, UNAUTHENTICATED } from './SocketSessions';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
-export const MAX_SUBSCRIPTIONS = 2000;
 /** A client that lets this much pile up unread is dropped (it reconnects and gets current state). */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
@@ -18,6 +18,8 @@ type Subscription =
 const SUB_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 /** Sessions also end by expiry, which no event announces: signed-in sockets re-check this often. */
 const SESSION_RECHECK_MS = 60_000;
+/** A connection that answers no ping for this long is gone (a phone that changed networks): it is dropped. */
+const HEARTBEAT_MS = 30_000;
 
 /**
  * One WebSocket per client: watches of documents and queries, and push frames.
@@ -25,12 +27,13 @@ const SESSION_RECHECK_MS = 60_000;
  * Server frames: ready {uid}, document {sub, doc}, query {sub, docs}, error {sub?, code, message}, and the messaging frames.
  */
 export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
+  const sessions = new SocketSessions(ctx.accounts, ctx.config.limits.sockets);
   app.get('/api/socket', { websocket: true }, (socket: WebSocket, request) => {
     let caller: Caller = null;
-    let sessionToken: string | null = null;
     let deviceId: string | null = null;
     let unregisterDevice: (() => void) | null = null;
     const subs = new Map<string, Subscription>();
+    const session = sessions.open(() => subs.size);
 
     const sendText = (text: string) => {
       if (socket.readyState !== socket.OPEN) return;
@@ -86,18 +89,29 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       }
     };
 
-    // A session ended elsewhere (sign-out, password reset, deletion, expiry) stops this socket's rights too.
+    // A session ended elsewhere (sign-out, password reset, deletion, expiry) ends this socket's rights and watches too.
     const recheckSession = () => {
-      if (sessionToken === null || ctx.accounts.verifySession(sessionToken)) return;
-      sessionToken = null;
+      if (session.stillValid()) return;
+      session.become({ account: null, refusedToken: false });
       becomeCaller(null);
       send({ type: 'sessionEnded' });
     };
     const stopSessionEvents = ctx.accounts.onSessionsEnded((uid) => {
-      if (caller?.uid === uid) recheckSession();
+      if (session.uid === uid) recheckSession();
     });
     const recheckTimer = setInterval(recheckSession, SESSION_RECHECK_MS);
     recheckTimer.unref();
+    let alive = true;
+    socket.on('pong', () => (alive = true));
+    const heartbeat = setInterval(() => {
+      if (!alive) {
+        socket.terminate();
+        return;
+      }
+      alive = false;
+      socket.ping();
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
 
     socket.on('message', (raw, isBinary) => {
       let frame: Record<string, unknown>;
@@ -116,28 +130,21 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       try {
         switch (frame.type) {
           case 'hello': {
-            const token = frame.token;
-            let next: Caller = null;
-            let uid: string | null = null;
-            sessionToken = null;
-            if (typeof token === 'string' && token.length > 0) {
-              const account = ctx.accounts.verifySession(token);
-              if (!account)
-                fail(undefined, { code: 'unauthenticated', message: 'Session absente, expirée ou révoquée. Reconnectez-vous.' });
-              else {
-                next = { uid: account.uid };
-                uid = account.uid;
-                sessionToken = token;
-              }
+            // Everything is checked before anything changes: a hello that fails leaves the socket as it was.
+            const newDevice = frame.deviceId !== undefined && frame.deviceId !== deviceId;
+            if (newDevice && !isValidDeviceId(frame.deviceId)) {
+              throw { code: 'invalid-argument', message: "Identifiant d'appareil invalide." };
             }
-            if (frame.deviceId !== undefined && frame.deviceId !== deviceId) {
-              if (!isValidDeviceId(frame.deviceId)) throw { code: 'invalid-argument', message: "Identifiant d'appareil invalide." };
+            const identity = session.check(frame.token);
+            if (newDevice) {
               unregisterDevice?.();
-              deviceId = frame.deviceId;
+              deviceId = frame.deviceId as string;
               unregisterDevice = ctx.messaging.registerConnection(deviceId, (f) => send(f));
             }
-            becomeCaller(next);
-            send({ type: 'ready', uid });
+            if (identity.refusedToken) fail(undefined, UNAUTHENTICATED);
+            session.become(identity);
+            becomeCaller(session.caller);
+            send({ type: 'ready', uid: session.uid });
             return;
           }
           case 'watchDocument':
@@ -145,7 +152,7 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
             if (typeof subId !== 'string' || !SUB_ID.test(subId))
               throw { code: 'invalid-argument', message: 'Identifiant d’abonnement invalide.' };
             if (subs.has(subId)) throw { code: 'already-exists', message: 'Abonnement déjà ouvert.' };
-            if (subs.size >= MAX_SUBSCRIPTIONS) throw { code: 'resource-exhausted', message: 'Trop d’abonnements ouverts.' };
+            session.checkNewWatch();
             let sub: Subscription;
             if (frame.type === 'watchDocument') {
               if (typeof frame.collection !== 'string' || typeof frame.id !== 'string') {
@@ -182,6 +189,8 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     socket.on('close', () => {
       stopSessionEvents();
       clearInterval(recheckTimer);
+      clearInterval(heartbeat);
+      session.close();
       stopAll();
       subs.clear();
       unregisterDevice?.();
