@@ -15,6 +15,7 @@ import { messagingRoutes } from './messaging/messagingRoutes';
 import { documentRoutes } from './protocol/documentRoutes';
 import { errorHandler } from './protocol/errors';
 import { functionRoutes } from './protocol/functionRoutes';
+import { loggerOptions, socketErrorHandler } from './protocol/requestLog';
 import { socketRoute, MAX_FRAME_BYTES } from './protocol/socketRoute';
 import { SecuredDocuments } from './rules/SecuredDocuments';
 import { consoleRoutes } from './sandbox/console/consoleRoutes';
@@ -35,6 +36,8 @@ export interface RunningServer {
 export interface CreateServerOptions {
   /** Options of the account store (clock, session lifetime, sign-in limits), mainly for tests. */
   readonly accounts?: AccountStoreOptions;
+  /** Where the log goes instead of the standard output (tests that read it). */
+  readonly logStream?: NodeJS.WritableStream;
   /** Runs after the context exists and before the server listens (extra functions, fixtures). */
   readonly setup?: (ctx: BackendContext, app: FastifyInstance) => void | Promise<void>;
 }
@@ -48,7 +51,7 @@ const API_PREFIXES = ['/api/', '/auth/', '/messaging/', '/sandbox/', '/console']
 export async function createServer(config: BackendConfig, options: CreateServerOptions = {}): Promise<RunningServer> {
   const db = openDatabase(databaseFile(config), config.durability);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
@@ -73,7 +76,7 @@ export async function createServer(config: BackendConfig, options: CreateServerO
     registerAllFunctions(ctx);
 
     app.setErrorHandler(errorHandler);
-    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler });
     await app.register(documentRoutes, { ctx });
     await app.register(functionRoutes, { ctx });
     await app.register(socketRoute, { ctx });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { isWellFormed } from '../store/paths';
 import { AuthError } from './AuthError';
 
 export interface SignedIn {
@@ -45,6 +46,8 @@ const MIN_PASSWORD = 6;
 // Bounds the work one request can cause in scrypt.
 const MAX_PASSWORD = 4096;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Control characters cannot be mailed to and make two stored addresses look alike.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -72,7 +75,7 @@ function newSecret(): string {
 function normalizeEmail(email: unknown): string {
   if (typeof email !== 'string') throw new AuthError('invalid-email', "L'adresse email est mal formée.");
   const normalized = email.trim().toLowerCase();
-  if (normalized.length > 254 || !EMAIL.test(normalized)) {
+  if (normalized.length > 254 || !EMAIL.test(normalized) || CONTROL.test(normalized) || !isWellFormed(normalized)) {
     throw new AuthError('invalid-email', "L'adresse email est mal formée.");
   }
   return normalized;

@@ -45,6 +45,26 @@ describe('malformed HTTP calls get a 4xx error and the server keeps serving', ()
     ['empty id', '/api/documents/get', { collection: 'professionnels', id: '' }, 400, 'invalid-argument', null],
     ['over-long id', '/api/documents/get', { collection: 'professionnels', id: 'x'.repeat(401) }, 400, 'invalid-argument', null],
     ['collection with a slash', '/api/documents/get', { collection: 'a/b', id: 'x' }, 400, 'invalid-argument', null],
+    // A lone surrogate has no UTF-8 form: stored, two such ids would become one after a restart.
+    [
+      'id with a lone high surrogate',
+      '/api/documents/set',
+      { collection: 'professionnels', id: 'SUR_a\ud800', data: {} },
+      400,
+      'invalid-argument',
+      null,
+    ],
+    [
+      'id with a lone low surrogate',
+      '/api/documents/get',
+      { collection: 'professionnels', id: 'SUR_\udc00a' },
+      400,
+      'invalid-argument',
+      null,
+    ],
+    ['collection with a lone surrogate', '/api/documents/get', { collection: 'bookings\ud800', id: 'x' }, 400, 'invalid-argument', null],
+    ['an email with a NUL', '/auth/signUp', { email: 'a\u0000b@example.sn', password: 'secret123' }, 400, 'invalid-email', null],
+    ['an email with a lone surrogate', '/auth/signUp', { email: 'a\ud800@example.sn', password: 'secret123' }, 400, 'invalid-email', null],
     ['data not a map', '/api/documents/set', { collection: 'professionnels', id: 'x', data: [1] }, 400, 'invalid-argument', null],
     [
       'unknown value tag',
@@ -72,6 +92,22 @@ describe('malformed HTTP calls get a 4xx error and the server keeps serving', ()
     ],
     ['empty field name', '/api/documents/set', { collection: 'professionnels', id: 'x', data: { '': 1 } }, 400, 'invalid-argument', null],
     ['query limit of zero', '/api/documents/query', { query: { collection: 'bookings', limit: 0 } }, 400, 'invalid-argument', null],
+    [
+      'query filter on a field that is not text',
+      '/api/documents/query',
+      { query: { collection: 'bookings', where: [{ field: { toString: 1 }, value: 'x' }] } },
+      400,
+      'invalid-argument',
+      null,
+    ],
+    [
+      'query with an unknown member',
+      '/api/documents/query',
+      { query: { collection: 'bookings', offset: 3 } },
+      400,
+      'invalid-argument',
+      null,
+    ],
     [
       'query filter without value',
       '/api/documents/query',
@@ -150,6 +186,21 @@ describe('malformed WebSocket frames get an error frame on the same connection',
       ],
       ['path-like id', JSON.stringify({ type: 'watchDocument', sub: 's1', collection: 'professionnels', id: '../x' }), 'invalid-argument'],
       [
+        'id with a lone surrogate',
+        JSON.stringify({ type: 'watchDocument', sub: 's1b', collection: 'professionnels', id: 'SUR_a\ud800' }),
+        'invalid-argument',
+      ],
+      ...[{ toString: 1 }, ['a'], 5, null, ''].map((field, i): [string, string, string] => [
+        `query filter on the field ${JSON.stringify(field)}`,
+        JSON.stringify({ type: 'watchQuery', sub: `f${i}`, query: { collection: 'bookings', where: [{ field, value: 'x' }] } }),
+        'invalid-argument',
+      ]),
+      [
+        'query with an unknown member',
+        JSON.stringify({ type: 'watchQuery', sub: 's2b', query: { collection: 'bookings', offset: 3 } }),
+        'invalid-argument',
+      ],
+      [
         'query filters not a list',
         JSON.stringify({ type: 'watchQuery', sub: 's2', query: { collection: 'bookings', where: 'x' } }),
         'invalid-argument',
@@ -168,6 +219,15 @@ describe('malformed WebSocket frames get an error frame on the same connection',
     ws.send(JSON.stringify({ type: 'watchDocument', sub: 'ok', collection: 'professionnels', id: uid }));
     expect(await next()).toMatchObject({ type: 'document', sub: 'ok', doc: { id: uid } });
     ws.close();
+    await stillServing();
+  });
+
+  it('closes a connection whose frame is over 64 KiB as "message too big", and keeps serving', async () => {
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/api/socket`);
+    await new Promise((r) => ws.once('open', r));
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    ws.send('x'.repeat(64 * 1024 + 1));
+    expect(await closed).toBe(1009);
     await stillServing();
   });
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { DocumentSnapshot } from '../../contract/Backend';
 import { decodeValue, decodeWriteData, encodeData, WireFormatError } from '../../contract/wire';
 import type { BackendContext } from '../context';
-import { MAX_ID_LENGTH } from '../store/paths';
+import { MAX_FILTERS, MAX_QUERY_LIMIT } from '../store/DocumentStore';
+import { MAX_FIELD_NAME_LENGTH, MAX_ID_LENGTH } from '../store/paths';
 import { StoreError } from '../store/StoreError';
 import { callerOf } from './caller';
 
@@ -24,46 +25,14 @@ const schemas = {
     additionalProperties: false,
     properties: { ...target, data: { type: 'object' } },
   },
-  query: {
-    type: 'object',
-    required: ['query'],
-    additionalProperties: false,
-    properties: {
-      query: {
-        type: 'object',
-        required: ['collection'],
-        additionalProperties: false,
-        properties: {
-          collection: name,
-          where: {
-            type: 'array',
-            maxItems: 30,
-            items: {
-              type: 'object',
-              required: ['field', 'value'],
-              additionalProperties: false,
-              properties: { field: { type: 'string', minLength: 1, maxLength: 1500 }, value: {} },
-            },
-          },
-          orderByDescending: { type: 'string', minLength: 1, maxLength: 1500 },
-          limit: { type: 'integer', minimum: 1, maximum: 10000 },
-        },
-      },
-    },
-  },
+  // The query itself is checked by `decodeQuery`, the one check shared with the socket's watches.
+  query: { type: 'object', required: ['query'], additionalProperties: false, properties: { query: { type: 'object' } } },
 } as const;
 
 interface Target {
   collection: string;
   id: string;
 }
-interface WireQuery {
-  collection: string;
-  where?: { field: string; value: unknown }[];
-  orderByDescending?: string;
-  limit?: number;
-}
-
 function decoded<T>(fn: () => T): T {
   try {
     return fn();
@@ -77,17 +46,45 @@ export function encodeSnapshot(doc: DocumentSnapshot): string {
   return `{"id":${JSON.stringify(doc.id)},"data":${doc.data ? JSON.stringify(encodeData(doc.data)) : 'null'}}`;
 }
 
-/** Turns a query as sent on the wire (tagged filter values) into a store query. */
-export function decodeQuery(q: WireQuery): unknown {
-  return decoded(() => ({
-    collection: q.collection,
-    where: (q.where ?? []).map((f) => {
-      if (typeof f !== 'object' || f === null) throw new StoreError('invalid-argument', 'Chaque filtre attend "field" et "value".');
-      return { field: f.field, value: decodeValue(f.value, String(f.field)) };
-    }),
-    orderByDescending: q.orderByDescending,
-    limit: q.limit,
-  }));
+const QUERY_MEMBERS = ['collection', 'where', 'orderByDescending', 'limit'];
+
+function invalid(message: string): never {
+  throw new StoreError('invalid-argument', `Requête invalide : ${message}`);
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function fieldName(v: unknown, what: string): string {
+  if (typeof v !== 'string' || v.length === 0 || v.length > MAX_FIELD_NAME_LENGTH) {
+    invalid(`${what} doit être un nom de champ (texte de 1 à ${MAX_FIELD_NAME_LENGTH} caractères)`);
+  }
+  return v;
+}
+
+/**
+ * Turns a query as sent on the wire (tagged filter values), over HTTP or in a watch frame, into a
+ * store query; anything else than the documented members fails with "invalid-argument".
+ */
+export function decodeQuery(q: unknown): unknown {
+  if (!isMap(q)) invalid('« query » doit être un objet');
+  for (const key of Object.keys(q)) if (!QUERY_MEMBERS.includes(key)) invalid(`membre inconnu « ${key.slice(0, 40)} »`);
+  if (typeof q.collection !== 'string') invalid('« collection » doit être un texte');
+  const where = q.where ?? [];
+  if (!Array.isArray(where)) invalid('« where » doit être une liste');
+  if (where.length > MAX_FILTERS) invalid(`au plus ${MAX_FILTERS} filtres`);
+  const filters = where.map((f: unknown) => {
+    if (!isMap(f) || !('value' in f)) invalid('chaque filtre attend « field » et « value »');
+    for (const key of Object.keys(f)) if (key !== 'field' && key !== 'value') invalid(`membre de filtre inconnu « ${key.slice(0, 40)} »`);
+    const field = fieldName(f.field, '« field »');
+    return { field, value: decoded(() => decodeValue(f.value, field)) };
+  });
+  if (q.orderByDescending !== undefined) fieldName(q.orderByDescending, '« orderByDescending »');
+  if (q.limit !== undefined && (!Number.isInteger(q.limit) || (q.limit as number) < 1 || (q.limit as number) > MAX_QUERY_LIMIT)) {
+    invalid(`« limit » doit être un entier de 1 à ${MAX_QUERY_LIMIT}`);
+  }
+  return { collection: q.collection, where: filters, orderByDescending: q.orderByDescending, limit: q.limit };
 }
 
 /** One-time document calls: POST /api/documents/{get,set,update,delete,query}. */
@@ -129,7 +126,7 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async
     return reply.type('application/json').send(json);
   });
 
-  app.post<{ Body: { query: WireQuery } }>('/api/documents/query', { schema: { body: schemas.query } }, async (request, reply) => {
+  app.post<{ Body: { query: unknown } }>('/api/documents/query', { schema: { body: schemas.query } }, async (request, reply) => {
     const caller = callerOf(ctx.accounts, request);
     const docs = ctx.documents.query(caller, decodeQuery(request.body.query));
     return reply.type('application/json').send(`[${docs.map(encodeSnapshot).join(',')}]`);

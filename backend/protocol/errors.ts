@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { redactUrl } from './requestLog';
 
 /** HTTP status for each bare failure code. */
 export const STATUS_FOR_CODE: Readonly<Record<string, number>> = {
@@ -48,6 +49,6 @@ export function describeError(error: unknown): ErrorBody {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const body = describeError(error);
-  if (body.status >= 500) request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+  if (body.status >= 500) request.log.error({ err: error, url: redactUrl(request.url), method: request.method }, 'request failed');
   return reply.code(body.status).send({ error: { code: body.code, message: body.message } });
 }

@@ -113,6 +113,17 @@ describe('Google sandbox over HTTP', () => {
     expect(Object.keys(body.result as object).sort()).toEqual(['formatted_address', 'geometry']);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'geometry,__proto__'])(
+    'refuses details for the field list "%s", which names no field of a place',
+    async (fields) => {
+      const auto = await get(`/maps/api/place/autocomplete/json?input=almadies&key=${KEY}`);
+      const placeId = (auto.predictions as { place_id: string }[])[0]?.place_id;
+      const body = await get(`/maps/api/place/details/json?place_id=${placeId}&key=${KEY}&fields=${fields}`);
+      expect(body).toMatchObject({ status: 'INVALID_REQUEST', error_message: expect.stringContaining('Unsupported field name') });
+      expect(body.result).toBeUndefined();
+    },
+  );
+
   it('reverse-geocodes to the nearest street with its locality and département', async () => {
     const body = await get(`/maps/api/geocode/json?latlng=14.6926,-17.4627&language=fr&key=${KEY}`);
     expect(body.status).toBe('OK');

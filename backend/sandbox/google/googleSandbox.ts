@@ -405,7 +405,7 @@ export async function googleSandbox(app: FastifyInstance, opts: GoogleSandboxOpt
     if (query.fields !== undefined && query.fields !== '') {
       result = {};
       for (const field of query.fields.split(',').map((f) => f.trim().split('/')[0] ?? '')) {
-        if (!(field in full)) {
+        if (!Object.prototype.hasOwnProperty.call(full, field)) {
           return send(reply, {
             error_message: `Error while parsing 'fields' parameter: Unsupported field name '${field}'. `,
             html_attributions: [],
