@@ -1,11 +1,32 @@
 import type { BackendContext } from '../../context';
-import { Callable } from '../../../contract/callables';
-import { createWaveCheckoutSession } from './createWaveCheckoutSession';
-import { processWithdrawal } from './processWithdrawal';
-import { verifyAndConfirmPayment } from './verifyAndConfirmPayment';
+import { EmbeddedTransactionPort } from '../../payments/EmbeddedTransactionPort';
+import { Callable } from '../../payments/constants';
+import type { PaymentDeps } from '../../payments/PaymentDeps';
+import { openCheckout, verifyPayment, withdraw } from '../../payments';
+import { waveSettings } from '../../wave/waveSettings';
 
+const deps = new WeakMap<BackendContext, PaymentDeps>();
+
+/** The payment code's view of this server: its store, its Wave settings and its log. */
+export function paymentDepsOf(ctx: BackendContext): PaymentDeps {
+  let d = deps.get(ctx);
+  if (!d) {
+    d = {
+      store: new EmbeddedTransactionPort(ctx.store),
+      wave: () => waveSettings(ctx),
+      log: {
+        info: (line) => ctx.logger.info(line),
+        warn: (line, fields) => ctx.logger.warn(fields ?? {}, line),
+      },
+    };
+    deps.set(ctx, d);
+  }
+  return d;
+}
+
+/** The callables run the same payment code as the hosted backend's Cloud Functions. */
 export function registerPaymentFunctions(ctx: BackendContext): void {
-  ctx.functions.register(Callable.createWaveCheckoutSession, createWaveCheckoutSession);
-  ctx.functions.register(Callable.verifyAndConfirmPayment, verifyAndConfirmPayment);
-  ctx.functions.register(Callable.processWithdrawal, processWithdrawal);
+  ctx.functions.register(Callable.createWaveCheckoutSession, (call) => openCheckout(paymentDepsOf(ctx), call.uid, call.data));
+  ctx.functions.register(Callable.verifyAndConfirmPayment, (call) => verifyPayment(paymentDepsOf(ctx), call.uid, call.data));
+  ctx.functions.register(Callable.processWithdrawal, (call) => withdraw(paymentDepsOf(ctx), call.uid, call.data));
 }

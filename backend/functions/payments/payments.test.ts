@@ -213,6 +213,15 @@ describe('createWaveCheckoutSession', () => {
     expect(sessions.map((x) => x.id)).toEqual([store().get('membership_payments', transactionId).data?.waveCheckoutId]);
   });
 
+  it('an account whose membership is paid cannot open another checkout', async () => {
+    const own = await professional({ hasPaidMembership: true });
+    const transactionId = await pendingAttempt(own.uid);
+    expect(await failureCode(own.backend.functions.call('createWaveCheckoutSession', { transactionId, amount: 3500 }))).toBe(
+      'failed-precondition',
+    );
+    expect(store().get('membership_payments', transactionId).data?.waveCheckoutId).toBeUndefined();
+  });
+
   it('a signed-out caller is refused', async () => {
     const anonymous = harness.client();
     await anonymous.initialize();
@@ -250,6 +259,15 @@ describe('processWithdrawal (server side)', () => {
     expect(await backend.functions.call('processWithdrawal', { amount })).toEqual({ success: false, message });
     expect(store().get('professionnels', uid).data?.solde).toBe(data.solde);
     expect(store().query({ collection: 'withdrawals', where: [{ field: 'userId', value: uid }] })).toEqual([]);
+  });
+
+  it('pays out to the Wave number of the payment details rather than the phone', async () => {
+    const { backend } = await professional({ solde: 2500, telephone: '+221770001122', paymentDetails: { Wave: '+221781234567' } });
+    const answer = await backend.functions.call('processWithdrawal', { amount: 1000 });
+    expect(answer).toMatchObject({ success: true });
+    expect(store().get('withdrawals', String(answer.withdrawalId)).data).toMatchObject({ telephone: '+221781234567' });
+    const payout = [...waveSandboxFor(harness.server.ctx).payouts.values()].find((p) => p.client_reference === answer.withdrawalId);
+    expect(payout?.mobile).toBe('+221781234567');
   });
 
   it('a success answers the withdrawal id of a "success" document', async () => {

@@ -1,7 +1,7 @@
 import type { DocumentData } from '../../../contract/Backend';
 import { Timestamp } from '../../../contract/Timestamp';
-import { verifyMembershipPayment } from '../../functions/payments/verifyAndConfirmPayment';
-import { FunctionError } from '../../functions/FunctionRegistry';
+import { paymentDepsOf } from '../../functions/payments';
+import { PaymentError, verifyPayment } from '../../payments';
 import { consoleError, type ConsolePanel } from '../console/ConsolePanel';
 import { waveSandboxFor } from './index';
 import { Collection } from '../../../contract/collections';
@@ -176,10 +176,10 @@ export const paymentsPanel: ConsolePanel = {
         sandbox().pay(session.id);
         try {
           // Confirms at once, as Wave's notification to the merchant would.
-          const answer = await verifyMembershipPayment(ctx, attempt.id, null);
+          const answer = await verifyPayment(paymentDepsOf(ctx), null, { transactionId: attempt.id });
           return { status: answer.status, message: answer.message };
         } catch (e) {
-          if (e instanceof FunctionError) return reply.code(409).send(consoleError(e.code, e.message));
+          if (e instanceof PaymentError) return reply.code(409).send(consoleError(e.code, e.message));
           throw e;
         }
       },
