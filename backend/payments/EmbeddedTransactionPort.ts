@@ -9,8 +9,7 @@ type Write =
   | { kind: 'delete'; collection: string; id: string };
 
 type Read =
-  | { kind: 'get'; collection: string; id: string; data: DocumentData | null }
-  | { kind: 'query'; query: Query; result: DocumentSnapshot[] };
+  { kind: 'get'; collection: string; id: string; data: DocumentData | null } | { kind: 'query'; query: Query; result: DocumentSnapshot[] };
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -24,7 +23,10 @@ function sameValue(a: unknown, b: unknown): boolean {
     const ka = Object.keys(a);
     const kb = Object.keys(b);
     const bb = b as Record<string, unknown>;
-    return ka.length === kb.length && ka.every((k) => Object.prototype.hasOwnProperty.call(bb, k) && sameValue((a as Record<string, unknown>)[k], bb[k]));
+    return (
+      ka.length === kb.length &&
+      ka.every((k) => Object.prototype.hasOwnProperty.call(bb, k) && sameValue((a as Record<string, unknown>)[k], bb[k]))
+    );
   }
   return false;
 }
@@ -115,7 +117,9 @@ export class EmbeddedTransactionPort implements TransactionPort {
       const committed = this.store.runTransaction((stx) => {
         for (const read of reads) {
           const unchanged =
-            read.kind === 'get' ? sameValue(stx.get(read.collection, read.id).data, read.data) : sameResult(stx.query(read.query), read.result);
+            read.kind === 'get'
+              ? sameValue(stx.get(read.collection, read.id).data, read.data)
+              : sameResult(stx.query(read.query), read.result);
           if (!unchanged) return false;
         }
         for (const w of writes) {

@@ -82,7 +82,12 @@ export function describePaymentLogic(name: string, fixture: () => PaymentFixture
       expect(await verifyPayment(f().deps(), uid, { transactionId: id })).toMatchObject({ status: 'success' });
       expect(await f().read(Collection.membershipPayments, id)).toMatchObject({ status: 'success', checkoutClaim: null });
       const account = await f().read(Collection.professionnels, uid);
-      expect(account).toMatchObject({ hasPaidMembership: true, isSubscribed: true, subscriptionPaymentId: id, referralBonusApplied: false });
+      expect(account).toMatchObject({
+        hasPaidMembership: true,
+        isSubscribed: true,
+        subscriptionPaymentId: id,
+        referralBonusApplied: false,
+      });
       expect(account?.subscriptionDate).toBeInstanceOf(Timestamp);
     });
 
@@ -108,7 +113,13 @@ export function describePaymentLogic(name: string, fixture: () => PaymentFixture
       const uid = await professional();
       const first = await paidAttempt(uid, 2500, code);
       await verifyPayment(f().deps(), uid, { transactionId: first });
-      await f().seed(Collection.professionnels, uid, { uid, telephone: '+221771234567', solde: 0, hasPaidMembership: false, referralBonusApplied: false });
+      await f().seed(Collection.professionnels, uid, {
+        uid,
+        telephone: '+221771234567',
+        solde: 0,
+        hasPaidMembership: false,
+        referralBonusApplied: false,
+      });
       const second = await paidAttempt(uid, 2500, code);
       expect(await verifyPayment(f().deps(), uid, { transactionId: second })).toMatchObject({ status: 'success' });
       expect(await solde(referrer)).toBe(1000);
@@ -167,7 +178,10 @@ export function describePaymentLogic(name: string, fixture: () => PaymentFixture
       const uid = await professional({ solde: 3000, telephone: '+221771111111', paymentDetails: { Wave: '+221 78 222 33 44' } });
       const answer = await withdraw(f().deps(), uid, { amount: 1000 });
       expect(answer).toMatchObject({ success: true });
-      expect(await f().read(Collection.withdrawals, String(answer.withdrawalId))).toMatchObject({ telephone: '+221782223344', mobile: '+221782223344' });
+      expect(await f().read(Collection.withdrawals, String(answer.withdrawalId))).toMatchObject({
+        telephone: '+221782223344',
+        mobile: '+221782223344',
+      });
       expect([...f().sandbox.payouts.values()].find((p) => p.client_reference === answer.withdrawalId)?.mobile).toBe('+221782223344');
     });
 

@@ -82,7 +82,13 @@ export async function withdraw(deps: PaymentDeps, uid: string | null, data: Reco
   });
   if ('success' in debit) return debit;
 
-  const request: PayoutRequest = { amount, mobile: debit.mobile, name: debit.name, clientReference: withdrawalId, idempotencyKey: withdrawalId };
+  const request: PayoutRequest = {
+    amount,
+    mobile: debit.mobile,
+    name: debit.name,
+    clientReference: withdrawalId,
+    idempotencyKey: withdrawalId,
+  };
   const outcome = await sendPayout(deps, withdrawalId, request);
   if (outcome === null) {
     await releaseLease(deps, withdrawalId, lease);

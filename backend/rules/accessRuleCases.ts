@@ -52,6 +52,7 @@ export function seed(store: SeedStore): void {
   store.set('notifications', 'n1', { userId: OWNER, read: false, title: 'Nouvelle réservation' });
   store.set('withdrawals', 'w1', { userId: OWNER, amount: 1000 });
   store.set('clients', OWNER, { fcmTokens: ['t0'] });
+  store.set('balance_credits', `referral_${OWNER}`, { userId: 'other', amount: 1000, kind: 'referral_bonus', referredUserId: OWNER });
 }
 
 // The documents the app itself writes at sign-up and in a profile update that changes every field it may.
@@ -236,7 +237,34 @@ export const rows: Row[] = [
   ['professionnels: look up a referral code', (d, c) => d.query(c, q(P, [['referralCode', 'TAKEN']], { limit: 1 })), true, true, false],
   ['professionnels: referral lookup without limit', (d, c) => d.query(c, q(P, [['referralCode', 'TAKEN']])), false, false, false],
   ['professionnels: query by another field', (d, c) => d.query(c, q(P, [['nom', 'Awa']], { limit: 1 })), false, false, false],
-  ['professionnels: delete own document', (d, c) => d.write(c, P, OWNER, 'delete'), true, false, false],
+  ['professionnels: delete own paid document', (d, c) => d.write(c, P, OWNER, 'delete'), false, false, false],
+  [
+    'professionnels: delete own document of an unpaid registration',
+    (d, c) => d.write(c, P, OWNER, 'delete'),
+    true,
+    false,
+    false,
+    (s) => s.set(P, OWNER, appSignUp),
+  ],
+  [
+    'professionnels: delete own unpaid document with a balance',
+    (d, c) => d.write(c, P, OWNER, 'delete'),
+    false,
+    false,
+    false,
+    (s) => s.set(P, OWNER, { ...signUp, solde: 1000 }),
+  ],
+  [
+    'professionnels: delete own unpaid document with reviews',
+    (d, c) => d.write(c, P, OWNER, 'delete'),
+    false,
+    false,
+    false,
+    (s) => s.set(P, OWNER, { ...signUp, note: 4, nombreAvis: 1 }),
+  ],
+  // The ledger of credits is the server's alone.
+  ['balance_credits: read own bonus record', (d, c) => d.get(c, 'balance_credits', `referral_${OWNER}`), false, false, false],
+  ['balance_credits: delete own bonus record', (d, c) => d.write(c, 'balance_credits', `referral_${OWNER}`, 'delete'), false, false, false],
   // bookings
   ['bookings: read', (d, c) => d.get(c, 'bookings', 'b1'), true, false, false],
   [

@@ -116,6 +116,12 @@ function otherSubscriptionFields(before: DocumentData | null, after: DocumentDat
 
 const TOKEN_FIELDS = ['fcmTokens', 'fcmTokenUpdatedAt'];
 
+/** An account document its owner may delete: membership unpaid, nothing on the balance, no reviews. */
+function deletableAccount(data: DocumentData): boolean {
+  const empty = (v: unknown) => v === undefined || v === null || v === 0;
+  return data.hasPaidMembership !== true && empty(data.solde) && empty(data.nombreAvis);
+}
+
 const professionnels: CollectionRules = {
   read: (uid, id) => id === uid,
   query: (uid, query) => {
@@ -127,7 +133,9 @@ const professionnels: CollectionRules = {
   },
   write: ({ uid, id, mode, data, before, after, tx }) => {
     if (id !== uid) return 'ce compte n’est pas le vôtre';
-    if (mode === 'delete') return null;
+    // Only the cancel of an unpaid registration deletes it: once paid, money, reviews and the referral
+    // bonus hang on the document, and re-creating it would reset them.
+    if (mode === 'delete') return before && !deletableAccount(before) ? 'un compte dont l’adhésion est payée ne se supprime pas' : null;
     for (const [field, signUpValues] of Object.entries(BACKEND_ONLY_FIELDS)) {
       const ok = before ? unchanged(before, after, field) : !has(after, field) || signUpValues.some((v) => valuesEqual(v, after![field]));
       if (!ok) return `le champ « ${field} » est géré par le serveur`;

@@ -110,6 +110,12 @@ describe('getCoiffeurWaveNumber', () => {
     ['a number stored as a number', { phoneNumber: 771234567 }, '771234567'],
     ['"waveNumber" last', { waveNumber: '70 111 22 33' }, '701112233'],
     ['none of the keys', {}, null],
+    [
+      'the saved Wave number before the phone',
+      { telephone: '+221770000001', paymentDetails: { Wave: '+221 78 123 45 67' } },
+      '+221781234567',
+    ],
+    ['the phone when the details hold no Wave number', { telephone: '+221770000001', paymentDetails: { Wave: '  ' } }, '+221770000001'],
   ])('%s', async (_name, data, expected) => {
     const { service, uid } = await signedIn(data);
     expect(await service.getCoiffeurWaveNumber(uid)).toBe(expected);

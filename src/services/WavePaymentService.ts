@@ -14,6 +14,7 @@ import { formatAmount } from '../format/money';
 import { Callable, type CallableData } from '../../contract/callables';
 import { Collection } from '../../contract/collections';
 import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT, WITHDRAWAL_MAX, WITHDRAWAL_MIN } from '../../contract/money';
+import { normalizeWavePhoneNumber, waveNumberOf } from '../../contract/waveNumber';
 import type { Stream } from './FirestoreService';
 
 export const PaymentStatus = {
@@ -79,10 +80,7 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-/** Every run of white space removed: "77 123 45 67" → "771234567". */
-export function normalizeWavePhoneNumber(number: string): string {
-  return number.replace(/\s+/g, '');
-}
+export { normalizeWavePhoneNumber };
 
 function optionalText(data: DocumentData, key: string): string | null {
   const v = data[key];
@@ -131,9 +129,8 @@ export class WavePaymentService {
     try {
       const snapshot = await this.documents.get(Collection.professionnels, uid);
       if (!snapshot.exists || !snapshot.data) return null;
-      const data = snapshot.data;
-      const raw = ['telephone', 'phone', 'phoneNumber', 'waveNumber'].map((k) => data[k]).find((v) => v !== undefined && v !== null);
-      const number = raw === undefined ? null : normalizeWavePhoneNumber(String(raw));
+      // The saved Wave number first: the one withdrawals pay out to.
+      const number = waveNumberOf(snapshot.data);
       this.log(`Numéro de téléphone trouvé pour ${uid}: ${number}`);
       return number;
     } catch (error) {

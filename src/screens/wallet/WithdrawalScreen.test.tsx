@@ -111,6 +111,20 @@ describe('WithdrawalScreen', () => {
     expect(amountField()).toHaveValue('12500');
   });
 
+  it('shows and pays the Wave number saved in the payment details, not the phone', async () => {
+    const { user, uid } = await show({ telephone: '+221770000001', paymentDetails: { Wave: '+221781234567' }, solde: 2000 });
+    const card = within(screen.getByRole('region', { name: 'Numéro Wave' }));
+    expect(await card.findByText('+221781234567')).toBeInTheDocument();
+    await user.type(amountField(), '1000');
+    await user.click(withdrawButton());
+    const dialog = within(await screen.findByRole('dialog', { name: 'Confirmer le retrait' }));
+    expect(dialog.getByText('+221781234567')).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Retrait effectué !');
+    const [withdrawal] = store().query({ collection: 'withdrawals', where: [{ field: 'userId', value: uid }] });
+    expect(withdrawal?.data).toMatchObject({ telephone: '+221781234567', status: 'success' });
+  });
+
   it('shows the service refusal of an amount above the maximum in the red box and keeps the amount', async () => {
     const { user, uid } = await show({ telephone: '+221771234567', solde: 1_000_000 });
     await withdraw(user, '600000');
