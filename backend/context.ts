@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AccountStore } from './auth/AccountStore';
 import type { BackendConfig } from './config';
+import type { EmbeddedEvents } from './events/EmbeddedEvents';
 import type { FunctionRegistry } from './functions/FunctionRegistry';
 import type { MessagingHub } from './messaging/MessagingHub';
 import type { SecuredDocuments } from './rules/SecuredDocuments';
@@ -18,6 +19,8 @@ export interface BackendContext {
   readonly accounts: AccountStore;
   readonly messaging: MessagingHub;
   readonly functions: FunctionRegistry;
+  /** The server-side events (credits, ratings, notifications) run on the store's commits. */
+  readonly events: EmbeddedEvents;
   readonly logger: FastifyBaseLogger;
   /** The server's own origin (e.g. "http://127.0.0.1:8080"), known once it listens. */
   baseUrl(): string;

@@ -8,6 +8,7 @@ import { AccountStore, type AccountStoreOptions } from './auth/AccountStore';
 import { authRoutes } from './auth/authRoutes';
 import { databaseFile, loadConfig, type BackendConfig } from './config';
 import type { BackendContext } from './context';
+import { EmbeddedEvents, EmbeddedPushPort } from './events/EmbeddedEvents';
 import { registerAllFunctions } from './functions';
 import { FunctionRegistry } from './functions/FunctionRegistry';
 import { MessagingHub } from './messaging/MessagingHub';
@@ -20,6 +21,7 @@ import { socketRoute, MAX_FRAME_BYTES } from './protocol/socketRoute';
 import { SecuredDocuments } from './rules/SecuredDocuments';
 import { consoleRoutes } from './sandbox/console/consoleRoutes';
 import { registerSandboxes } from './sandbox';
+import { EmbeddedTransactionPort } from './payments/EmbeddedTransactionPort';
 import { openDatabase } from './store/database';
 import { DocumentStore, MAX_DOCUMENT_BYTES } from './store/DocumentStore';
 import { demoSignInText, seedDemo } from './simulator/demoSeed';
@@ -62,14 +64,20 @@ export async function createServer(config: BackendConfig, options: CreateServerO
   let ctx: BackendContext;
   try {
     const store = new DocumentStore(db, { onListenerError: (e) => app.log.error({ err: e }, 'watch listener failed') });
+    const messaging = new MessagingHub(db);
     ctx = {
       config,
       db,
       store,
       documents: new SecuredDocuments(store),
       accounts: new AccountStore(db, options.accounts),
-      messaging: new MessagingHub(db),
+      messaging,
       functions: new FunctionRegistry(),
+      events: new EmbeddedEvents(store, {
+        store: new EmbeddedTransactionPort(store),
+        push: new EmbeddedPushPort(messaging),
+        log: { info: (line) => app.log.info(line), warn: (line, fields) => app.log.warn(fields ?? {}, line) },
+      }),
       logger: app.log,
       baseUrl: () => listeningUrl,
     };
@@ -89,6 +97,7 @@ export async function createServer(config: BackendConfig, options: CreateServerO
     await options.setup?.(ctx, app);
 
     app.addHook('onClose', async () => {
+      await ctx.events.close();
       db.close();
     });
     await app.listen({ host: config.host, port: config.port });

@@ -9,6 +9,8 @@ export const NotificationType = {
   reviewReceived: 'review_received',
   withdrawalSuccess: 'withdrawal_success',
   referralBonus: 'referral_bonus',
+  /** The client of a confirmed salon booking reports arrival; routed like the booking events. */
+  clientArrived: 'client_arrived',
 } as const;
 export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
 

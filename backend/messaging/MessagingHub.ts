@@ -124,6 +124,11 @@ export class MessagingHub {
     return delivered;
   }
 
+  /** Whether some device holds `token` (a rotated or never-issued token is unregistered). */
+  isRegistered(token: string): boolean {
+    return typeof token === 'string' && this.deviceOf(token) !== null;
+  }
+
   /** Whether a device currently holding `token` has an open connection. */
   isConnected(token: string): boolean {
     const deviceId = this.deviceOf(token);

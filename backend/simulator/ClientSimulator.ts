@@ -1,19 +1,15 @@
 /**
- * The client side of the platform, played on the embedded backend: what the client app
- * and the platform's server code do to bookings, reviews, balances and notifications.
+ * The client side of the platform, played on the embedded backend: what the client app writes
+ * (bookings, arrival, payment, cancellation, reviews). The server's own effects of those writes
+ * (balance credit, rating, notifications and pushes) are the server-side events, which run on the
+ * store's commits as they do on the hosted backend; `settled()` waits for them.
  * The dev console, the command-line simulator and the demo seed all go through here.
- *
- * Writes use the server-side store (no access rules: this is the platform itself), each
- * operation in one transaction, so a balance credit never lands without its booking
- * change and a rating never drifts from the reviews it averages.
  */
 import { randomBytes } from 'node:crypto';
 import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
 import { Timestamp } from '../../contract/Timestamp';
 import { toIsoLocal } from '../../src/format/iso';
 import { Collection } from '../../contract/collections';
-import { BOOKING_PAYMENT_CREDIT } from '../../contract/money';
-import { NotificationType } from '../../contract/notificationTypes';
 
 export interface SimulatorTransaction {
   get(collection: string, id: string): DocumentSnapshot;
@@ -103,6 +99,8 @@ export interface NewNotification {
 
 export interface ClientSimulatorOptions {
   readonly messaging?: PushSender | null;
+  /** The server-side events run on this store's commits; the simulator waits for them where it reports their effects. */
+  readonly events?: { settled(): Promise<void> } | null;
   readonly now?: () => Date;
   readonly newId?: () => string;
 }
@@ -224,18 +222,9 @@ function serviceMap(entry: PersonService, catalogue: readonly DocumentData[], in
   };
 }
 
-function clientName(booking: DocumentData): string {
-  return textField(booking, 'clientNom') ?? 'Un client';
-}
-
-function firstServiceName(booking: DocumentData): string {
-  const services = booking.services;
-  const first = Array.isArray(services) ? (services[0] as DocumentData | undefined) : undefined;
-  return (first && typeof first.nom === 'string' && first.nom) || 'une prestation';
-}
-
 export class ClientSimulator {
   private readonly messaging: PushSender | null;
+  private readonly events: { settled(): Promise<void> } | null;
   private readonly now: () => Date;
   private readonly newId: () => string;
   private outbox: QueuedPush[] | null = null;
@@ -245,8 +234,14 @@ export class ClientSimulator {
     options: ClientSimulatorOptions = {},
   ) {
     this.messaging = options.messaging ?? null;
+    this.events = options.events ?? null;
     this.now = options.now ?? (() => new Date());
     this.newId = options.newId ?? newDocumentId;
+  }
+
+  /** Resolves once the server's effects of the writes made so far (credits, ratings, notifications) are done. */
+  async settled(): Promise<void> {
+    await this.events?.settled();
   }
 
   private stamp(): string {
@@ -295,8 +290,7 @@ export class ClientSimulator {
 
   /**
    * Creates a booking in "en_attente" the way the client app does: the document carries its
-   * own id in "id", prices are summed from the persons' services, and the professional
-   * gets a "booking_created" notification and a push message.
+   * own id in "id" and prices are summed from the persons' services.
    */
   createBooking(input: NewBooking): { id: string; data: DocumentData } {
     const coiffeurId = requireText(input.coiffeurId, 'Le professionnel');
@@ -370,16 +364,6 @@ export class ClientSimulator {
         coiffeurTelephone: textField(pro, 'telephone'),
       };
       const stored = tx.set(Collection.bookings, id, data);
-      // Worded as the person reads it: "le 23/12/2026 à 15:00".
-      const when =
-        bookingType === 'plus_tard' ? ` le ${String(input.scheduledDate).split('-').reverse().join('/')} à ${scheduledTime}` : '';
-      this.addNotification(tx, {
-        userId: coiffeurId,
-        type: NotificationType.bookingCreated,
-        title: 'Nouvelle réservation',
-        body: `${clientName(data)} a réservé ${firstServiceName(data)}${when}.`,
-        bookingId: id,
-      });
       return { id, data: stored };
     });
   }
@@ -396,29 +380,22 @@ export class ClientSimulator {
   }
 
   /**
-   * The platform confirms the client's payment: the booking becomes paid (with "updatedAt",
-   * which orders the wallet's list), the professional's balance is credited and notified.
-   * A booking already paid is refused so the balance is never credited twice.
+   * The platform records the client's payment: the booking becomes paid (with "updatedAt", which
+   * orders the wallet's list). The server then credits the balance, once per booking, and tells the
+   * professional; the answer is the balance once it has.
    */
-  markPaid(bookingId: string): { booking: DocumentData; solde: number } {
-    return this.run((tx) => {
+  async markPaid(bookingId: string): Promise<{ booking: DocumentData; solde: number }> {
+    const { booking, coiffeurId } = this.run((tx) => {
       const booking = this.booking(tx, bookingId);
       if (booking.isPaid === true) throw new SimulatorError('failed-precondition', 'Cette réservation est déjà payée.');
       const coiffeurId = textField(booking, 'coiffeurId') ?? '';
       const pro = coiffeurId ? tx.get(Collection.professionnels, coiffeurId) : null;
       if (!pro?.exists || !pro.data) throw new SimulatorError('not-found', `Aucun professionnel pour la réservation ${bookingId}.`);
-      const solde = numberField(pro.data, 'solde') + BOOKING_PAYMENT_CREDIT;
-      const updated = tx.update(Collection.bookings, bookingId, { isPaid: true, updatedAt: this.stamp() });
-      tx.update(Collection.professionnels, coiffeurId, { solde });
-      this.addNotification(tx, {
-        userId: coiffeurId,
-        type: NotificationType.bookingPaymentReceived,
-        title: 'Paiement reçu',
-        body: `${clientName(booking)} a payé sa réservation. +${BOOKING_PAYMENT_CREDIT} FCFA sur votre solde.`,
-        bookingId,
-      });
-      return { booking: updated, solde };
+      return { booking: tx.update(Collection.bookings, bookingId, { isPaid: true, updatedAt: this.stamp() }), coiffeurId };
     });
+    await this.settled();
+    const solde = this.store.runTransaction((tx) => numberField(tx.get(Collection.professionnels, coiffeurId).data ?? {}, 'solde'));
+    return { booking, solde };
   }
 
   /** The client cancels a booking that has not started. */
@@ -429,28 +406,21 @@ export class ClientSimulator {
       if (status !== 'en_attente' && status !== 'confirmee') {
         throw new SimulatorError('failed-precondition', `Une réservation au statut "${String(status)}" ne peut plus être annulée.`);
       }
-      const updated = tx.update(Collection.bookings, bookingId, { status: 'annulee', updatedAt: this.stamp() });
-      this.addNotification(tx, {
-        userId: textField(booking, 'coiffeurId') ?? '',
-        type: NotificationType.bookingCancelledByClient,
-        title: 'Réservation annulée',
-        body: `${clientName(booking)} a annulé sa réservation.`,
-        bookingId,
-      });
-      return updated;
+      // The client app marks its own cancellations, so the server tells them from a refusal.
+      return tx.update(Collection.bookings, bookingId, { status: 'annulee', cancelledBy: 'client', updatedAt: this.stamp() });
     });
   }
 
   /**
-   * Stores a review and recomputes the account's "note" (average of all its reviews) and
-   * "nombreAvis" from the reviews themselves, in the same transaction.
+   * Stores a review as the client app does; the server recomputes the account's "note" (average of
+   * its reviews) and "nombreAvis", which the answer reports once it has.
    */
-  addReview(input: NewReview): { id: string; note: number; nombreAvis: number } {
+  async addReview(input: NewReview): Promise<{ id: string; note: number; nombreAvis: number }> {
     const coiffeurId = requireText(input.coiffeurId, 'Le professionnel');
     if (typeof input.note !== 'number' || !Number.isFinite(input.note) || input.note < 1 || input.note > 5) {
       invalid('La note doit être comprise entre 1 et 5.');
     }
-    return this.run((tx) => {
+    const id = this.run((tx) => {
       const pro = tx.get(Collection.professionnels, coiffeurId);
       if (!pro.exists) throw new SimulatorError('not-found', `Aucun professionnel ${coiffeurId}.`);
       const requestId = optionalText(input.requestId, 'La réservation');
@@ -469,20 +439,11 @@ export class ClientSimulator {
         clientPhotoUrl: optionalText(input.clientPhotoUrl, 'La photo du client'),
       };
       tx.set(Collection.reviews, id, review);
-      const all = tx.query({ collection: Collection.reviews, where: [{ field: 'coiffeurId', value: coiffeurId }] });
-      const notes = all.map((doc) => numberField(doc.data ?? {}, 'note'));
-      const nombreAvis = notes.length;
-      const note = notes.reduce((a, b) => a + b, 0) / nombreAvis;
-      tx.update(Collection.professionnels, coiffeurId, { note, nombreAvis });
-      this.addNotification(tx, {
-        userId: coiffeurId,
-        type: NotificationType.reviewReceived,
-        title: 'Nouvel avis',
-        body: `${review.clientNom ?? 'Un client'} vous a donné ${input.note}/5.`,
-        bookingId: requestId,
-      });
-      return { id, note, nombreAvis };
+      return id;
     });
+    await this.settled();
+    const pro = this.store.runTransaction((tx) => tx.get(Collection.professionnels, coiffeurId).data ?? {});
+    return { id, note: numberField(pro, 'note'), nombreAvis: numberField(pro, 'nombreAvis') };
   }
 
   /** Adds a notification document for a user and pushes it to the user's devices. */

@@ -103,7 +103,7 @@ function summary(doc: { id: string; data: Record<string, unknown> | null }) {
 }
 
 export function clientRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  const sim = new ClientSimulator(ctx.store, { messaging: ctx.messaging });
+  const sim = new ClientSimulator(ctx.store, { messaging: ctx.messaging, events: ctx.events });
 
   app.get('/professionals', async () => ({ professionals: sim.listProfessionals() }));
 
@@ -115,21 +115,24 @@ export function clientRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
   app.post<{ Body: NewBooking }>('/bookings', { schema: { body: bookingSchema } }, async (request) => {
     const { id: bookingId } = sim.createBooking(request.body);
+    await sim.settled();
     return { bookingId };
   });
 
   app.post<{ Body: { bookingId: string } }>('/arrival', { schema: { body: bookingRef } }, async (request) => {
     sim.reportArrival(request.body.bookingId);
+    await sim.settled();
     return { ok: true };
   });
 
   app.post<{ Body: { bookingId: string } }>('/paid', { schema: { body: bookingRef } }, async (request) => {
-    const { solde } = sim.markPaid(request.body.bookingId);
+    const { solde } = await sim.markPaid(request.body.bookingId);
     return { solde };
   });
 
   app.post<{ Body: { bookingId: string } }>('/cancel', { schema: { body: bookingRef } }, async (request) => {
     sim.cancelAsClient(request.body.bookingId);
+    await sim.settled();
     return { ok: true };
   });
 

@@ -10,7 +10,7 @@ import { Timestamp } from '../../contract/Timestamp';
 import { toIsoLocal } from '../../src/format/iso';
 import { ServiceModel } from '../../src/models/ServiceModel';
 import { UserModel, UserType } from '../../src/models/UserModel';
-import { ClientSimulator, type NewBooking } from './ClientSimulator';
+import { ClientSimulator, type NewBooking, type NewReview } from './ClientSimulator';
 import { Collection } from '../../contract/collections';
 import { MEMBERSHIP_FEE, REFERRAL_BONUS } from '../../contract/money';
 import { NotificationType } from '../../contract/notificationTypes';
@@ -19,6 +19,8 @@ export interface DemoSeedContext {
   readonly store: DocumentStore;
   readonly accounts: AccountStore;
   readonly messaging?: MessagingHub | null;
+  /** The server-side events that turn the client's writes into credits, ratings and notifications. */
+  readonly events?: { settled(): Promise<void> } | null;
   /** Backend settings; DEMO_EMAIL and DEMO_PASSWORD choose the demo sign-in. */
   readonly config: { readonly env: Readonly<Record<string, string>> };
 }
@@ -107,7 +109,39 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   const at = (ms: number) => {
     clock = ms;
   };
-  const sim = new ClientSimulator(ctx.store, { messaging: ctx.messaging ?? null, now: () => new Date(clock) });
+  const sim = new ClientSimulator(ctx.store, { messaging: ctx.messaging ?? null, events: ctx.events ?? null, now: () => new Date(clock) });
+  // The server stamps its notifications with the real time; the demo's history dates each one when it happened.
+  const dated = new Set<string>();
+  const settle = async () => {
+    await sim.settled();
+    const fresh = ctx.store
+      .query({ collection: Collection.notifications, where: [{ field: 'userId', value: uid }] })
+      .filter((d) => !dated.has(d.id));
+    ctx.store.runTransaction((tx) => {
+      for (const d of fresh) {
+        dated.add(d.id);
+        tx.update(Collection.notifications, d.id, { createdAt: Timestamp.fromMillis(clock) });
+      }
+    });
+  };
+  const client = {
+    arrive: async (id: string) => {
+      sim.reportArrival(id);
+      await settle();
+    },
+    pay: async (id: string) => {
+      await sim.markPaid(id);
+      await settle();
+    },
+    review: async (review: Omit<NewReview, 'coiffeurId'>) => {
+      await sim.addReview({ coiffeurId: uid, ...review });
+      await settle();
+    },
+    cancel: async (id: string) => {
+      sim.cancelAsClient(id);
+      await settle();
+    },
+  };
   const services = catalogue(now.getTime() - 60 * DAY);
   const [braids, cut, brushing, weave, care] = services.map((s) => ({ catalogueId: s.id }));
 
@@ -170,15 +204,17 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   const proSets = (bookingId: string, status: string) =>
     ctx.store.update(Collection.bookings, bookingId, { status, updatedAt: toIsoLocal(new Date(clock)) });
 
-  const create = (minutesAgo: number, booking: Omit<NewBooking, 'coiffeurId'>) => {
+  const create = async (minutesAgo: number, booking: Omit<NewBooking, 'coiffeurId'>) => {
     at(now.getTime() - minutesAgo * 60_000);
-    return sim.createBooking({ coiffeurId: uid, ...booking }).id;
+    const id = sim.createBooking({ coiffeurId: uid, ...booking }).id;
+    await settle();
+    return id;
   };
   const tomorrow = dayText(new Date(now.getTime() + DAY));
   const inThreeDays = dayText(new Date(now.getTime() + 3 * DAY));
 
   // Paid and completed, a few days ago, with reviews.
-  const done1 = create(6 * 24 * 60, {
+  const done1 = await create(6 * 24 * 60, {
     clientNom: 'Fatou Ndiaye',
     clientTelephone: '+221 77 555 12 34',
     locationType: 'salon',
@@ -186,21 +222,20 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   });
   at(now.getTime() - 6 * DAY + HOUR);
   proSets(done1, 'confirmee');
-  sim.reportArrival(done1);
+  await client.arrive(done1);
   at(now.getTime() - 6 * DAY + 2 * HOUR);
   proSets(done1, 'en_cours');
   at(now.getTime() - 6 * DAY + 6 * HOUR);
   proSets(done1, 'terminee');
-  sim.markPaid(done1);
-  sim.addReview({
-    coiffeurId: uid,
+  await client.pay(done1);
+  await client.review({
     requestId: done1,
     note: 5,
     clientNom: 'Fatou Ndiaye',
     commentaire: 'Tresses magnifiques, très soignées. Je recommande !',
   });
 
-  const done2 = create(4 * 24 * 60, {
+  const done2 = await create(4 * 24 * 60, {
     clientNom: 'Mariama Sow',
     clientTelephone: '+221 76 321 45 67',
     locationType: 'domicile',
@@ -218,9 +253,8 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   proSets(done2, 'en_cours');
   at(now.getTime() - 4 * DAY + 5 * HOUR);
   proSets(done2, 'terminee');
-  sim.markPaid(done2);
-  sim.addReview({
-    coiffeurId: uid,
+  await client.pay(done2);
+  await client.review({
     requestId: done2,
     note: 4.5,
     clientNom: 'Mariama Sow',
@@ -228,7 +262,7 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   });
 
   // Completed, not paid yet.
-  const done3 = create(2 * 24 * 60, {
+  const done3 = await create(2 * 24 * 60, {
     clientNom: 'Ousmane Fall',
     clientTelephone: '+221 70 987 65 43',
     locationType: 'salon',
@@ -236,18 +270,18 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   });
   at(now.getTime() - 2 * DAY + 30 * 60_000);
   proSets(done3, 'confirmee');
-  sim.reportArrival(done3);
+  await client.arrive(done3);
   proSets(done3, 'en_cours');
   at(now.getTime() - 2 * DAY + HOUR);
   proSets(done3, 'terminee');
-  sim.addReview({ coiffeurId: uid, requestId: done3, note: 4, clientNom: 'Ousmane Fall', commentaire: 'Bonne coupe, un peu d’attente.' });
-  sim.addReview({ coiffeurId: uid, note: 5, clientNom: 'Aïssatou Ba' });
+  await client.review({ requestId: done3, note: 4, clientNom: 'Ousmane Fall', commentaire: 'Bonne coupe, un peu d’attente.' });
+  await client.review({ note: 5, clientNom: 'Aïssatou Ba' });
 
   // Refused by the professional, and cancelled by the client.
-  const refused = create(36 * 60, { clientNom: 'Khady Mbaye', locationType: 'salon', services: [care!] });
+  const refused = await create(36 * 60, { clientNom: 'Khady Mbaye', locationType: 'salon', services: [care!] });
   at(now.getTime() - 35 * HOUR);
   proSets(refused, 'annulee');
-  const cancelled = create(30 * 60, {
+  const cancelled = await create(30 * 60, {
     clientNom: 'Ndeye Diouf',
     locationType: 'salon',
     bookingType: 'plus_tard',
@@ -256,10 +290,10 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
     services: [brushing!],
   });
   at(now.getTime() - 29 * HOUR);
-  sim.cancelAsClient(cancelled);
+  await client.cancel(cancelled);
 
   // Under way at the client's home.
-  const running = create(3 * 60, {
+  const running = await create(3 * 60, {
     clientNom: 'Binta Sarr',
     clientTelephone: '+221 78 111 22 33',
     locationType: 'domicile',
@@ -277,7 +311,7 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   proSets(running, 'en_cours');
 
   // Confirmed: a home booking to navigate to, a salon booking whose client is there, one still awaited.
-  const toVisit = create(90, {
+  const toVisit = await create(90, {
     clientNom: 'Seynabou Gueye',
     clientTelephone: '+221 77 444 55 66',
     locationType: 'domicile',
@@ -291,11 +325,16 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
   });
   at(now.getTime() - 80 * 60_000);
   proSets(toVisit, 'confirmee');
-  const arrived = create(60, { clientNom: 'Adama Diallo', clientTelephone: '+221 70 222 33 44', locationType: 'salon', services: [cut!] });
+  const arrived = await create(60, {
+    clientNom: 'Adama Diallo',
+    clientTelephone: '+221 70 222 33 44',
+    locationType: 'salon',
+    services: [cut!],
+  });
   at(now.getTime() - 50 * 60_000);
   proSets(arrived, 'confirmee');
-  sim.reportArrival(arrived);
-  const awaited = create(45, {
+  await client.arrive(arrived);
+  const awaited = await create(45, {
     clientNom: 'Coumba Faye',
     clientTelephone: '+221 76 777 88 99',
     locationType: 'salon',
@@ -323,10 +362,11 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
     body: `Une inscription avec votre code : +${REFERRAL_BONUS} FCFA sur votre solde.`,
     read: true,
   });
+  await settle();
 
   // New requests: now at the salon, later at home for two persons, later at the salon.
-  create(20, { clientNom: 'Rokhaya Thiam', clientTelephone: '+221 77 666 00 11', locationType: 'salon', services: [braids!] });
-  create(10, {
+  await create(20, { clientNom: 'Rokhaya Thiam', clientTelephone: '+221 77 666 00 11', locationType: 'salon', services: [braids!] });
+  await create(10, {
     clientNom: 'Astou Kane',
     clientTelephone: '+221 78 909 10 11',
     locationType: 'domicile',
@@ -341,7 +381,7 @@ export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Pr
     estimatedArrivalMinutes: 22,
     services: [braids!, { nom: 'Nattes collées', prix: 6000, categorie: 'Tresses' }],
   });
-  create(5, {
+  await create(5, {
     clientNom: 'Marème Cissé',
     locationType: 'salon',
     bookingType: 'plus_tard',

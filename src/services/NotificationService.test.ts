@@ -247,6 +247,7 @@ describe('in-app feed', () => {
     ['a booking event with its id', 'booking_confirmed', { bookingId: 'b1' }, '/bookings'],
     ['a booking event without "bookingId"', 'booking_confirmed', {}, null],
     ['a payment event', 'booking_payment_received', { bookingId: 'b2' }, '/bookings'],
+    ['a client arrival at the salon', 'client_arrived', { bookingId: 'b3' }, '/bookings'],
     ['a review', 'review_received', {}, '/reviews'],
     ['a withdrawal', 'withdrawal_success', {}, '/wallet'],
     ['a referral bonus', 'referral_bonus', {}, '/wallet'],

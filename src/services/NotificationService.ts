@@ -39,6 +39,7 @@ const BOOKING_TYPES = new Set<string>([
   NotificationType.bookingCancelledByClient,
   NotificationType.bookingPaymentReceived,
   NotificationType.bookingPaymentConfirmed,
+  NotificationType.clientArrived,
 ]);
 
 /** The screen a notification opens, or null when its type opens nothing. */
