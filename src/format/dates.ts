@@ -22,6 +22,11 @@ export function formatMonthYear(date: Date): string {
   return format(date, 'MMMM yyyy', { locale: fr });
 }
 
+/** "dimanche". */
+export function formatWeekday(date: Date): string {
+  return format(date, 'EEEE', { locale: fr });
+}
+
 /** "dimanche 22 mars 2026". */
 export function formatLongDay(date: Date): string {
   return format(date, 'EEEE d MMMM yyyy', { locale: fr });

@@ -1,6 +1,6 @@
 import { CalendarCheck, CalendarX, ChevronLeft, ChevronRight, Clock, User } from 'lucide-react';
 import { useEffect, useEffectEvent } from 'react';
-import { dayKey, formatLongDay, formatMonthYear } from '../../format/dates';
+import { dayKey, formatLongDay, formatMonthYear, formatWeekday } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
 import { type BookingModel, BookingType, LocationType } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
@@ -99,39 +99,43 @@ function CalendarContent({
             <ChevronRight size={20} aria-hidden="true" />
           </button>
         </div>
-        <div className={styles.grid} role="group" aria-label={formatMonthYear(focusedMonth)}>
-          {WEEK_DAYS.map((d) => (
-            <span key={d} className={styles.weekDay} aria-hidden="true">
-              {d}
-            </span>
-          ))}
-          {Array.from({ length: grid.leadingBlanks }, (_, i) => (
-            <span key={`blank-${i}`} className={styles.blank} data-testid="blank-day" />
-          ))}
-          {grid.days.map((day) => {
-            const key = dayKey(day);
-            const n = counts.get(key) ?? 0;
-            return (
-              <button
-                key={key}
-                type="button"
-                className={styles.day}
-                data-selected={key === selectedKey}
-                data-today={key === todayKey}
-                data-busy={n > 0}
-                aria-pressed={key === selectedKey}
-                aria-label={n > 0 ? `${formatLongDay(day)}, ${reservationCountText(n)}` : formatLongDay(day)}
-                onClick={() => onSelectDate(day)}
-              >
-                {day.getDate()}
-                {n > 0 && (
-                  <span className={styles.count} aria-hidden="true">
-                    {n}
-                  </span>
-                )}
-              </button>
-            );
-          })}
+        <div className={styles.gridScroller}>
+          <div className={styles.grid} role="group" aria-label={formatMonthYear(focusedMonth)}>
+            {WEEK_DAYS.map((d) => (
+              <span key={d} className={styles.weekDay} aria-hidden="true">
+                {d}
+              </span>
+            ))}
+            {Array.from({ length: grid.leadingBlanks }, (_, i) => (
+              <span key={`blank-${i}`} className={styles.blank} data-testid="blank-day" />
+            ))}
+            {grid.days.map((day) => {
+              const key = dayKey(day);
+              const n = counts.get(key) ?? 0;
+              return (
+                <button
+                  key={key}
+                  type="button"
+                  className={styles.day}
+                  data-selected={key === selectedKey}
+                  data-today={key === todayKey}
+                  data-busy={n > 0}
+                  aria-pressed={key === selectedKey}
+                  onClick={() => onSelectDate(day)}
+                >
+                  {/* The name reads the whole day ("lundi 12 mai 2026, 2 réservations") and starts from the number shown. */}
+                  <span className="visually-hidden">{`${formatWeekday(day)} `}</span>
+                  {day.getDate()}
+                  <span className="visually-hidden">{` ${formatMonthYear(day)}${n > 0 ? `, ${reservationCountText(n)}` : ''}`}</span>
+                  {n > 0 && (
+                    <span className={styles.count} aria-hidden="true">
+                      {n}
+                    </span>
+                  )}
+                </button>
+              );
+            })}
+          </div>
         </div>
       </div>
 

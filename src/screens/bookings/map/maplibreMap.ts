@@ -20,6 +20,13 @@ const FRENCH_CONTROLS = {
   'AttributionControl.ToggleAttribution': 'Afficher les crédits',
   'AttributionControl.MapFeedback': 'Signaler un problème de carte',
   'LogoControl.Title': 'Logo MapLibre',
+  'Map.Title': "Carte de l'itinéraire",
+  'Marker.Title': 'Repère',
+};
+
+const MARKER_NAMES: Readonly<Record<string, string>> = {
+  'current-position': 'Votre position',
+  destination: 'Domicile du client',
 };
 
 function lngLat(p: LatLng): [number, number] {
@@ -175,6 +182,8 @@ class MaplibreNavigationMap implements NavigationMap {
           pitchAlignment: 'viewport',
         });
         marker.setLngLat(lngLat(view.position)).addTo(this.map);
+        const name = MARKER_NAMES[view.id];
+        if (name) marker.getElement().setAttribute('aria-label', name);
         entry = { marker, key };
         this.markers.set(view.id, entry);
       } else {
