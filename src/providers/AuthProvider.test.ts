@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { microtasksDrained } from '../../test/microtasks';
 import { pushService, RecordingBackend } from '../../test/sessionHarness';
+import type { Backend } from '../../contract/Backend';
 import { BackendError } from '../../contract/BackendError';
 import { Timestamp } from '../../contract/Timestamp';
 import { UserModel, UserType } from '../models/UserModel';
@@ -255,6 +256,54 @@ describe('AuthProvider against the embedded backend', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+
+  it('a sign-up keeps its user when the state listener read the record before it was written and hears back after', async () => {
+    const client = t.client();
+    await client.initialize();
+    // The listener's read is answered (no record yet) before the record is written, and handed back only once it is.
+    let readAnswered!: () => void;
+    const answered = new Promise<void>((resolve) => (readAnswered = resolve));
+    let recordWritten!: () => void;
+    const written = new Promise<void>((resolve) => (recordWritten = resolve));
+    let reads = 0;
+    const inner = client.documents;
+    const backend: Backend = {
+      initialize: () => client.initialize(),
+      auth: client.auth,
+      functions: client.functions,
+      messaging: client.messaging,
+      documents: {
+        get: async (collection, id) => {
+          const snapshot = await inner.get(collection, id);
+          if (collection === 'professionnels' && ++reads === 1) {
+            readAnswered();
+            await written;
+          }
+          return snapshot;
+        },
+        set: async (collection, id, data, options) => {
+          if (collection !== 'professionnels' || options?.merge) return inner.set(collection, id, data, options);
+          await answered;
+          await inner.set(collection, id, data, options);
+          recordWritten();
+        },
+        update: (collection, id, data) => inner.update(collection, id, data),
+        delete: (collection, id) => inner.delete(collection, id),
+        watch: (collection, id, onNext, onError) => inner.watch(collection, id, onNext, onError),
+        query: (query) => inner.query(query),
+        watchQuery: (query, onNext, onError) => inner.watchQuery(query, onNext, onError),
+      },
+    };
+    const session = new AuthProvider({ service: new AuthService(backend), notifications: pushService(backend).service, log: () => {} });
+    sessions.push(session);
+    await session.init();
+    const input = signUpInput();
+    expect(await session.signUp(input)).toBe(true);
+    expect(reads).toBeGreaterThanOrEqual(1);
+    expect(session.error).toBeNull();
+    expect(session.currentUser?.email).toBe(input.email);
+    expect(session.currentUser?.uid).toBe(client.auth.currentAccount()?.uid);
   });
 
   it('signs out: removes this device token and stamps fcmTokenUpdatedAt', async () => {

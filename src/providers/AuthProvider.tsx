@@ -176,7 +176,11 @@ export class AuthProvider {
     this._error = null;
     this.notify();
     try {
-      this._currentUser = await start();
+      const user = await start();
+      // This record is newer than any the state listener is still reading (started when the account
+      // changed, maybe before a new account's record was written): that older read must not replace it.
+      this.authEvents += 1;
+      this._currentUser = user;
       if (this._currentUser) await this.notifications.syncUser(this._currentUser);
     } catch (error) {
       this._error = failureText(error);
