@@ -247,3 +247,52 @@ describe('malformed WebSocket frames get an error frame on the same connection',
     ws.close();
   });
 });
+
+describe('a missing document and another account’s answer alike', () => {
+  beforeAll(() => {
+    t.server.ctx.store.set('bookings', 'theirs', { id: 'theirs', coiffeurId: 'someone-else', status: 'en_attente' });
+    t.server.ctx.store.set('notifications', 'theirs', { userId: 'someone-else', read: false });
+  });
+
+  it.each([
+    ['read a booking', '/api/documents/get', (id: string) => ({ collection: 'bookings', id })],
+    [
+      'confirm a booking',
+      '/api/documents/update',
+      (id: string) => ({ collection: 'bookings', id, data: { status: 'confirmee', updatedAt: '2026-03-22T14:05:09.123' } }),
+    ],
+    ['share a position', '/api/documents/update', (id: string) => ({ collection: 'bookings', id, data: { proLiveLocation: 'x' } })],
+    ['mark a notification read', '/api/documents/update', (id: string) => ({ collection: 'notifications', id, data: { read: true } })],
+  ])('over HTTP: %s', async (_label, path, body) => {
+    const missing = await post(path, body('nothing-here'));
+    const theirs = await post(path, body('theirs'));
+    expect(missing).toEqual(theirs);
+    expect(missing).toMatchObject({ status: 403, code: 'permission-denied' });
+  });
+
+  it('over the WebSocket', async () => {
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/api/socket`);
+    const frames: Record<string, unknown>[] = [];
+    let wake: (() => void) | null = null;
+    ws.on('message', (data) => {
+      frames.push(JSON.parse(data.toString()) as Record<string, unknown>);
+      wake?.();
+    });
+    await new Promise((r) => ws.once('open', r));
+    const next = async () => {
+      while (frames.length === 0) await new Promise<void>((r) => (wake = r));
+      return frames.shift()!;
+    };
+    ws.send(JSON.stringify({ type: 'hello', token }));
+    await next();
+    const answer = async (id: string) => {
+      ws.send(JSON.stringify({ type: 'watchDocument', sub: id, collection: 'bookings', id }));
+      const { sub: _sub, ...rest } = await next();
+      return rest;
+    };
+    const missing = await answer('nothing-here');
+    expect(missing).toEqual(await answer('theirs'));
+    expect(missing).toMatchObject({ type: 'error', code: 'permission-denied' });
+    ws.close();
+  });
+});

@@ -52,6 +52,12 @@ export class SecuredDocuments {
     const rules = rulesFor(collection);
     this.store.runTransaction((tx) => {
       const before = tx.get(collection, id).data;
+      // An update of a missing document is refused like one of another account's document, when the
+      // rules would refuse it, so a write cannot tell which ids exist.
+      if (mode === 'update' && before === null) {
+        const reason = rules.write({ uid: caller.uid, id, mode, data, before, after: null, tx });
+        if (reason !== null) throw denied(reason);
+      }
       let after = null;
       if (mode === 'delete') tx.delete(collection, id);
       else after = tx.write(collection, id, data, mode);

@@ -106,6 +106,34 @@ export const q = (collection: string, where: [string, unknown][], extra: { order
 export type Row = [string, (d: RuleTarget, caller: Caller) => unknown, boolean, boolean, boolean, ((store: SeedStore) => void)?];
 
 export const P = 'professionnels';
+
+const STAMP = '2026-03-22T14:05:09.123';
+const status = (to: string) => ({ status: to, updatedAt: STAMP });
+const position = (extra: Record<string, unknown> = {}) => ({ latitude: 14.7, longitude: -17.4, updatedAt: STAMP, ...extra });
+
+/** [stored status (null: none), new status, allowed for the owner, other fields of the stored booking]. */
+const statusMoves: [string | null, string, boolean, Record<string, unknown>?][] = [
+  ['en_attente', 'confirmee', true],
+  ['en_attente', 'annulee', true],
+  [null, 'confirmee', true],
+  ['confirmee', 'en_cours', true],
+  ['confirmee', 'en_cours', false, { locationType: 'salon', clientArrivedAtSalon: false }],
+  ['confirmee', 'en_cours', false, { locationType: 'salon' }],
+  ['confirmee', 'en_cours', true, { locationType: 'salon', clientArrivedAtSalon: true }],
+  ['en_cours', 'terminee', true],
+  ['confirmee', 'confirmee', true],
+  ['annulee', 'confirmee', false],
+  ['annulee', 'en_cours', false],
+  ['terminee', 'en_cours', false],
+  ['terminee', 'en_attente', false],
+  ['en_attente', 'en_cours', false],
+  ['en_attente', 'terminee', false],
+  ['confirmee', 'annulee', false],
+  ['confirmee', 'en_attente', false],
+  ['en_cours', 'confirmee', false],
+  ['en_attente', 'payee', false],
+  ['en_attente', 'CONFIRMEE', false],
+];
 export const rows: Row[] = [
   // professionnels
   ['professionnels: read own document', (d, c) => d.get(c, P, OWNER), true, false, false],
@@ -275,26 +303,63 @@ export const rows: Row[] = [
     false,
   ],
   ['bookings: query without coiffeurId', (d, c) => d.query(c, q('bookings', [['status', 'en_attente']])), false, false, false],
+  ['bookings: read a missing booking', (d, c) => d.get(c, 'bookings', 'missing'), false, false, false],
+  ['bookings: update a missing booking', (d, c) => d.write(c, 'bookings', 'missing', 'update', status('confirmee')), false, false, false],
+  // The status moves the app makes, and only those: a write replayed after a client's cancellation is refused.
+  ...statusMoves.map(([from, to, allowed, booking]): Row => [
+    `bookings: status ${from ?? 'missing'} → ${to}${booking ? ` (${JSON.stringify(booking)})` : ''}`,
+    (d, c) => d.write(c, 'bookings', 'b1', 'update', status(to)),
+    allowed,
+    false,
+    false,
+    (s) => s.set('bookings', 'b1', { id: 'b1', coiffeurId: OWNER, prix: 5000, ...(from === null ? {} : { status: from }), ...booking }),
+  ]),
+  ['bookings: change status as a merge', (d, c) => d.write(c, 'bookings', 'b1', 'merge', status('confirmee')), true, false, false],
   [
-    'bookings: change status',
-    (d, c) => d.write(c, 'bookings', 'b1', 'update', { status: 'confirmee', updatedAt: '2026-03-22T14:05:09.123' }),
+    'bookings: change status without "updatedAt"',
+    (d, c) => d.write(c, 'bookings', 'b1', 'update', { status: 'confirmee' }),
     true,
     false,
     false,
   ],
   [
-    'bookings: share live position',
-    (d, c) => d.write(c, 'bookings', 'b1', 'update', { proLiveLocation: { latitude: 14.7, longitude: -17.4 } }),
-    true,
+    'bookings: "updatedAt" as the server time',
+    (d, c) => d.write(c, 'bookings', 'b1', 'update', { status: 'confirmee', updatedAt: serverTimestamp() }),
+    false,
     false,
     false,
   ],
+  [
+    'bookings: "updatedAt" that is no date',
+    (d, c) => d.write(c, 'bookings', 'b1', 'update', { status: 'confirmee', updatedAt: 'hier' }),
+    false,
+    false,
+    false,
+  ],
+  ['bookings: share live position', (d, c) => d.write(c, 'bookings', 'b1', 'update', { proLiveLocation: position() }), true, false, false],
+  ...(
+    [
+      ['without its time', { latitude: 14.7, longitude: -17.4 }],
+      ['off the globe', position({ latitude: 214.7 })],
+      ['with a text for a coordinate', position({ longitude: '-17.4' })],
+      ['with another member', position({ accuracy: 3 })],
+      ['as a text', '14.7,-17.4'],
+      ['as null', null],
+    ] as [string, unknown][]
+  ).map(([label, proLiveLocation]): Row => [
+    `bookings: live position ${label}`,
+    (d, c) => d.write(c, 'bookings', 'b1', 'update', { proLiveLocation }),
+    false,
+    false,
+    false,
+  ]),
   ['bookings: change price', (d, c) => d.write(c, 'bookings', 'b1', 'update', { prix: 1 }), false, false, false],
   ['bookings: change coiffeurId', (d, c) => d.write(c, 'bookings', 'b1', 'update', { coiffeurId: 'other' }), false, false, false],
   ['bookings: create', (d, c) => d.write(c, 'bookings', 'b2', 'replace', { coiffeurId: OWNER, status: 'en_attente' }), false, false, false],
   ['bookings: delete', (d, c) => d.write(c, 'bookings', 'b1', 'delete'), false, false, false],
   // reviews
   ['reviews: read', (d, c) => d.get(c, 'reviews', 'r1'), true, false, false],
+  ['reviews: read a missing review', (d, c) => d.get(c, 'reviews', 'missing'), false, false, false],
   [
     'reviews: query by coiffeurId',
     (d, c) => d.query(c, q('reviews', [['coiffeurId', OWNER]], { orderByDescending: 'createdAt' })),
@@ -306,6 +371,15 @@ export const rows: Row[] = [
   ['reviews: create', (d, c) => d.write(c, 'reviews', 'r2', 'replace', { coiffeurId: OWNER, note: 5 }), false, false, false],
   // membership_payments
   ['membership_payments: read', (d, c) => d.get(c, 'membership_payments', 'p1'), true, false, false],
+  // An attempt's id names its owner, so telling the owner it does not exist reveals nothing.
+  [
+    'membership_payments: read a missing attempt of one’s own',
+    (d, c) => d.get(c, 'membership_payments', `VELTO_1_${OWNER}`),
+    true,
+    false,
+    false,
+  ],
+  ['membership_payments: read a missing attempt of another id', (d, c) => d.get(c, 'membership_payments', 'missing'), false, false, false],
   [
     'membership_payments: query by userId',
     (d, c) =>
@@ -389,11 +463,20 @@ export const rows: Row[] = [
     false,
   ],
   ['notifications: mark read', (d, c) => d.write(c, 'notifications', 'n1', 'update', { read: true }), true, false, false],
+  ['notifications: read a missing one', (d, c) => d.get(c, 'notifications', 'missing'), false, false, false],
+  [
+    'notifications: mark a missing one read',
+    (d, c) => d.write(c, 'notifications', 'missing', 'update', { read: true }),
+    false,
+    false,
+    false,
+  ],
   ['notifications: change title', (d, c) => d.write(c, 'notifications', 'n1', 'update', { title: 'x' }), false, false, false],
   ['notifications: create', (d, c) => d.write(c, 'notifications', 'n2', 'replace', { userId: OWNER, read: false }), false, false, false],
   ['notifications: delete', (d, c) => d.write(c, 'notifications', 'n1', 'delete'), false, false, false],
   // withdrawals
   ['withdrawals: read', (d, c) => d.get(c, 'withdrawals', 'w1'), true, false, false],
+  ['withdrawals: read a missing one', (d, c) => d.get(c, 'withdrawals', 'missing'), false, false, false],
   [
     'withdrawals: query history',
     (d, c) => d.query(c, q('withdrawals', [['userId', OWNER]], { orderByDescending: 'createdAt', limit: 20 })),

@@ -96,10 +96,18 @@ const denyAll: CollectionRules = {
   write: () => 'collection en lecture seule',
 };
 
-/** Documents that carry their owner in one field and are readable by the owner only. */
-function ownedBy(field: string, write: CollectionRules['write']): CollectionRules {
+/**
+ * Documents that carry their owner in one field and are readable by the owner only. A missing
+ * document is refused like another account's, so a read cannot tell which ids exist, unless the id
+ * itself names the caller (`missingIsOwn`).
+ */
+function ownedBy(
+  field: string,
+  write: CollectionRules['write'],
+  missingIsOwn: (uid: string, id: string) => boolean = () => false,
+): CollectionRules {
   return {
-    read: (uid, _id, data) => data === null || data[field] === uid,
+    read: (uid, id, data) => (data === null ? missingIsOwn(uid, id) : data[field] === uid),
     query: (uid, query) => {
       const f = filterValue(query, field);
       return f.found && f.value === uid ? 'all' : null;
@@ -165,18 +173,58 @@ const professionnels: CollectionRules = {
 
 const BOOKING_WRITABLE = ['status', 'updatedAt', 'proLiveLocation'];
 
+/**
+ * The status moves the professional makes (confirm, refuse, start, complete). Anything else, such as a
+ * confirmation sent offline and replayed after the client cancelled, is refused.
+ */
+export const BOOKING_STATUS_MOVES: Readonly<Record<string, readonly string[]>> = {
+  en_attente: ['confirmee', 'annulee'],
+  confirmee: ['en_cours'],
+  en_cours: ['terminee'],
+};
+
+/** The local ISO-8601 time the app writes ("2026-03-22T14:05:09.123"); a zone is accepted too. */
+export const BOOKING_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
+
+const isBookingTime = (v: unknown): boolean => typeof v === 'string' && BOOKING_TIME.test(v);
+const isCoordinate = (v: unknown, bound: number): boolean => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= bound;
+
+function checkStatusMove(before: DocumentData, next: unknown): string | null {
+  if (typeof next !== 'string') return '« status » doit être un texte';
+  // A booking stored without a status reads as pending.
+  const current = valueOf(before, 'status') ?? 'en_attente';
+  if (next === current) return null;
+  if (typeof current !== 'string' || !(BOOKING_STATUS_MOVES[current] ?? []).includes(next)) {
+    return `une réservation « ${String(current).slice(0, 40)} » ne passe pas à « ${next.slice(0, 40)} »`;
+  }
+  if (next === 'en_cours' && before.locationType === 'salon' && before.clientArrivedAtSalon !== true) {
+    return 'le client doit d’abord signaler son arrivée au salon';
+  }
+  return null;
+}
+
 const bookings = ownedBy('coiffeurId', ({ uid, mode, data, before }) => {
   if (mode !== 'update' && mode !== 'merge') return 'une réservation ne peut être ni créée, ni remplacée, ni supprimée ici';
   if (!before || before.coiffeurId !== uid) return 'cette réservation n’est pas la vôtre';
   const fields = onlyFields(data, BOOKING_WRITABLE);
   if (fields) return fields;
-  if (has(data, 'status') && typeof data.status !== 'string') return '« status » doit être un texte';
-  if (has(data, 'updatedAt') && typeof data.updatedAt !== 'string' && !isServerTimestamp(data.updatedAt))
-    return '« updatedAt » doit être une date';
+  if (has(data, 'status')) {
+    const move = checkStatusMove(before, data.status);
+    if (move) return move;
+  }
+  if (has(data, 'updatedAt') && !isBookingTime(data.updatedAt)) return '« updatedAt » doit être une date ISO-8601';
   if (has(data, 'proLiveLocation')) {
     const loc = data.proLiveLocation;
-    if (loc !== null && (typeof loc !== 'object' || Array.isArray(loc) || isFieldTransform(loc)))
-      return '« proLiveLocation » doit être une position';
+    const ok =
+      typeof loc === 'object' &&
+      loc !== null &&
+      !Array.isArray(loc) &&
+      !isFieldTransform(loc) &&
+      Object.keys(loc).every((k) => k === 'latitude' || k === 'longitude' || k === 'updatedAt') &&
+      isCoordinate((loc as DocumentData).latitude, 90) &&
+      isCoordinate((loc as DocumentData).longitude, 180) &&
+      isBookingTime((loc as DocumentData).updatedAt);
+    if (!ok) return '« proLiveLocation » doit être une position : « latitude », « longitude » et « updatedAt »';
   }
   return null;
 });
@@ -196,33 +244,37 @@ const PAYMENT_CREATE = [
 ];
 const PAYMENT_CHECKOUT = ['waveCheckoutId', 'waveLaunchUrl'];
 
-const membershipPayments = ownedBy('userId', ({ uid, id, mode, data, before, after }) => {
-  if (mode === 'delete') return 'une tentative de paiement ne se supprime pas';
-  if (!before) {
-    if (mode === 'update') return 'tentative de paiement introuvable';
-    const fields = onlyFields(data, PAYMENT_CREATE);
+const membershipPayments = ownedBy(
+  'userId',
+  ({ uid, id, mode, data, before, after }) => {
+    if (mode === 'delete') return 'une tentative de paiement ne se supprime pas';
+    if (!before) {
+      if (mode === 'update') return 'tentative de paiement introuvable';
+      const fields = onlyFields(data, PAYMENT_CREATE);
+      if (fields) return fields;
+      if (after?.userId !== uid) return '« userId » doit être votre compte';
+      if (after.status !== 'pending') return 'une tentative commence en « pending »';
+      if (has(after, 'transactionId') && after.transactionId !== id) return '« transactionId » doit être l’identifiant du document';
+      if (!Number.isInteger(after.amount) || (after.amount as number) <= 0) return '« amount » doit être un entier positif';
+      if (has(data, 'createdAt') && !isServerTimestamp(data.createdAt)) return '« createdAt » prend l’heure du serveur';
+      return null;
+    }
+    if (before.userId !== uid) return 'cette tentative de paiement n’est pas la vôtre';
+    if (mode === 'replace') return 'une tentative existante ne se remplace pas';
+    const fields = onlyFields(data, ['status', 'failureReason', ...PAYMENT_CHECKOUT]);
     if (fields) return fields;
-    if (after?.userId !== uid) return '« userId » doit être votre compte';
-    if (after.status !== 'pending') return 'une tentative commence en « pending »';
-    if (has(after, 'transactionId') && after.transactionId !== id) return '« transactionId » doit être l’identifiant du document';
-    if (!Number.isInteger(after.amount) || (after.amount as number) <= 0) return '« amount » doit être un entier positif';
-    if (has(data, 'createdAt') && !isServerTimestamp(data.createdAt)) return '« createdAt » prend l’heure du serveur';
+    if (before.status !== 'pending') return 'cette tentative est déjà terminée';
+    if (has(data, 'status') && data.status !== 'failed' && data.status !== 'pending') return 'seul le serveur confirme un paiement';
+    if (has(data, 'failureReason') && typeof data.failureReason !== 'string') return '« failureReason » doit être un texte';
+    for (const f of PAYMENT_CHECKOUT) {
+      if (!has(data, f)) continue;
+      if (typeof data[f] !== 'string') return `« ${f} » doit être un texte`;
+      if (valueOf(before, f) !== null && !unchanged(before, after, f)) return `« ${f} » est déjà enregistré`;
+    }
     return null;
-  }
-  if (before.userId !== uid) return 'cette tentative de paiement n’est pas la vôtre';
-  if (mode === 'replace') return 'une tentative existante ne se remplace pas';
-  const fields = onlyFields(data, ['status', 'failureReason', ...PAYMENT_CHECKOUT]);
-  if (fields) return fields;
-  if (before.status !== 'pending') return 'cette tentative est déjà terminée';
-  if (has(data, 'status') && data.status !== 'failed' && data.status !== 'pending') return 'seul le serveur confirme un paiement';
-  if (has(data, 'failureReason') && typeof data.failureReason !== 'string') return '« failureReason » doit être un texte';
-  for (const f of PAYMENT_CHECKOUT) {
-    if (!has(data, f)) continue;
-    if (typeof data[f] !== 'string') return `« ${f} » doit être un texte`;
-    if (valueOf(before, f) !== null && !unchanged(before, after, f)) return `« ${f} » est déjà enregistré`;
-  }
-  return null;
-});
+  },
+  (uid, id) => id.endsWith(`_${uid}`),
+);
 
 const notifications = ownedBy('userId', ({ uid, mode, data, before }) => {
   if (mode !== 'update' && mode !== 'merge') return 'une notification ne peut être ni créée, ni remplacée, ni supprimée ici';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../contract/Backend';
 import { createFirebaseBackend } from '../../src/platform/backend/firebase/FirebaseBackend';
 import { emulatorFirebaseConfig, firestoreEmulatorAvailable, startFirestoreEmulator } from '../../test/firestoreEmulator';
-import { OWNER, callers, rows, seed, type RuleTarget, type SeedStore } from './accessRuleCases';
+import { callers, rows, seed, type RuleTarget, type SeedStore } from './accessRuleCases';
 import type { Caller } from './SecuredDocuments';
 
 // The hosted database's rules file, loaded into the Firestore emulator, must answer the cases of the
@@ -150,11 +150,5 @@ describe.skipIf(!firestoreEmulatorAvailable)('the hosted database rules (firesto
         );
       expect(outcome).toBe(allowed ? 'allowed' : 'permission-denied');
     });
-  });
-
-  it('keeps a signed-out reader away from a booking even when it does not exist', async () => {
-    await clearDocuments();
-    await expect(target.get(null, 'bookings', 'missing')).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(target.get({ uid: OWNER }, 'bookings', 'missing')).resolves.toMatchObject({ exists: false });
   });
 });

@@ -132,20 +132,30 @@ describe('status changes', () => {
     expect(statusOf(id)).toBe('en_cours');
   });
 
-  it('startBooking of a missing booking fails with the store error', async () => {
-    await expect(pro.service.startBooking('absent')).rejects.toMatchObject({ code: 'not-found' });
+  it('startBooking of a missing booking fails with the store error, the one another professional’s booking gives', async () => {
+    await expect(pro.service.startBooking('absent')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it.each([
-    ['confirmBooking', 'annulee', 'confirmee'],
     ['confirmBooking', 'en_attente', 'confirmee'],
     ['refuseBooking', 'en_attente', 'annulee'],
     ['completeBooking', 'en_cours', 'terminee'],
-    ['completeBooking', 'en_attente', 'terminee'],
   ] as const)('%s on a "%s" booking writes "%s" with the local time', async (op, from, to) => {
     const id = booking({ status: from });
     await pro.service[op](id);
     expect(store.get('bookings', id).data).toMatchObject({ status: to, updatedAt: NOW_TEXT });
+  });
+
+  // A change sent from a stale screen (or replayed after being offline) must not undo the client's cancellation.
+  it.each([
+    ['confirmBooking', 'annulee'],
+    ['completeBooking', 'en_attente'],
+    ['startBooking', 'terminee'],
+  ] as const)('%s on a "%s" booking is refused by the server and changes nothing', async (op, from) => {
+    const id = booking({ status: from });
+    await expect(pro.service[op](id)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(store.get('bookings', id).data).toMatchObject({ status: from });
+    expect(store.get('bookings', id).data).not.toHaveProperty('updatedAt');
   });
 
   it('updateProLiveLocation replaces the position map and leaves "updatedAt" alone', async () => {
