@@ -116,6 +116,16 @@ export interface BackendMessaging {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
+/**
+ * Whether the backend can be reached, as the adapter last saw it (a call answered or failed for want
+ * of a network, its live connection opened or dropped). It starts reachable: nothing is known yet.
+ */
+export interface BackendConnection {
+  isOnline(): boolean;
+  /** Calls the listener on every change (not at once). */
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
 export interface Backend {
   /** Connects and resolves once the signed-in account (if any) is known. Idempotent. */
   initialize(): Promise<void>;
@@ -123,4 +133,5 @@ export interface Backend {
   readonly documents: BackendDocuments;
   readonly functions: BackendFunctions;
   readonly messaging: BackendMessaging;
+  readonly connection: BackendConnection;
 }

@@ -6,6 +6,7 @@ import type { ScreenLoaders } from './navigation/screens';
 import { StackNavigator, type InitialScreen } from './navigation/StackNavigator';
 import type { Unsubscribe } from './platform/device/DeviceServices';
 import { SessionProvider } from './providers/AuthProvider';
+import { ConnectionNotice } from './widgets/ConnectionNotice';
 import { RootErrorBoundary } from './widgets/RootErrorBoundary';
 import './theme/theme.css';
 
@@ -36,7 +37,7 @@ export function VeltoProApp({
   const [generation, setGeneration] = useState(0);
   return (
     <SessionProvider>
-      <MessageBarHost handle={messageBarKey}>
+      <MessageBarHost handle={messageBarKey} top={<ConnectionNotice />}>
         <title>{APP_TITLE}</title>
         <RootErrorBoundary onRestart={() => setGeneration((g) => g + 1)}>
           <StackNavigator

@@ -24,6 +24,7 @@ export class RecordingBackend implements Backend {
   readonly documents: Backend['documents'];
   readonly functions: Backend['functions'];
   readonly messaging: Backend['messaging'];
+  readonly connection: Backend['connection'];
 
   /** `withoutToken`: the device gets no push token (as when the notification permission is refused). */
   constructor(
@@ -65,6 +66,7 @@ export class RecordingBackend implements Backend {
       watchQuery: (q, onNext, onError) => inner.documents.watchQuery(q, onNext, onError),
     };
     this.functions = inner.functions;
+    this.connection = inner.connection;
     const messaging = inner.messaging;
     this.messaging = options.withoutToken
       ? {

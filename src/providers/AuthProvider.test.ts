@@ -273,6 +273,7 @@ describe('AuthProvider against the embedded backend', () => {
       auth: client.auth,
       functions: client.functions,
       messaging: client.messaging,
+      connection: client.connection,
       documents: {
         get: async (collection, id) => {
           const snapshot = await inner.get(collection, id);

@@ -10,6 +10,7 @@ import type { Account, Unsubscribe } from '../../contract/Backend';
 import type { UserModel } from '../models/UserModel';
 import { AuthService, type ProfileUpdate, type SignUpInput } from '../services/AuthService';
 import { NotificationService } from '../services/NotificationService';
+import { failureText } from '../services/failureText';
 
 /** What the session needs of the push service. */
 export interface PushSync {
@@ -22,10 +23,6 @@ export interface AuthProviderOptions {
   /** `NotificationService.instance` by default. */
   readonly notifications?: PushSync;
   readonly log?: (line: string) => void;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class AuthProvider {

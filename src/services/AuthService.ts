@@ -6,6 +6,7 @@
 import type { Account, Backend, BackendAuth, BackendDocuments, Unsubscribe } from '../../contract/Backend';
 import { BackendError } from '../../contract/BackendError';
 import { getBackend } from '../platform/backend/registry';
+import { NETWORK_FAILURE_CODES, NETWORK_FAILURE_TEXT } from '../platform/backend/ConnectionMonitor';
 import { UserModel, UserType, type UserModelFields } from '../models/UserModel';
 import type { ServiceModel } from '../models/ServiceModel';
 import { Collection } from '../../contract/collections';
@@ -30,6 +31,8 @@ export class AuthFailure extends Error {
 }
 
 export function authFailureMessage(code: string, message: string): string {
+  // Without an answer there is no service message to give, only the network's state.
+  if (NETWORK_FAILURE_CODES.has(code)) return NETWORK_FAILURE_TEXT;
   return AUTH_MESSAGES[code] ?? `Erreur: ${message}`;
 }
 

@@ -47,6 +47,7 @@ function withFunctionsAt(real: LocalBackend, baseUrl: string): Backend {
     documents: real.documents,
     functions: other.functions,
     messaging: real.messaging,
+    connection: real.connection,
   };
 }
 

@@ -16,6 +16,7 @@ import { Collection } from '../../contract/collections';
 import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT, WITHDRAWAL_MAX, WITHDRAWAL_MIN } from '../../contract/money';
 import { normalizeWavePhoneNumber, waveNumberOf } from '../../contract/waveNumber';
 import type { Stream } from './FirestoreService';
+import { isNetworkFailure } from './failureText';
 
 export const PaymentStatus = {
   pending: 'pending',
@@ -387,8 +388,9 @@ export class WavePaymentService {
           typeof Callable.processWithdrawal
         >);
       } catch (error) {
-        // Only a failure of the function call itself is answered with the server's own message.
-        if (!(error instanceof BackendError)) throw error;
+        // Only a failure of the function call itself is answered with the server's own message; a call
+        // that got no answer is a connection failure.
+        if (!(error instanceof BackendError) || isNetworkFailure(error)) throw error;
         this.log(`Firebase Functions error: ${error.code} - ${error.message}`);
         return { success: false, message: error.message || 'Erreur lors du retrait' };
       }

@@ -65,6 +65,7 @@ async function setup(profile: Record<string, unknown> | null = {}) {
     documents: device.documents,
     functions: device.functions,
     messaging: device.messaging,
+    connection: device.connection,
   };
   registerBackend(counted);
   const session = new AuthProvider({ service: new AuthService(counted), notifications: pushSync });

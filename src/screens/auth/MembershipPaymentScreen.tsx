@@ -1,4 +1,4 @@
-import { BadgeCheck, Check, ExternalLink, Gift, Info, Lock, RefreshCw, ScanLine, Trash2 } from 'lucide-react';
+import { BadgeCheck, Check, ExternalLink, Gift, Info, Lock, RefreshCw, ScanLine, Trash2, WifiOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { WAVE_MARK } from '../../assets';
 import { formatFcfa } from '../../format/money';
@@ -245,9 +245,18 @@ function PaymentView({ state, onOpenWave, onCheck, onBack, onCancelRegistration 
   const fee = formatFcfa(state.membershipFee);
   return (
     <div className={styles.body}>
-      <p className={styles.checking} role="status">
-        <Spinner size={16} label="Vérification en cours" />
-        Vérification automatique du paiement en cours...
+      <p className={styles.checking} role="status" data-offline={state.offline || undefined}>
+        {state.offline ? (
+          <>
+            <WifiOff size={16} aria-hidden="true" />
+            Connexion perdue. La vérification reprendra au retour du réseau.
+          </>
+        ) : (
+          <>
+            <Spinner size={16} label="Vérification en cours" />
+            Vérification automatique du paiement en cours...
+          </>
+        )}
       </p>
 
       <p className={styles.toPay}>{`Montant à payer: ${fee}`}</p>

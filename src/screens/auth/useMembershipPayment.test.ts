@@ -7,6 +7,9 @@ import { UserModel } from '../../models/UserModel';
 import type { Backend } from '../../../contract/Backend';
 import type { Stream } from '../../services/FirestoreService';
 import { AuthService } from '../../services/AuthService';
+import { ConnectionService } from '../../services/ConnectionService';
+import { NETWORK_FAILURE_TEXT } from '../../services/failureText';
+import { relayedDevice, type RelayedDevice } from '../../../test/switchableProxy';
 import { WavePaymentService, type PaymentStatus } from '../../services/WavePaymentService';
 import { AUTO_CHECK_INTERVAL_MS, MembershipPaymentController, MESSAGES, WAVE_STORE_URIS } from './useMembershipPayment';
 
@@ -74,8 +77,16 @@ function seedSponsor(): string {
   return code;
 }
 
-async function open(options: { referralCode?: string | null; profile?: Record<string, unknown>; accounts?: Partial<AuthService> } = {}) {
-  const { backend, uid, email } = await harness.signedInClient();
+interface OpenOptions {
+  readonly referralCode?: string | null;
+  readonly profile?: Record<string, unknown>;
+  readonly accounts?: Partial<AuthService>;
+  /** A signed-in device of the test's own (one behind a relay); a fresh one by default. */
+  readonly client?: Pick<RelayedDevice, 'backend' | 'uid' | 'email'>;
+}
+
+async function open(options: OpenOptions = {}) {
+  const { backend, uid, email } = options.client ?? (await harness.signedInClient());
   const profile = {
     uid,
     email,
@@ -114,6 +125,7 @@ async function open(options: { referralCode?: string | null; profile?: Record<st
       notifications: { clearUser: async () => void steps.push('clearUser') },
       navigator: stack,
       messageBar: bar,
+      connection: new ConnectionService(backend.connection),
       log: () => {},
       setInterval: intervals.set,
       clearInterval: intervals.clear,
@@ -187,6 +199,7 @@ async function openAs(previous: Awaited<ReturnType<typeof open>>) {
       notifications: { clearUser: async () => {} },
       navigator: stack,
       messageBar: bar,
+      connection: new ConnectionService(previous.backend.connection),
       log: () => {},
       setInterval: intervals.set,
       clearInterval: intervals.clear,
@@ -348,6 +361,60 @@ describe('cancelling the registration', () => {
     expect(t.bar.shown).toEqual([{ text: 'Erreur lors de la suppression: requires-recent-login', color: 'red', durationMs: 4000 }]);
     expect(t.stack.calls).toEqual([]);
     expect(t.state().isProcessing).toBe(false);
+  });
+});
+
+describe('without a connection', () => {
+  const devices: RelayedDevice[] = [];
+  afterAll(async () => {
+    for (const device of devices) await device.close();
+  });
+
+  async function behindRelay() {
+    const device = await relayedDevice(harness.url);
+    devices.push(device);
+    return { proxy: device.proxy, client: device };
+  }
+
+  it('says the connection is lost rather than "not detected", once for the timer, and checks as soon as it is back', async () => {
+    const { proxy, client } = await behindRelay();
+    const t = await open({ client });
+    const session = await startPayment(t);
+    proxy.cut();
+    t.intervals.tick();
+    await vi.waitFor(() => expect(t.bar.texts).toEqual([MESSAGES.checkOffline]));
+    expect(t.state()).toMatchObject({ offline: true, isProcessing: false, showPaymentView: true });
+    // A second tick checks again without repeating the message.
+    t.intervals.tick();
+    await vi.waitFor(() => expect(t.payments.confirmCalls).toBe(2));
+    await vi.waitFor(() => expect(t.state().isProcessing).toBe(false));
+    expect(t.bar.texts).toEqual([MESSAGES.checkOffline]);
+    await t.controller._checkPaymentManually();
+    expect(t.bar.texts).toEqual([MESSAGES.checkOffline, MESSAGES.checkOffline]);
+    expect(t.bar.texts).not.toContain(MESSAGES.notDetected);
+
+    // Paid meanwhile from another phone; the check made on reconnection finds it.
+    await pay(session.waveLaunchUrl);
+    proxy.restore();
+    await vi.waitFor(() => expect(t.stack.calls).toEqual([{ op: 'replaceAll', screen: 'MembershipSuccessScreen', inputs: {} }]));
+    t.controller.detach();
+  });
+
+  it('neither applies nor refuses a referral code it could not look up', async () => {
+    const code = seedSponsor();
+    const { proxy, client } = await behindRelay();
+    const t = await open({ client });
+    proxy.cut();
+    t.controller.setCodeText(code);
+    t.controller.applyCode();
+    await vi.waitFor(() => expect(t.state().isValidatingCode).toBe(false));
+    expect(t.bar.shown).toEqual([{ text: NETWORK_FAILURE_TEXT, color: 'red', durationMs: 4000 }]);
+    expect(t.bar.texts).not.toContain(MESSAGES.invalidCode);
+    proxy.restore();
+    await vi.waitFor(() => expect(t.state().offline).toBe(false));
+    t.controller.applyCode();
+    await vi.waitFor(() => expect(t.state().appliedReferralCode).toBe(code));
+    t.controller.detach();
   });
 });
 

@@ -10,6 +10,8 @@ import { AuthService } from '../../services/AuthService';
 import { NotificationService } from '../../services/NotificationService';
 import { PaymentStatus, WavePaymentService, type WavePaymentSession } from '../../services/WavePaymentService';
 import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../../contract/money';
+import { ConnectionService } from '../../services/ConnectionService';
+import { NETWORK_FAILURE_TEXT, prefixedFailureText } from '../../services/failureText';
 
 export const AUTO_CHECK_INTERVAL_MS = 5000;
 export const WAVE_APP_ID = 'com.wave.senegal';
@@ -25,6 +27,7 @@ export const MESSAGES = {
   stillPending: 'Paiement en attente. Veuillez confirmer dans Wave.',
   failed: 'Le paiement a échoué. Veuillez réessayer.',
   deleteFailed: 'Erreur lors de la suppression: ',
+  checkOffline: "Connexion perdue : le paiement n'a pas pu être vérifié. Nouvelle vérification au retour du réseau.",
 } as const;
 
 export interface MembershipPaymentInputs {
@@ -42,6 +45,8 @@ export interface MembershipPaymentState {
   readonly appliedReferralCode: string | null;
   readonly isValidatingCode: boolean;
   readonly waveDialogOpen: boolean;
+  /** The backend cannot be reached: checks cannot happen, whatever Wave says. */
+  readonly offline: boolean;
 }
 
 type PaymentOps = Pick<
@@ -63,15 +68,13 @@ export interface MembershipPaymentDeps {
   readonly notifications: { clearUser(): Promise<void> };
   readonly navigator: Pick<Navigator, 'replaceAll'>;
   readonly messageBar: Pick<MessageBar, 'show'>;
+  readonly connection: Pick<ConnectionService, 'isOnline' | 'onChange'>;
   readonly log?: (line: string) => void;
   readonly setInterval?: (run: () => void, ms: number) => unknown;
   readonly clearInterval?: (handle: unknown) => void;
 }
 
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
-}
+const logText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The payment screen's logic: pricing with a referral code, one attempt at a time, and four ways to
@@ -88,6 +91,9 @@ export class MembershipPaymentController {
   private statusSubscription: Unsubscribe | null = null;
   private checkTimer: unknown = null;
   private appStateSubscription: Unsubscribe | null = null;
+  private connectionSubscription: Unsubscribe | null = null;
+  /** The automatic checks say once per loss of connection that they could not happen. */
+  private toldOffline = false;
 
   constructor(
     private readonly inputs: MembershipPaymentInputs,
@@ -104,6 +110,7 @@ export class MembershipPaymentController {
       appliedReferralCode: null,
       isValidatingCode: false,
       waveDialogOpen: false,
+      offline: !deps.connection.isOnline(),
     };
   }
 
@@ -140,6 +147,14 @@ export class MembershipPaymentController {
     this.appStateSubscription = this.deps.device.onAppStateChange((state) => {
       if (state === 'foreground' && this.state.showPaymentView && this.state.currentSession) void this._autoCheckPayment();
     });
+    this.connectionSubscription = this.deps.connection.onChange((online) => {
+      this.set({ offline: !online });
+      if (!online) return;
+      this.toldOffline = false;
+      // The network is back: check at once rather than at the next tick.
+      if (this.state.showPaymentView && this.state.currentSession) void this._autoCheckPayment();
+    });
+    if (this.state.offline !== !this.deps.connection.isOnline()) this.set({ offline: !this.deps.connection.isOnline() });
     if (!this.initialized) {
       this.initialized = true;
       void this._initializePayment();
@@ -153,6 +168,8 @@ export class MembershipPaymentController {
     this.shown = false;
     this.appStateSubscription?.();
     this.appStateSubscription = null;
+    this.connectionSubscription?.();
+    this.connectionSubscription = null;
     this.stopWatching();
   }
 
@@ -192,7 +209,10 @@ export class MembershipPaymentController {
     this.set({ isValidatingCode: true });
     const uid = await this.deps.payments.validateReferralCode(code);
     if (!this.shown) return;
-    if (uid === null) {
+    if (uid === null && !this.deps.connection.isOnline()) {
+      // The lookup did not happen: the code is neither accepted nor refused.
+      this.show({ text: NETWORK_FAILURE_TEXT, color: 'red', durationMs: 4000 });
+    } else if (uid === null) {
       this.set({ appliedReferralCode: null, membershipFee: MEMBERSHIP_FEE });
       this.show({ text: MESSAGES.invalidCode, color: 'red', durationMs: 4000 });
     } else {
@@ -225,7 +245,7 @@ export class MembershipPaymentController {
         if (status === PaymentStatus.success) this._onPaymentSuccess();
         else if (status === PaymentStatus.failed) this._onPaymentFailed();
       },
-      (error) => this.log(`Erreur écoute statut paiement: ${failureText(error)}`),
+      (error) => this.log(`Erreur écoute statut paiement: ${logText(error)}`),
     );
     const every = this.deps.setInterval ?? ((run: () => void, ms: number) => setInterval(run, ms));
     this.checkTimer = every(() => void this._autoCheckPayment(), AUTO_CHECK_INTERVAL_MS);
@@ -244,7 +264,7 @@ export class MembershipPaymentController {
   async _autoCheckPayment(): Promise<void> {
     const session = this.state.currentSession;
     if (!session || this.state.isProcessing) return;
-    await this.check(session, MESSAGES.notDetected, 3000);
+    await this.check(session, MESSAGES.notDetected, 3000, true);
   }
 
   /** "Vérifier le paiement maintenant" (disabled while a check runs). */
@@ -254,7 +274,7 @@ export class MembershipPaymentController {
     await this.check(session, MESSAGES.stillPending, 4000);
   }
 
-  private async check(session: WavePaymentSession, notYet: string, durationMs: number): Promise<void> {
+  private async check(session: WavePaymentSession, notYet: string, durationMs: number, automatic = false): Promise<void> {
     this.set({ isProcessing: true });
     const confirmed = await this.deps.payments.confirmPayment(session.transactionId);
     if (!this.shown) return;
@@ -263,6 +283,13 @@ export class MembershipPaymentController {
       return;
     }
     this.set({ isProcessing: false });
+    // "Not detected" would be untrue when the check never reached the server.
+    if (!this.deps.connection.isOnline()) {
+      if (automatic && this.toldOffline) return;
+      this.toldOffline = true;
+      this.show({ text: MESSAGES.checkOffline, color: 'orange', durationMs: 4000 });
+      return;
+    }
     this.show({ text: notYet, color: 'orange', durationMs });
   }
 
@@ -295,7 +322,7 @@ export class MembershipPaymentController {
     try {
       opened = await this.deps.device.openUri(session.waveLaunchUrl);
     } catch (error) {
-      this.log(`Erreur lancement Wave: ${failureText(error)}`);
+      this.log(`Erreur lancement Wave: ${logText(error)}`);
     }
     if (!opened && this.shown) this.set({ waveDialogOpen: true });
   }
@@ -311,7 +338,7 @@ export class MembershipPaymentController {
       try {
         if (await this.deps.device.openUri(uri)) return;
       } catch (error) {
-        this.log(`Erreur ouverture du store: ${failureText(error)}`);
+        this.log(`Erreur ouverture du store: ${logText(error)}`);
       }
     }
   }
@@ -332,7 +359,7 @@ export class MembershipPaymentController {
       await this.deps.session.signOut();
       if (this.shown) this.deps.navigator.replaceAll('OnboardingScreen', {});
     } catch (error) {
-      this.show({ text: `${MESSAGES.deleteFailed}${failureText(error)}`, color: 'red', durationMs: 4000 });
+      this.show({ text: prefixedFailureText(MESSAGES.deleteFailed, error), color: 'red', durationMs: 4000 });
     } finally {
       if (this.shown) this.set({ isProcessing: false });
     }
@@ -360,6 +387,7 @@ export function useMembershipPayment(
         notifications: NotificationService.instance,
         navigator,
         messageBar,
+        connection: new ConnectionService(),
         ...overrides,
       }),
   );

@@ -1,6 +1,7 @@
 import { formatDay } from '../../format/dates';
 import { formatAmount } from '../../format/money';
 import type { BookingModel } from '../../models/BookingModel';
+import { isNetworkFailure, NETWORK_FAILURE_TEXT } from '../../services/failureText';
 
 /** Keeps only what a dialer understands: digits, "+", "*" and "#". */
 export function cleanPhoneNumber(phone: string): string {
@@ -9,6 +10,7 @@ export function cleanPhoneNumber(phone: string): string {
 
 /** The text of a failure as the user sees it: the error's message without its first "Exception: ". */
 export function failureText(error: unknown): string {
+  if (isNetworkFailure(error)) return NETWORK_FAILURE_TEXT;
   const message = error instanceof Error ? error.message : String(error);
   return message.replace('Exception: ', '');
 }

@@ -4,6 +4,7 @@ import type { MessageBarOptions } from '../../navigation/Navigator';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
 import { FirestoreService } from '../../services/FirestoreService';
+import { isNetworkFailure } from '../../services/failureText';
 import { failureText } from './bookingText';
 
 export type BookingAction = 'confirm' | 'refuse' | 'start' | 'complete';
@@ -49,7 +50,10 @@ export function useBookingActions({ reportFailureOf, onSuccess }: BookingActions
         await operation();
         succeeded = true;
       } catch (error) {
-        if (isShown() && reportFailureOf.includes(action)) messageBar.show({ text: failureText(error), color: 'red' });
+        // A change that never reached the server is always told, or the card would look handled.
+        if (isShown() && (reportFailureOf.includes(action) || isNetworkFailure(error))) {
+          messageBar.show({ text: failureText(error), color: 'red' });
+        }
       } finally {
         inFlight.current.delete(booking.id);
         if (isShown()) setRunning(new Map(inFlight.current));

@@ -12,6 +12,7 @@ import { greetingFor } from './greeting';
 import { Picture } from '../../widgets/Picture';
 import { useStreamValue } from './useStreamValue';
 import styles from './DashboardHeader.module.css';
+import { isNetworkFailure, NETWORK_FAILURE_TEXT } from '../../services/failureText';
 
 const NO_FIGURES: NoteAndAvis = { note: 0, nombreAvis: 0 };
 
@@ -94,9 +95,12 @@ function AvailabilityButton({ available }: { readonly available: boolean }) {
     setBusy(true);
     try {
       await session.updateProfile({ disponible: !available });
-    } catch {
-      // The button keeps its look; nothing is shown.
-      if (isShown()) setBusy(false);
+    } catch (error) {
+      // The button keeps its look; a change that never reached the server says so.
+      if (isShown()) {
+        setBusy(false);
+        if (isNetworkFailure(error)) messageBar.show({ text: NETWORK_FAILURE_TEXT, color: 'red' });
+      }
       return;
     }
     if (!isShown()) return;

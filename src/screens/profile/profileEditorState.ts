@@ -166,9 +166,3 @@ export function placemarkLabel(place: Placemark): string | null {
   );
   return parts.length > 0 ? parts.join(', ') : null;
 }
-
-/** The text a failure shows to the user: its message without a leading "Exception: ". */
-export function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
-}

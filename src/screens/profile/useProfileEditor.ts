@@ -6,12 +6,12 @@ import type { PickedPicture } from '../../platform/device/DeviceServices';
 import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { CloudinaryService } from '../../services/CloudinaryService';
+import { failureText, prefixedFailureText } from '../../services/failureText';
 import {
   MAX_PORTFOLIO,
   coordinateLabel,
   editorStateFrom,
   emptyEditorState,
-  failureText,
   paymentFieldsOf,
   placemarkLabel,
   withoutFirst,
@@ -85,7 +85,7 @@ export function useProfileEditor(): ProfileEditor {
       const picture = await getDevice().pickPicture(85);
       if (picture && mounted()) update({ profileImage: picture });
     } catch (error) {
-      if (mounted()) showRed(`Erreur: ${failureText(error)}`);
+      if (mounted()) showRed(prefixedFailureText('Erreur: ', error));
     }
   }, [mounted, showRed, update]);
 
@@ -134,7 +134,7 @@ export function useProfileEditor(): ProfileEditor {
     try {
       picked = await getDevice().pickPictures(80);
     } catch (error) {
-      if (mounted()) showRed(`Erreur: ${failureText(error)}`);
+      if (mounted()) showRed(prefixedFailureText('Erreur: ', error));
       return;
     }
     if (picked.length === 0 || !mounted()) return;
@@ -214,7 +214,7 @@ export function useProfileEditor(): ProfileEditor {
       bar.show({ text: 'Profil mis à jour avec succès', color: 'green', durationMs: 4000 });
       navigator.pop(true);
     } catch (error) {
-      if (mounted()) bar.show({ text: `Erreur: ${failureText(error)}`, color: 'red', durationMs: 4000 });
+      if (mounted()) bar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
     } finally {
       if (mounted()) update({ isSaving: false });
     }

@@ -6,7 +6,7 @@ import type { PickedPicture } from '../../platform/device/DeviceServices';
 import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { CloudinaryService } from '../../services/CloudinaryService';
-import { failureText } from './profileEditorState';
+import { prefixedFailureText } from '../../services/failureText';
 import {
   MAX_SERVICE_PHOTOS,
   buildService,
@@ -84,7 +84,7 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
         if (mounted()) bar.show({ text: 'Service enregistré avec succès', color: 'black', durationMs: 4000 });
         return true;
       } catch (error) {
-        if (mounted()) bar.show({ text: `Échec de l'enregistrement: ${failureText(error)}`, color: 'red', durationMs: 4000 });
+        if (mounted()) bar.show({ text: prefixedFailureText("Échec de l'enregistrement: ", error), color: 'red', durationMs: 4000 });
         return false;
       }
     },
@@ -96,7 +96,7 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
     try {
       picked = await getDevice().pickPictures(80);
     } catch (error) {
-      if (mounted()) bar.show({ text: `Erreur: ${failureText(error)}`, color: 'red', durationMs: 4000 });
+      if (mounted()) bar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
       return;
     }
     if (picked.length === 0 || !mounted()) return;
@@ -134,7 +134,7 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
         photoUrls = await uploadServiceImages(f);
       } catch (error) {
         if (mounted())
-          bar.show({ text: `Erreur lors du téléchargement des photos: ${failureText(error)}`, color: 'red', durationMs: 4000 });
+          bar.show({ text: prefixedFailureText('Erreur lors du téléchargement des photos: ', error), color: 'red', durationMs: 4000 });
         photoUrls = [];
       }
       if (!mounted()) return;

@@ -17,6 +17,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
 import { useWatch } from './useWatch';
 import styles from './WalletScreen.module.css';
+import { prefixedFailureText } from '../../services/failureText';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -29,11 +30,6 @@ export function checkReferralCode(code: string): string | null {
   if (code === '') return 'Veuillez entrer un code';
   if (code.length < 4) return 'Le code doit contenir au moins 4 caractères';
   return null;
-}
-
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
 }
 
 /** The balance, the professional's referral code and the payments received from clients. */
@@ -113,7 +109,7 @@ function ReferralCard({ uid, store, savedCode }: { uid: string; store: Firestore
     try {
       await getDevice().copyToClipboard(savedCode);
     } catch (error) {
-      if (isShown()) messageBar.show({ text: `Erreur: ${failureText(error)}`, color: 'red', durationMs: 4000 });
+      if (isShown()) messageBar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
       return;
     }
     if (isShown()) messageBar.show({ text: 'Code copié !', durationMs: 1000 });
@@ -137,7 +133,7 @@ function ReferralCard({ uid, store, savedCode }: { uid: string; store: Firestore
         if (isShown()) messageBar.show({ text: 'Code de parrainage enregistré !', color: 'green', durationMs: 4000 });
       }
     } catch (error) {
-      if (isShown()) messageBar.show({ text: `Erreur: ${failureText(error)}`, color: 'red', durationMs: 4000 });
+      if (isShown()) messageBar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
     } finally {
       if (isShown()) setIsSavingCode(false);
     }

@@ -52,6 +52,7 @@ import type {
 import { BackendError } from '../../../../contract/BackendError';
 import type { FirebaseConfig } from './firebaseConfig';
 import { toBackendError } from './firebaseErrors';
+import { ConnectionMonitor, NETWORK_FAILURE_CODES, onBrowserNetworkChange } from '../ConnectionMonitor';
 import { BACKGROUND_MESSAGE_EVENT, LAUNCH_MESSAGE_PARAM, OPENED_MESSAGE_EVENT } from './messagingChannel';
 import { fromFirestoreData, toFirestoreValue, toFirestoreWrite } from './firebaseValues';
 
@@ -102,14 +103,6 @@ function snapshotOf(snap: FsDocumentSnapshot): DocumentSnapshot {
   return { id: snap.id, exists, data: exists ? fromFirestoreData(snap.data({ serverTimestamps: 'estimate' }) ?? {}) : null };
 }
 
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw toBackendError(error);
-  }
-}
-
 class FirebaseBackend implements Backend {
   private app: FirebaseApp | null = null;
   private authHandle: Auth | null = null;
@@ -123,11 +116,32 @@ class FirebaseBackend implements Backend {
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private workerListenerInstalled = false;
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  /**
+   * The SDK keeps its own connection state to itself: reachability follows the browser's network
+   * events and what calls meet (a network failure; an answer from the functions or the auth service).
+   */
+  readonly connection = new ConnectionMonitor();
 
   constructor(
     private readonly config: FirebaseConfig,
     private readonly options: FirebaseBackendOptions = {},
-  ) {}
+  ) {
+    if ((globalThis as { navigator?: Navigator }).navigator?.onLine === false) this.connection.unreachable();
+    onBrowserNetworkChange((online) => (online ? this.connection.reachable() : this.connection.unreachable()));
+  }
+
+  /** Runs an SDK call, failing with a `BackendError`; `answered` when success proves the server was reached. */
+  private async guarded<T>(work: () => Promise<T>, answered = false): Promise<T> {
+    try {
+      const result = await work();
+      if (answered) this.connection.reachable();
+      return result;
+    } catch (error) {
+      const failure = toBackendError(error);
+      if (NETWORK_FAILURE_CODES.has(failure.code)) this.connection.unreachable();
+      throw failure;
+    }
+  }
 
   initialize(): Promise<void> {
     this.ready ??= (async () => {
@@ -201,13 +215,13 @@ class FirebaseBackend implements Backend {
       });
     },
     signIn: (email, password) =>
-      guarded(async () => toAccount((await signInWithEmailAndPassword(this.authService, email, password)).user)!),
+      this.guarded(async () => toAccount((await signInWithEmailAndPassword(this.authService, email, password)).user)!, true),
     createAccount: (email, password) =>
-      guarded(async () => toAccount((await createUserWithEmailAndPassword(this.authService, email, password)).user)!),
-    signOut: () => guarded(() => signOut(this.authService)),
-    sendPasswordReset: (email) => guarded(() => sendPasswordResetEmail(this.authService, email)),
+      this.guarded(async () => toAccount((await createUserWithEmailAndPassword(this.authService, email, password)).user)!, true),
+    signOut: () => this.guarded(() => signOut(this.authService)),
+    sendPasswordReset: (email) => this.guarded(() => sendPasswordResetEmail(this.authService, email), true),
     deleteCurrentAccount: () =>
-      guarded(async () => {
+      this.guarded(async () => {
         const user = this.authService.currentUser;
         if (!user) throw new BackendError('no-current-user', 'Aucun compte connecté.');
         await deleteUser(user);
@@ -215,10 +229,11 @@ class FirebaseBackend implements Backend {
   };
 
   readonly documents: BackendDocuments = {
-    get: (c, id) => guarded(async () => snapshotOf(await getDoc(this.ref(c, id)))),
-    set: (c, id, data, options) => guarded(() => setDoc(this.ref(c, id), toFirestoreWrite(data), options?.merge ? { merge: true } : {})),
+    get: (c, id) => this.guarded(async () => snapshotOf(await getDoc(this.ref(c, id)))),
+    set: (c, id, data, options) =>
+      this.guarded(() => setDoc(this.ref(c, id), toFirestoreWrite(data), options?.merge ? { merge: true } : {}), true),
     update: (c, id, data: WriteData) =>
-      guarded(async () => {
+      this.guarded(async () => {
         const ref = this.ref(c, id);
         const converted = toFirestoreWrite(data);
         const entries = Object.entries(converted);
@@ -226,8 +241,8 @@ class FirebaseBackend implements Backend {
         // Field paths keep names with dots as single top-level fields, as in set().
         if (!first) await updateDoc(ref, {});
         else await updateDoc(ref, new FieldPath(first[0]), first[1], ...rest.flatMap(([k, v]) => [new FieldPath(k), v]));
-      }),
-    delete: (c, id) => guarded(() => deleteDoc(this.ref(c, id))),
+      }, true),
+    delete: (c, id) => this.guarded(() => deleteDoc(this.ref(c, id)), true),
     watch: (c, id, onNext, onError) => {
       try {
         return onSnapshot(
@@ -240,7 +255,7 @@ class FirebaseBackend implements Backend {
         return () => {};
       }
     },
-    query: (q) => guarded(async () => (await getDocs(this.buildQuery(q))).docs.map(snapshotOf)),
+    query: (q) => this.guarded(async () => (await getDocs(this.buildQuery(q))).docs.map(snapshotOf)),
     watchQuery: (q, onNext, onError) => {
       try {
         return onSnapshot(
@@ -257,14 +272,14 @@ class FirebaseBackend implements Backend {
 
   readonly functions: BackendFunctions = {
     call: (name, data) =>
-      guarded(async () => {
+      this.guarded(async () => {
         if (!this.fns) throw new BackendError('failed-precondition', 'Backend not initialized');
         const result = await httpsCallable<Record<string, unknown>, unknown>(this.fns, name)(data);
         const value = result.data;
         return typeof value === 'object' && value !== null && !Array.isArray(value)
           ? (value as Record<string, unknown>)
           : { result: value };
-      }),
+      }, true),
   };
 
   private messagingService(): Promise<Messaging | null> {
@@ -310,7 +325,7 @@ class FirebaseBackend implements Backend {
       return answer === 'granted' || answer === 'denied' ? answer : 'default';
     },
     getToken: () =>
-      guarded(async () => {
+      this.guarded(async () => {
         const messaging = await this.messagingService();
         if (!messaging || !this.config.vapidKey) return null;
         if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;

@@ -1,11 +1,14 @@
 import { BackendError } from '../../../../contract/BackendError';
+import { NETWORK_FAILURE_TEXT } from '../ConnectionMonitor';
 
 const FRENCH: Readonly<Record<string, string>> = {
   // Projects with email-enumeration protection answer this for a wrong password and an unknown address alike.
   'invalid-credential': 'Email ou mot de passe incorrect',
   'invalid-login-credentials': 'Email ou mot de passe incorrect',
   'too-many-requests': 'Trop de tentatives. Réessayez dans quelques minutes.',
-  'network-request-failed': 'Connexion impossible. Vérifiez votre connexion internet.',
+  'network-request-failed': NETWORK_FAILURE_TEXT,
+  unavailable: NETWORK_FAILURE_TEXT,
+  'deadline-exceeded': NETWORK_FAILURE_TEXT,
   'user-disabled': 'Ce compte a été désactivé.',
   'requires-recent-login': 'Reconnectez-vous puis réessayez.',
   'missing-password': 'Saisissez votre mot de passe.',

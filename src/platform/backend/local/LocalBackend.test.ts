@@ -5,6 +5,8 @@ import type { DocumentSnapshot } from '../../../../contract/Backend';
 import WebSocket from 'ws';
 import { LocalBackend, memoryStorage } from './LocalBackend';
 import type { WebSocketFactory } from './SocketChannel';
+import { NETWORK_FAILURE_TEXT } from '../ConnectionMonitor';
+import { relayedDevice } from '../../../../test/switchableProxy';
 
 describeBackendContract('local adapter against the in-process server', async () => {
   const t = await startTestBackend();
@@ -152,6 +154,78 @@ describe('LocalBackend', () => {
     const rotated = t.server.ctx.messaging.rotateByToken(token!);
     expect(await tokens.at(1)).toBe(rotated);
     expect(await backend.messaging.getInitialMessage()).toBeNull();
+  });
+});
+
+describe('LocalBackend connection', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t?.close());
+
+  async function throughProxy(offlineGraceMs = 50) {
+    const device = await relayedDevice(t.url, { offlineGraceMs });
+    const changes: boolean[] = [];
+    device.backend.connection.onChange((online) => changes.push(online));
+    return { ...device, changes };
+  }
+
+  it('a call that finds no server fails at once in French, says the backend is unreachable, and is back once it answers', async () => {
+    const { proxy, backend, uid, changes, close } = await throughProxy();
+    t.server.ctx.store.set('professionnels', uid, { nom: 'Awa' });
+    expect(backend.connection.isOnline()).toBe(true);
+    proxy.cut();
+    const failure = await backend.documents.update('professionnels', uid, { nom: 'Awa Diop' }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'unavailable', message: NETWORK_FAILURE_TEXT });
+    expect(backend.connection.isOnline()).toBe(false);
+    expect(t.server.ctx.store.get('professionnels', uid).data?.['nom']).toBe('Awa');
+    proxy.restore();
+    // The live connection the failure opened finds the server again by itself.
+    await waitFor(() => backend.connection.isOnline());
+    expect(changes).toEqual([false, true]);
+    await backend.documents.update('professionnels', uid, { nom: 'Awa Diop' });
+    expect(t.server.ctx.store.get('professionnels', uid).data?.['nom']).toBe('Awa Diop');
+    await close();
+  });
+
+  it('a sign-in without a server fails with the network code and the French text', async () => {
+    const { proxy, backend, close } = await throughProxy();
+    proxy.cut();
+    await expect(backend.auth.signIn('personne@example.sn', 'secret123')).rejects.toMatchObject({
+      code: 'network-request-failed',
+      message: NETWORK_FAILURE_TEXT,
+    });
+    await close();
+  });
+
+  it('a dropped live connection counts as unreachable once it stays down, and the watches come back with it', async () => {
+    const { proxy, backend, uid, changes, close } = await throughProxy();
+    const seen = new Deliveries<DocumentSnapshot>();
+    backend.documents.watch('professionnels', uid, seen.onNext, seen.onError);
+    await seen.at(1);
+    proxy.cut();
+    await waitFor(() => !backend.connection.isOnline());
+    t.server.ctx.store.set('professionnels', uid, { nom: 'pendant la coupure' });
+    proxy.restore();
+    expect((await seen.at(2)).data).toEqual({ nom: 'pendant la coupure' });
+    await waitFor(() => backend.connection.isOnline());
+    expect(changes).toEqual([false, true]);
+    await close();
+  });
+
+  it('a drop shorter than the grace is not reported', async () => {
+    const { backend, uid, changes, close } = await throughProxy(5000);
+    const seen = new Deliveries<DocumentSnapshot>();
+    backend.documents.watch('professionnels', uid, seen.onNext, seen.onError);
+    await seen.at(1);
+    // The server drops its side of the socket; the client is back long before the grace ends, and a
+    // report made at the drop would have come before the new delivery.
+    for (const socket of t.server.app.websocketServer.clients) socket.terminate();
+    t.server.ctx.store.set('professionnels', uid, { nom: 'reconnecté' });
+    await seen.at(2);
+    expect(changes).toEqual([]);
+    await close();
   });
 });
 

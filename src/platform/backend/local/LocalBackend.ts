@@ -14,6 +14,7 @@ import type {
   WriteData,
 } from '../../../../contract/Backend';
 import { BackendError } from '../../../../contract/BackendError';
+import { ConnectionMonitor, NETWORK_FAILURE_TEXT, onBrowserNetworkChange } from '../ConnectionMonitor';
 import { SocketChannel, type ServerFrame, type WebSocketFactory } from './SocketChannel';
 import { decodeSnapshot, encodeValue, encodeWriteData, WireFormatError } from '../../../../contract/wire';
 
@@ -57,9 +58,16 @@ export interface LocalBackendOptions {
   /** Reconnect backoff bounds. */
   readonly reconnectMinDelayMs?: number;
   readonly reconnectMaxDelayMs?: number;
+  /** How long a dropped live connection may stay down before the backend counts as unreachable. */
+  readonly offlineGraceMs?: number;
+  /** How long a call waits for an answer: documents and sign-in, and server functions (which may pay out). */
+  readonly requestTimeoutMs?: number;
+  readonly functionTimeoutMs?: number;
 }
 
 const SESSION_KEY = 'velto.local.session';
+// A bad gateway or a proxy's timeout: the embedded backend itself never answers these without its own error body.
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
 const DEVICE_KEY = 'velto.local.deviceId';
 
 interface Session {
@@ -87,8 +95,14 @@ export class LocalBackend implements Backend {
   readonly documents: BackendDocuments;
   readonly functions: BackendFunctions;
   readonly messaging: BackendMessaging;
+  readonly connection: ConnectionMonitor = new ConnectionMonitor();
 
   private readonly baseUrl: string;
+  private readonly offlineGraceMs: number;
+  private readonly requestTimeoutMs: number;
+  private readonly functionTimeoutMs: number;
+  private offlineTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stopNetworkWatch: () => void;
   private readonly storage: KeyValueStorage;
   private readonly fetchImpl: typeof fetch;
   private readonly channel: SocketChannel;
@@ -107,6 +121,9 @@ export class LocalBackend implements Backend {
     const origin = options.baseUrl ?? (globalThis as { location?: Location }).location?.origin;
     if (!origin) throw new Error('LocalBackend needs a base URL outside a browser page');
     this.baseUrl = origin.replace(/\/+$/, '');
+    this.offlineGraceMs = options.offlineGraceMs ?? 1500;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 20_000;
+    this.functionTimeoutMs = options.functionTimeoutMs ?? 60_000;
     this.storage = options.storage ?? defaultStorage();
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
     const WS = options.WebSocket ?? (globalThis as unknown as { WebSocket?: WebSocketFactory }).WebSocket;
@@ -120,6 +137,7 @@ export class LocalBackend implements Backend {
         return { type: 'hello', token: this.helloToken, deviceId: await this.getDeviceId() };
       },
       onFrame: (frame) => this.onConnectionFrame(frame),
+      onConnectedChange: (connected) => this.onSocketConnected(connected),
       minDelayMs: options.reconnectMinDelayMs,
       maxDelayMs: options.reconnectMaxDelayMs,
     });
@@ -127,6 +145,11 @@ export class LocalBackend implements Backend {
     this.documents = this.makeDocuments();
     this.functions = { call: (name, data) => this.callFunction(name, data) };
     this.messaging = this.makeMessaging();
+    this.stopNetworkWatch = onBrowserNetworkChange((online) => {
+      if (!online) this.lostConnection();
+      else if (this.channel.isConnected()) this.connection.reachable();
+      else this.channel.retryNow();
+    });
   }
 
   initialize(): Promise<void> {
@@ -136,6 +159,33 @@ export class LocalBackend implements Backend {
   /** Closes the connection and stops reconnecting (tests, page unload). */
   dispose(): void {
     this.channel.dispose();
+    this.stopNetworkWatch();
+    this.clearOfflineTimer();
+  }
+
+  private onSocketConnected(connected: boolean): void {
+    if (connected) {
+      this.clearOfflineTimer();
+      this.connection.reachable();
+    } else if (this.connection.isOnline() && !this.offlineTimer) {
+      // A server restart drops the socket for a moment; only a connection that stays down counts.
+      this.offlineTimer = setTimeout(() => {
+        this.offlineTimer = null;
+        this.connection.unreachable();
+      }, this.offlineGraceMs);
+    }
+  }
+
+  /** A call found no server: say so now, and let the live connection find out when it is back. */
+  private lostConnection(): void {
+    this.clearOfflineTimer();
+    this.connection.unreachable();
+    this.channel.ensureConnected();
+  }
+
+  private clearOfflineTimer(): void {
+    if (this.offlineTimer) clearTimeout(this.offlineTimer);
+    this.offlineTimer = null;
   }
 
   private async restoreSession(): Promise<void> {
@@ -190,33 +240,56 @@ export class LocalBackend implements Backend {
     }
   }
 
-  /** One HTTP call; failures become `BackendError`s with the server's code. */
-  private async request(method: 'GET' | 'POST', path: string, body?: unknown, token = this.session?.token): Promise<unknown> {
+  /** One HTTP call; failures become `BackendError`s with the server's code, or a network code in French. */
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    token = this.session?.token,
+    timeoutMs = this.requestTimeoutMs,
+  ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
+    const auth = path.startsWith('/auth/');
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     let response: Response;
+    let text: string;
     try {
       response = await this.fetchImpl(`${this.baseUrl}${path}`, {
         method,
         headers,
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+        signal: abort.signal,
       });
-    } catch (e) {
-      const auth = path.startsWith('/auth/');
-      throw new BackendError(auth ? 'network-request-failed' : 'unavailable', `Serveur injoignable : ${(e as Error).message}`);
+      text = await response.text();
+    } catch {
+      // The browser's own text ("Failed to fetch", "Load failed"...) is English and says nothing more.
+      this.lostConnection();
+      throw new BackendError(
+        abort.signal.aborted ? 'deadline-exceeded' : auth ? 'network-request-failed' : 'unavailable',
+        NETWORK_FAILURE_TEXT,
+      );
+    } finally {
+      clearTimeout(timer);
     }
-    const text = await response.text();
     let parsed: unknown = null;
     try {
       parsed = text ? JSON.parse(text) : null;
     } catch {
       parsed = null;
     }
+    const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+    if (!response.ok && GATEWAY_STATUSES.has(response.status) && typeof err?.code !== 'string') {
+      this.lostConnection();
+      throw new BackendError('unavailable', NETWORK_FAILURE_TEXT);
+    }
+    this.clearOfflineTimer();
+    this.connection.reachable();
     if (!response.ok) {
-      const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       const code = typeof err?.code === 'string' ? err.code : response.status >= 500 ? 'internal' : 'unknown';
-      const message = typeof err?.message === 'string' ? err.message : `HTTP ${response.status}`;
+      const message = typeof err?.message === 'string' ? err.message : `Réponse inattendue du serveur (${response.status}).`;
       // The server no longer knows this session: the account is signed out here too.
       if (code === 'unauthenticated' && token && this.session?.token === token && !path.startsWith('/auth/me')) {
         await this.setSession(null);
@@ -352,7 +425,9 @@ export class LocalBackend implements Backend {
   }
 
   private async callFunction(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const r = (await this.request('POST', `/api/functions/${encodeURIComponent(name)}`, { data })) as { data?: unknown } | null;
+    const r = (await this.request('POST', `/api/functions/${encodeURIComponent(name)}`, { data }, undefined, this.functionTimeoutMs)) as {
+      data?: unknown;
+    } | null;
     const result = r?.data;
     if (typeof result !== 'object' || result === null || Array.isArray(result))
       throw new BackendError('internal', 'Réponse de fonction invalide');

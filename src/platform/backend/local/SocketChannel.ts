@@ -25,6 +25,8 @@ export interface SocketChannelOptions {
   readonly hello: () => Promise<Record<string, unknown>>;
   /** Frames that belong to no subscription (push messages, token changes, connection errors). */
   readonly onFrame: (frame: ServerFrame) => void;
+  /** Told when the connection is up (its hello sent) and when it drops. */
+  readonly onConnectedChange?: (connected: boolean) => void;
   readonly minDelayMs?: number;
   readonly maxDelayMs?: number;
 }
@@ -72,6 +74,20 @@ export class SocketChannel {
     }
   }
 
+  /** Whether the connection is up and has said hello. */
+  isConnected(): boolean {
+    return this.connected;
+  }
+
+  /** Tries to connect at once instead of waiting out the backoff (the network came back). */
+  retryNow(): void {
+    if (this.disposed || this.socket || !this.timer) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.attempts = 0;
+    void this.connect();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.wanted = false;
@@ -84,7 +100,8 @@ export class SocketChannel {
     if (s) {
       s.onclose = null;
       s.onmessage = null;
-      s.onerror = null;
+      // Closing a socket still connecting reports an error; with no handler `ws` would throw it.
+      s.onerror = () => undefined;
       // Closing a socket that is still connecting throws in some implementations.
       try {
         s.close(1000, 'dispose');
@@ -119,6 +136,7 @@ export class SocketChannel {
         this.connected = true;
         this.sendFrame(hello);
         for (const sub of this.subs.values()) this.sendFrame(sub.frame);
+        this.options.onConnectedChange?.(true);
       });
     };
     socket.onmessage = (event) => {
@@ -147,6 +165,7 @@ export class SocketChannel {
       this.socket = null;
       this.connected = false;
       if (!this.disposed && (this.wanted || this.subs.size > 0)) this.scheduleReconnect();
+      if (!this.disposed) this.options.onConnectedChange?.(false);
     };
   }
 

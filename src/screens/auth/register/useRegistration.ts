@@ -8,11 +8,7 @@ import { useAuth } from '../../../providers/AuthProvider';
 import { CloudinaryService } from '../../../services/CloudinaryService';
 import { capturePosition } from './capturePosition';
 import { emptyRegistrationForm, LAST_STEP, referralCodeOf, signUpInputOf, validateStep, type RegistrationForm } from './registrationForm';
-
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
-}
+import { failureText, prefixedFailureText } from '../../../services/failureText';
 
 export type StepDirection = 'forward' | 'back';
 
@@ -88,7 +84,7 @@ export function useRegistration() {
       const user = session.currentUser;
       if (user) navigator.replaceAll('MembershipPaymentScreen', { user, referralCode });
     } catch (error) {
-      if (isShown()) showError(`Erreur: ${failureText(error)}`);
+      if (isShown()) showError(prefixedFailureText('Erreur: ', error));
     } finally {
       creating.current = false;
       if (isShown()) setIsLoading(false);

@@ -1,0 +1,108 @@
+// @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../test/backendHarness';
+import { FakeDevice } from '../../test/FakeDevice';
+import { RecordingStack } from '../../test/screenHarness';
+import { relayedDevice, type RelayedDevice } from '../../test/switchableProxy';
+import { MessageBarHost } from '../navigation/MessageBarHost';
+import { NavigatorContext } from '../navigation/NavigatorContext';
+import { registerBackend } from '../platform/backend/registry';
+import { registerDevice } from '../platform/device/registry';
+import { AuthProvider, SessionProvider } from '../providers/AuthProvider';
+import { BookingsScreen } from '../screens/bookings/BookingsScreen';
+import { WithdrawalScreen } from '../screens/wallet/WithdrawalScreen';
+import { AuthService } from '../services/AuthService';
+import { BACK_ONLINE_NOTICE, ConnectionNotice, OFFLINE_NOTICE } from './ConnectionNotice';
+
+let harness: TestBackend;
+const devices: RelayedDevice[] = [];
+beforeAll(async () => {
+  harness = await startTestBackend();
+});
+afterAll(async () => {
+  for (const device of devices) await device.close();
+  await harness.close();
+});
+
+const store = () => harness.server.ctx.store;
+
+/** A signed-in professional whose device reaches the server through a relay the test can cut. */
+async function showThroughRelay(ui: ReactElement, profile: Record<string, unknown> = {}) {
+  const device = await relayedDevice(harness.url);
+  devices.push(device);
+  const { proxy, backend, uid, email } = device;
+  store().set('professionnels', uid, { uid, email, nom: 'Awa Ndiaye', type: 'coiffeur', hasPaidMembership: true, ...profile });
+  registerBackend(backend);
+  registerDevice(new FakeDevice());
+  const session = new AuthProvider({
+    service: new AuthService(backend),
+    notifications: { syncUser: async () => {}, clearUser: async () => {} },
+    log: () => {},
+  });
+  await session.init();
+  render(
+    <MessageBarHost top={<ConnectionNotice />}>
+      <SessionProvider session={session}>
+        <NavigatorContext.Provider value={new RecordingStack()}>{ui}</NavigatorContext.Provider>
+      </SessionProvider>
+    </MessageBarHost>,
+  );
+  return { proxy, uid, user: userEvent.setup() };
+}
+
+describe('the server stopped mid-action', () => {
+  it('"Confirmer" says so in French with the connection notice, the card stays pending, and it works once the server is back', async () => {
+    const { proxy, uid, user } = await showThroughRelay(<BookingsScreen />);
+    store().set('bookings', 'relay-b1', {
+      id: 'relay-b1',
+      coiffeurId: uid,
+      clientId: 'c1',
+      clientNom: 'Fatou Diop',
+      services: [{ id: 's1', nom: 'Tresses', prix: 5000, typePrix: 'fixe' }],
+      adresse: 'Rue 10, Dakar',
+      status: 'en_attente',
+      locationType: 'domicile',
+      bookingType: 'maintenant',
+      totalPrice: 5000,
+      createdAt: '2026-03-01T10:00:00.000',
+    });
+    const card = within(await screen.findByRole('article', { name: 'Fatou Diop' }));
+    expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
+
+    proxy.cut();
+    await user.click(card.getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Pas de connexion internet\. Réessayez\.$/);
+    expect(await screen.findByText(OFFLINE_NOTICE)).toBeInTheDocument();
+    expect(screen.queryByText(/fetch|Serveur injoignable|Failed/i)).toBeNull();
+    expect(screen.queryByText('Réservation confirmée !')).toBeNull();
+    expect(store().get('bookings', 'relay-b1').data?.['status']).toBe('en_attente');
+    await waitFor(() => expect(card.getByRole('button', { name: 'Confirmer' })).toBeEnabled());
+
+    proxy.restore();
+    expect(await screen.findByText(BACK_ONLINE_NOTICE)).toBeInTheDocument();
+    await user.click(card.getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText('Réservation confirmée !')).toBeInTheDocument();
+    expect(store().get('bookings', 'relay-b1').data?.['status']).toBe('confirmee');
+  });
+
+  it('a withdrawal keeps the amount typed and reads the connection failure, never a success', async () => {
+    const { proxy, user } = await showThroughRelay(<WithdrawalScreen />, { telephone: '771234567', solde: 5000 });
+    await screen.findByText('Aucun retrait effectué');
+    const amount = screen.getByRole('textbox', { name: 'Montant du retrait' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Retirer' })).toBeEnabled());
+    await user.type(amount, '2000');
+    await user.click(screen.getByRole('button', { name: 'Retirer' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Confirmer le retrait' }));
+    proxy.cut();
+    await user.click(dialog.getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText('Erreur de connexion. Veuillez réessayer.')).toBeInTheDocument();
+    expect(await screen.findByText(OFFLINE_NOTICE)).toBeInTheDocument();
+    expect(screen.queryByText('Retrait effectué !')).toBeNull();
+    expect(amount).toHaveValue('2000');
+    proxy.restore();
+    expect(await screen.findByText(BACK_ONLINE_NOTICE)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,41 @@
+import { Wifi, WifiOff } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useOnline } from '../providers/useOnline';
+import styles from './ConnectionNotice.module.css';
+
+export const OFFLINE_NOTICE = 'Pas de connexion. Reconnexion en cours…';
+export const BACK_ONLINE_NOTICE = 'Connexion rétablie';
+/** How long "Connexion rétablie" stays once the backend answers again. */
+export const BACK_ONLINE_MS = 3000;
+
+type Phase = 'hidden' | 'offline' | 'back';
+
+/** A thin strip at the top while the backend cannot be reached, and for a moment once it is back. */
+export function ConnectionNotice() {
+  const online = useOnline();
+  const [seen, setSeen] = useState<{ readonly online: boolean; readonly phase: Phase }>({
+    online,
+    phase: online ? 'hidden' : 'offline',
+  });
+  if (seen.online !== online) {
+    setSeen({ online, phase: online ? (seen.phase === 'offline' ? 'back' : 'hidden') : 'offline' });
+  }
+  const { phase } = seen;
+
+  useEffect(() => {
+    if (phase !== 'back') return undefined;
+    const timer = setTimeout(() => setSeen((s) => (s.phase === 'back' ? { ...s, phase: 'hidden' } : s)), BACK_ONLINE_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
+
+  return (
+    <div role="status" className={styles.region}>
+      {phase !== 'hidden' && (
+        <p className={styles.notice} data-phase={phase}>
+          {phase === 'offline' ? <WifiOff size={14} aria-hidden="true" /> : <Wifi size={14} aria-hidden="true" />}
+          <span>{phase === 'offline' ? OFFLINE_NOTICE : BACK_ONLINE_NOTICE}</span>
+        </p>
+      )}
+    </div>
+  );
+}
