@@ -27,7 +27,7 @@ export const MESSAGES = {
   stillPending: 'Paiement en attente. Veuillez confirmer dans Wave.',
   failed: 'Le paiement a échoué. Veuillez réessayer.',
   deleteFailed: 'Erreur lors de la suppression: ',
-  checkOffline: "Connexion perdue : le paiement n'a pas pu être vérifié. Nouvelle vérification au retour du réseau.",
+  checkOffline: "Connexion perdue : le paiement n'a pas pu être vérifié.",
 } as const;
 
 export interface MembershipPaymentInputs {
