@@ -63,7 +63,14 @@ export async function createServer(config: BackendConfig, options: CreateServerO
   let listeningUrl = '';
   let ctx: BackendContext;
   try {
-    const store = new DocumentStore(db, { onListenerError: (e) => app.log.error({ err: e }, 'watch listener failed') });
+    const store = new DocumentStore(db, {
+      onListenerError: (e) => app.log.error({ err: e }, 'watch listener failed'),
+      layout: {
+        onUpgraded: ({ documents, ms }) =>
+          app.log.info(`Data file upgraded to the current document layout: ${documents} documents in ${ms.toFixed(0)} ms`),
+        onIndexBuilt: ({ spec, entries, ms }) => app.log.info(`Index ${spec} built: ${entries} entries in ${ms.toFixed(0)} ms`),
+      },
+    });
     const messaging = new MessagingHub(db);
     ctx = {
       config,

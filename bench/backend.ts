@@ -1,10 +1,22 @@
-// Embedded backend figures: HTTP write throughput vs raw SQLite inserts, and watch delivery latency
-// with 500 watchers vs a bare WebSocket echo round trip. Run with `npm run bench:backend`.
+// Embedded backend figures at volume, each against a reference measured in the same run.
+// Run with `npm run bench:backend` (BENCH_BOOKINGS, BENCH_ROUNDS, BENCH_WRITES, BENCH_CLIENT_THREADS
+// change the sizes). Data: 500 professionals with realistic bookings (about 1.2 KB each); the
+// measured professional holds the same 100 bookings in both data sets, so only the collection grows.
 //
-// The client side is kept out of the way of the figures: HTTP writes use node:http with keep-alive
-// (fetch costs the client more CPU than the server spends), and the 500 watcher sockets are spread
-// over worker threads, as they would be over 500 devices. The single-thread run is printed too, and
-// the server reports its own time per watched write (commit plus every frame handed to its socket).
+// - query: one professional's bookings over HTTP, 1 in flight, at 5 000 and at 200 000 stored bookings;
+// - memory and start-up: the server's resident memory (after start, after the queries, after a pass
+//   over every professional's bookings) and its start-up time (spawn to listening), against an empty
+//   server and a bare Fastify server started the same way;
+// - disk: the database file's size and its share of free pages;
+// - writes: HTTP writes at 1, 8 and 32 in flight against raw better-sqlite3 writes of the same
+//   documents (one commit each, same pragmas): payment attempts created, and bookings updated;
+// - watches: 500 watchers of one professional's list of 400 bookings that grows by one booking per
+//   round; bytes each watcher receives for the new booking against the booking's own size, and the
+//   latency from the write to each watcher against a bare WebSocket server broadcasting the very
+//   frame the backend sent to the same 500 clients.
+//
+// The clients are kept out of the way of the figures: HTTP uses node:http with keep-alive, and the
+// watcher sockets are spread over worker threads, as they would be over 500 devices.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,44 +24,197 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import WebSocket, { WebSocketServer } from 'ws';
+import { AccountStore } from '../backend/auth/AccountStore';
 import { openDatabase } from '../backend/store/database';
 import { DocumentStore } from '../backend/store/DocumentStore';
 import { Collection } from '../contract/collections';
 import { MEMBERSHIP_FEE } from '../contract/money';
-import { decodeWriteData } from '../contract/wire';
+import { encodeData } from '../contract/wire';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const WRITES = Number(process.env.BENCH_WRITES ?? 5000);
-const CONCURRENCY = 32;
+const LARGE = Number(process.env.BENCH_BOOKINGS ?? 200_000);
+const SMALL = 5_000;
+const PROS = 500;
+const MINE = 100;
+const WATCHED = 400;
 const WATCHERS = 500;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 100);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
+const WRITES = Number(process.env.BENCH_WRITES ?? 3000);
+const QUERIES = 600;
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
+const STARTS = 5;
 
-function percentile(sorted: number[], p: number): number {
+const log = (line: string) => console.log(line);
+const progress = (line: string) => process.stderr.write(`  … ${line}\n`);
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
-
+const median = (values: number[]) => percentile(values, 50);
 const now = () => performance.timeOrigin + performance.now();
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'benchServer.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+// ---- data -------------------------------------------------------------------------------------
+
+const STATUSES = ['en_attente', 'confirmee', 'en_cours', 'terminee', 'annulee'];
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 23);
+}
+
+/** A booking as the client app writes it: two persons' services from a catalogue, a home address. */
+function booking(id: string, coiffeurId: string, n: number): Record<string, unknown> {
+  const created = Date.UTC(2025, 0, 1) + n * 60_000;
+  const status = STATUSES[n % STATUSES.length]!;
+  const service = (k: number) => ({
+    id: String(1_700_000_000_000 + k),
+    nom: k % 2 ? 'Tresses box braids' : 'Brushing et soin hydratant',
+    prix: k % 2 ? 15000 : 5000,
+    typePrix: 'fixe',
+    prixMin: null,
+    prixMax: null,
+    description: k % 2 ? 'Tresses longues, mèches comprises.' : 'Brushing, soin profond et mise en forme.',
+    dureeMinutes: k % 2 ? 240 : 45,
+    actif: true,
+    brouillon: false,
+    categorie: k % 2 ? 'Tresses' : 'Coiffage',
+    lieuPrestation: 'les_deux',
+    zoneDeplacement: 'Dakar Plateau, Fann, Mermoz',
+    disponibilites: 'Jours: Lundi, Mardi, Mercredi, Jeudi, Vendredi, Samedi | Plages: Matin, Après-midi',
+    materielInclus: k % 2 ? 'Mèches, peigne, gel' : null,
+    materielNonInclus: null,
+    conditionsParticulieres: null,
+    photoUrl: null,
+    photoUrls: null,
   });
+  return {
+    id,
+    clientId: `client_${(n * 7919) % 100_000}`,
+    coiffeurId,
+    services: n % 4 ? [service(1)] : [service(1), service(2)],
+    numberOfPersons: n % 4 ? 1 : 2,
+    adresse: `Rue ${n % 90}, Mermoz, Dakar`,
+    latitude: 14.7086 + (n % 100) / 10_000,
+    longitude: -17.4752 - (n % 100) / 10_000,
+    status,
+    bookingType: n % 3 ? 'maintenant' : 'plus_tard',
+    locationType: 'domicile',
+    scheduledDate: n % 3 ? null : iso(created + 86_400_000).slice(0, 10) + 'T00:00:00.000',
+    scheduledTime: n % 3 ? null : '10:30',
+    servicePrice: 20000,
+    travelFee: 1500,
+    totalPrice: 21500,
+    distanceKm: 3.4,
+    estimatedArrivalMinutes: 12,
+    createdAt: iso(created),
+    ...(status === 'en_attente' ? {} : { updatedAt: iso(created + 3_600_000) }),
+    isPaid: status === 'terminee',
+    clientArrivedAtSalon: false,
+    clientNom: `Fatou Ndiaye ${n}`,
+    clientPhotoUrl: null,
+    clientTelephone: '+221 77 555 12 34',
+    coiffeurNom: 'Awa Diop',
+    coiffeurPhotoUrl: null,
+    coiffeurTelephone: '+221771234567',
+  };
+}
+
+interface Account {
+  uid: string;
+  token: string;
+}
+interface DataSet {
+  dir: string;
+  pro: Account;
+  watcher: Account;
+  coiffeurIds: string[];
+}
+
+/** Writes a data set through the store itself, as the running server would have written it. */
+async function buildDataSet(dir: string, total: number): Promise<DataSet> {
+  fs.mkdirSync(dir, { recursive: true });
+  const db = openDatabase(path.join(dir, 'velto.sqlite'));
+  const accounts = new AccountStore(db);
+  const store = new DocumentStore(db);
+  const signUp = async (email: string): Promise<Account> => {
+    const r = await accounts.createAccount(email, 'secret123');
+    store.set('professionnels', r.uid, { nom: email, type: 'coiffeur', solde: 0, hasPaidMembership: true });
+    return { uid: r.uid, token: r.token };
+  };
+  const pro = await signUp('pro@bench.sn');
+  const watcher = await signUp('watch@bench.sn');
+  const others = Array.from({ length: PROS - 2 }, (_, i) => `pro${String(i).padStart(4, '0')}xxxxxxxxxxxxxxxxxxxx`);
+  const owners: string[] = [];
+  for (let i = 0; i < MINE; i++) owners.push(pro.uid);
+  for (let i = 0; i < WATCHED; i++) owners.push(watcher.uid);
+  for (let i = owners.length; i < total; i++) owners.push(others[i % others.length]!);
+  // Spread the measured professionals' bookings over the whole history.
+  for (let i = owners.length - 1; i > 0; i--) {
+    const j = (i * 2_654_435_761) % (i + 1);
+    [owners[i], owners[j]] = [owners[j]!, owners[i]!];
+  }
+  for (let start = 0; start < total; start += 1000) {
+    store.runTransaction((tx) => {
+      for (let n = start; n < Math.min(total, start + 1000); n++) {
+        const id = `bk${String(n).padStart(7, '0')}${owners[n]!.slice(0, 10)}`;
+        tx.set('bookings', id, booking(id, owners[n]!, n));
+      }
+    });
+  }
+  db.close();
+  return { dir, pro, watcher, coiffeurIds: [pro.uid, watcher.uid, ...others] };
+}
+
+function fileFigures(dir: string): { bytes: number; free: number } {
+  const db = openDatabase(path.join(dir, 'velto.sqlite'));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const pages = db.pragma('page_count', { simple: true }) as number;
+  const free = db.pragma('freelist_count', { simple: true }) as number;
+  // Bytes of the pages actually used by rows, from SQLite's own page statistics when available.
+  let used = 0;
+  try {
+    const rows = db.prepare('SELECT sum(pgsize - unused) AS used FROM dbstat').get() as { used: number };
+    used = rows.used;
+  } catch {
+    used = (pages - free) * (db.pragma('page_size', { simple: true }) as number);
+  }
+  const bytes = fs.statSync(path.join(dir, 'velto.sqlite')).size;
+  db.close();
+  return { bytes, free: 1 - used / bytes };
+}
+
+// ---- processes and HTTP -----------------------------------------------------------------------
+
+function startChild(args: string[]): Promise<{ child: ChildProcess; url: string; ms: number }> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
-      if (out.includes('\n')) resolve({ child, url: out.split('\n')[0]!.trim() });
+      if (out.includes('\n')) resolve({ child, url: out.split('\n')[0]!.trim(), ms: performance.now() - t0 });
     });
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code})`)));
+  });
+}
+const tsx = (script: string, ...args: string[]) => ['--expose-gc', '--import', 'tsx', path.join(here, script), ...args];
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 function request(url: string, method: string, route: string, body?: unknown, token?: string): Promise<{ status: number; text: string }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${url}${route}`,
@@ -76,13 +241,74 @@ function request(url: string, method: string, route: string, body?: unknown, tok
 
 async function post(url: string, route: string, body: unknown, token?: string): Promise<string> {
   const r = await request(url, 'POST', route, body, token);
-  if (r.status !== 200) throw new Error(`${route} failed: ${r.status} ${r.text}`);
+  if (r.status !== 200) throw new Error(`${route} failed: ${r.status} ${r.text.slice(0, 300)}`);
   return r.text;
 }
 
-async function serverStats(url: string): Promise<{ writeMs: number[]; cpuMs: number }> {
-  return JSON.parse((await request(url, 'GET', '/bench/stats')).text) as { writeMs: number[]; cpuMs: number };
+async function stats(url: string): Promise<{ writeMs: number[]; cpuMs: number; rss: number }> {
+  return JSON.parse((await request(url, 'GET', '/bench/stats')).text) as { writeMs: number[]; cpuMs: number; rss: number };
 }
+
+// ---- measures ---------------------------------------------------------------------------------
+
+async function startupTimes(args: string[]): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i <= STARTS; i++) {
+    const { child, ms: t } = await startChild(args);
+    await stop(child);
+    if (i > 0) times.push(t); // the first start warms the loader's cache and the OS's
+  }
+  return median(times);
+}
+
+const bookingsQuery = (uid: string) => ({
+  query: { collection: 'bookings', where: [{ field: 'coiffeurId', value: uid }], orderByDescending: 'createdAt' },
+});
+
+async function queryLatency(url: string, pro: Account): Promise<{ p50: number; p99: number; docs: number }> {
+  const body = JSON.stringify(bookingsQuery(pro.uid));
+  let docs = 0;
+  for (let i = 0; i < 200; i++) docs = (JSON.parse(await post(url, '/api/documents/query', body, pro.token)) as unknown[]).length;
+  const times: number[] = [];
+  for (let i = 0; i < QUERIES; i++) {
+    const t0 = performance.now();
+    await post(url, '/api/documents/query', body, pro.token);
+    times.push(performance.now() - t0);
+  }
+  return { p50: percentile(times, 50), p99: percentile(times, 99), docs };
+}
+
+/** Better-sqlite3 alone: each document written in its own commit into a plain table, same pragmas. */
+function rawWrites(dir: string, docs: { id: string; json: string }[]): number {
+  const file = path.join(dir, `raw-${Math.random().toString(36).slice(2)}.sqlite`);
+  const db = openDatabase(file);
+  db.exec('CREATE TABLE raw (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))');
+  const write = db.prepare(
+    'INSERT INTO raw (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+  );
+  for (const d of docs.slice(0, 500)) write.run('c', `warm-${d.id}`, d.json);
+  const t0 = performance.now();
+  for (const d of docs) write.run('c', d.id, d.json);
+  const rate = docs.length / ((performance.now() - t0) / 1000);
+  db.close();
+  fs.rmSync(file, { force: true });
+  fs.rmSync(`${file}-wal`, { force: true });
+  fs.rmSync(`${file}-shm`, { force: true });
+  return rate;
+}
+
+async function httpWrites(url: string, inFlight: number, count: number, send: (n: number) => Promise<unknown>): Promise<number> {
+  let next = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < count) await send(next++);
+    }),
+  );
+  void url;
+  return count / ((performance.now() - t0) / 1000);
+}
+
 function paymentDoc(id: string, uid: string): Record<string, unknown> {
   return {
     transactionId: id,
@@ -97,180 +323,263 @@ function paymentDoc(id: string, uid: string): Record<string, unknown> {
   };
 }
 
-function rawInserts(dir: string): number {
-  const db = openDatabase(path.join(dir, 'raw.sqlite'));
-  db.exec(
-    'CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
-  );
-  const insert = db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
-  const json = JSON.stringify({ ...paymentDoc('x', 'u'), createdAt: { $ts: [1, 0] } });
-  const t0 = performance.now();
-  // One commit per insert, like one acknowledged write per request.
-  for (let i = 0; i < WRITES; i++) insert.run(Collection.membershipPayments, `raw-${i}`, json);
-  const rate = WRITES / ((performance.now() - t0) / 1000);
-  db.close();
-  return rate;
-}
-
-async function httpWrites(url: string, token: string, uid: string): Promise<number> {
-  let next = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < WRITES) {
-        const id = `VELTO_${next++}_${uid}`;
-        await post(url, '/api/documents/set', { collection: Collection.membershipPayments, id, data: paymentDoc(id, uid) }, token);
-      }
+async function writeFigures(url: string, set: DataSet, dir: string): Promise<void> {
+  const { pro } = set;
+  const mine = JSON.parse(await post(url, '/api/documents/query', bookingsQuery(pro.uid), pro.token)) as {
+    id: string;
+    data: Record<string, unknown>;
+  }[];
+  const location = (n: number) => ({ latitude: 14.7 + n / 1e6, longitude: -17.46 - n / 1e6, updatedAt: iso(Date.UTC(2026, 0, 1) + n) });
+  // Raw references: the very documents each HTTP write leaves stored.
+  const rawPayments = rawWrites(
+    dir,
+    Array.from({ length: WRITES }, (_, n) => {
+      const id = `VELTO_raw${n}_${pro.uid}`;
+      return { id, json: JSON.stringify({ ...paymentDoc(id, pro.uid), createdAt: { $ts: [1_767_225_600 + n, 0] } }) };
     }),
   );
-  return WRITES / ((performance.now() - t0) / 1000);
+  const rawBookings = rawWrites(
+    dir,
+    Array.from({ length: WRITES }, (_, n) => {
+      const b = mine[n % mine.length]!;
+      return { id: b.id, json: JSON.stringify({ ...b.data, proLiveLocation: location(n) }) };
+    }),
+  );
+  let created = 0;
+  let moved = 0;
+  // Warm-up.
+  await httpWrites(url, 8, 1000, (n) =>
+    post(
+      url,
+      '/api/documents/update',
+      { collection: 'bookings', id: mine[n % mine.length]!.id, data: { proLiveLocation: location(n) } },
+      pro.token,
+    ),
+  );
+  for (const inFlight of [1, 8, 32]) {
+    const cpu0 = (await stats(url)).cpuMs;
+    const t0 = performance.now();
+    const creates = await httpWrites(url, inFlight, WRITES, () => {
+      const id = `VELTO_${created++}_${pro.uid}`;
+      return post(url, '/api/documents/set', { collection: Collection.membershipPayments, id, data: paymentDoc(id, pro.uid) }, pro.token);
+    });
+    const busy = ((await stats(url)).cpuMs - cpu0) / (performance.now() - t0);
+    const updates = await httpWrites(url, inFlight, WRITES, () => {
+      const n = moved++;
+      return post(
+        url,
+        '/api/documents/update',
+        { collection: 'bookings', id: mine[n % mine.length]!.id, data: { proLiveLocation: location(n) } },
+        pro.token,
+      );
+    });
+    log(
+      `writes, ${String(inFlight).padStart(2)} in flight: payment attempts created ${creates.toFixed(0)}/s = ${(creates / rawPayments).toFixed(3)} of raw ${rawPayments.toFixed(0)}/s` +
+        ` (server CPU ${(busy * 100).toFixed(0)}% of a core); bookings updated ${updates.toFixed(0)}/s = ${(updates / rawBookings).toFixed(3)} of raw ${rawBookings.toFixed(0)}/s`,
+    );
+  }
 }
 
-/** Latencies from the start of each watched write to each watcher's delivery, and to the round's last one; sorted. */
-async function watchLatency(url: string, token: string, uid: string, threads: number): Promise<{ all: number[]; last: number[] }> {
-  const query = {
-    collection: Collection.membershipPayments,
-    where: [{ field: 'userId', value: uid }],
-    orderByDescending: 'createdAt',
-    limit: 10,
-  };
-  const per = Math.ceil(WATCHERS / threads);
-  const workers = Array.from({ length: threads }, (_, t) => {
+interface WatchRun {
+  latencies: number[];
+  bytesPerWatcher: number[];
+  sample: { text: string; sub: string } | null;
+}
+
+async function watchRounds(
+  url: string,
+  opening: unknown[],
+  rounds: number,
+  write: (round: number) => { id: string; send: () => Promise<unknown> },
+): Promise<WatchRun> {
+  const per = Math.ceil(WATCHERS / CLIENT_THREADS);
+  const workers = Array.from({ length: CLIENT_THREADS }, (_, t) => {
     const count = Math.min(per, WATCHERS - t * per);
-    return new Worker(new URL('./watchClients.mjs', import.meta.url), { workerData: { url, token, query, first: t * per, count } });
+    return new Worker(new URL('./watchClients.mjs', import.meta.url), { workerData: { url, opening, first: t * per, count } });
   });
-  const next = (w: Worker, type: string) =>
-    new Promise<{ times: number[] }>((resolve, reject) => {
-      const onMessage = (m: { type: string; times: number[] }) => {
+  const next = <T>(w: Worker, type: string) =>
+    new Promise<T>((resolve, reject) => {
+      const onMessage = (m: { type: string }) => {
         if (m.type !== type) return;
         w.off('message', onMessage);
         w.off('error', reject);
-        resolve(m);
+        resolve(m as T);
       };
       w.on('message', onMessage);
       w.once('error', reject);
     });
   await Promise.all(workers.map((w) => next(w, 'ready')));
-  const latencies: number[] = [];
-  const last: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const id = `VELTO_w${threads}_${round}_${uid}`;
+  const run: WatchRun = { latencies: [], bytesPerWatcher: [], sample: null };
+  for (let round = 0; round < rounds; round++) {
+    const { id, send } = write(round);
     await Promise.all(workers.map((w) => (w.postMessage({ type: 'expect', id }), next(w, 'armed'))));
-    const delivered = Promise.all(workers.map((w) => next(w, 'round')));
+    const delivered = Promise.all(workers.map((w) => next<{ times: number[]; bytes: number; sample: WatchRun['sample'] }>(w, 'round')));
     const start = now();
-    await post(url, '/api/documents/set', { collection: Collection.membershipPayments, id, data: paymentDoc(id, uid) }, token);
-    let latest = 0;
-    for (const { times } of await delivered) {
-      for (const t of times) {
-        latencies.push(t - start);
-        latest = Math.max(latest, t - start);
-      }
+    await send();
+    let bytes = 0;
+    for (const r of await delivered) {
+      for (const t of r.times) run.latencies.push(t - start);
+      bytes += r.bytes;
+      run.sample ??= r.sample;
     }
-    last.push(latest);
+    run.bytesPerWatcher.push(bytes / WATCHERS);
   }
   for (const w of workers) w.postMessage({ type: 'close' });
   await Promise.all(workers.map((w) => new Promise((r) => w.once('exit', r))));
-  const order = (a: number, b: number) => a - b;
-  return { all: latencies.sort(order), last: last.sort(order) };
+  return run;
 }
 
-async function echoRoundTrips(): Promise<number[]> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  server.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
-  await new Promise((r) => server.once('listening', r));
-  const port = (server.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-  await new Promise((r) => ws.once('open', r));
-  const times: number[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const t0 = performance.now();
-    await new Promise<void>((r) => {
-      ws.once('message', () => r());
-      ws.send(JSON.stringify({ type: 'echo', i }));
-    });
-    times.push(performance.now() - t0);
-  }
-  ws.close();
-  await new Promise((r) => server.close(r));
-  return times.sort((a, b) => a - b);
-}
-
-/** The store alone, in process: one write into a watched query over WRITES matching documents, 500 listeners. */
-function storeFanOut(): number[] {
-  const store = new DocumentStore(openDatabase(':memory:'));
-  for (let i = 0; i < WRITES; i++) store.set(Collection.membershipPayments, `s${i}`, decodeWriteData(paymentDoc(`s${i}`, 'u')));
-  const query = {
-    collection: Collection.membershipPayments,
-    where: [{ field: 'userId', value: 'u' }],
-    orderByDescending: 'createdAt',
-    limit: 10,
+async function watchFigures(url: string, set: DataSet): Promise<void> {
+  const { watcher } = set;
+  const query = bookingsQuery(watcher.uid).query;
+  const opening = [
+    { type: 'hello', token: watcher.token },
+    { type: 'watchQuery', sub: '$SUB', query },
+  ];
+  let n = LARGE + 1000;
+  const newBooking = () => {
+    const id = `bench-new-${n}`;
+    const data = encodeData(booking(id, watcher.uid, n++));
+    return { id, data, size: Buffer.byteLength(JSON.stringify(data)) };
   };
-  let delivered = 0;
-  const stops = Array.from({ length: WATCHERS }, () => store.watchQuery(query, () => delivered++));
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const t0 = performance.now();
-    store.set(Collection.membershipPayments, `w${round}`, decodeWriteData(paymentDoc(`w${round}`, 'u')));
-    times.push(performance.now() - t0);
-  }
-  if (delivered !== WATCHERS * (ROUNDS + 1)) throw new Error(`store delivered ${delivered} results`);
-  for (const stop of stops) stop();
-  return times.sort((a, b) => a - b);
-}
+  const sizes: number[] = [];
+  // A few rounds first, so the server's code is warm.
+  await watchRounds(url, opening, 5, () => {
+    const b = newBooking();
+    return { id: b.id, send: () => post(url, '/bench/book', { id: b.id, data: b.data }) };
+  });
+  await stats(url);
+  const backend = await watchRounds(url, opening, ROUNDS, () => {
+    const b = newBooking();
+    sizes.push(b.size);
+    return { id: b.id, send: () => post(url, '/bench/book', { id: b.id, data: b.data }) };
+  });
+  const server = (await stats(url)).writeMs;
 
-const ms = (v: number) => `${v.toFixed(2)} ms`;
+  // The floor: the frame the backend sent, broadcast by a bare server to the same number of clients.
+  const sample = backend.sample!;
+  const at = sample.text.indexOf(JSON.stringify(sample.sub));
+  const floorProcess = await startChild([path.join(here, 'broadcastFloor.mjs')]);
+  let floor: WatchRun;
+  try {
+    await post(floorProcess.url, '/frame', {
+      prefix: sample.text.slice(0, at),
+      suffix: sample.text.slice(at + JSON.stringify(sample.sub).length),
+    });
+    const expected = /"id":"(bench-new-\d+)"/.exec(sample.text)![1]!;
+    const body = JSON.stringify({ id: expected, data: newBooking().data });
+    await watchRounds(floorProcess.url, [{ type: 'watch', sub: '$SUB' }], 5, () => ({
+      id: expected,
+      send: () => post(floorProcess.url, '/broadcast', body),
+    }));
+    floor = await watchRounds(floorProcess.url, [{ type: 'watch', sub: '$SUB' }], ROUNDS, () => ({
+      id: expected,
+      send: () => post(floorProcess.url, '/broadcast', body),
+    }));
+  } finally {
+    await stop(floorProcess.child);
+  }
+
+  const size = median(sizes);
+  const bytes = median(backend.bytesPerWatcher);
+  log(
+    `watch bytes: one new booking (${size} B) in a list of ${WATCHED} growing to ${WATCHED + ROUNDS + 5}: ${bytes.toFixed(0)} B per watcher = ${ratio(bytes, size)} the booking`,
+  );
+  const [b50, b99, f50, f99] = [
+    percentile(backend.latencies, 50),
+    percentile(backend.latencies, 99),
+    percentile(floor.latencies, 50),
+    percentile(floor.latencies, 99),
+  ];
+  log(
+    `watch delivery, ${WATCHERS} watchers × ${ROUNDS} new bookings: p50 ${ms(b50)}, p99 ${ms(b99)}; bare broadcast of the same ${sample.text.length} B frame: p50 ${ms(f50)}, p99 ${ms(f99)}; ratio p50 ${ratio(b50, f50)}, p99 ${ratio(b99, f99)}`,
+  );
+  log(
+    `  server time per new booking (commit + ${WATCHERS} frames handed to their sockets): p50 ${ms(percentile(server, 50))}, p99 ${ms(percentile(server, 99))}`,
+  );
+}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
-  const { child, url } = await startChild(path.join(dir, 'data'));
+  const children: ChildProcess[] = [];
   try {
-    const { token, uid } = JSON.parse(await post(url, '/auth/signUp', { email: 'bench@example.sn', password: 'secret123' })) as {
-      token: string;
-      uid: string;
-    };
-
-    const raw = rawInserts(dir);
-    const cpu0 = process.cpuUsage();
-    const server0 = await serverStats(url);
-    const t0 = performance.now();
-    const rate = await httpWrites(url, token, uid);
-    const wall = performance.now() - t0;
-    const server1 = await serverStats(url);
-    const cpu1 = process.cpuUsage(cpu0);
-    const busy = (cpu: number) => `${((100 * cpu) / wall).toFixed(0)}%`;
-    console.log(
-      `writes: raw better-sqlite3 ${raw.toFixed(0)}/s, HTTP API ${rate.toFixed(0)}/s (${CONCURRENCY} in flight), ratio ${(rate / raw).toFixed(3)}`,
+    progress(`building the data sets (${SMALL} and ${LARGE} bookings)`);
+    let t0 = performance.now();
+    const small = await buildDataSet(path.join(dir, 'small'), SMALL);
+    const large = await buildDataSet(path.join(dir, 'large'), LARGE);
+    const seeded = performance.now() - t0;
+    fs.mkdirSync(path.join(dir, 'empty'));
+    const disk = fileFigures(large.dir);
+    const meanSize =
+      Array.from({ length: 100 }, (_, n) => Buffer.byteLength(JSON.stringify(booking(`bk${n}`, large.pro.uid, n)))).reduce(
+        (a, b) => a + b,
+      ) / 100;
+    log(
+      `data: ${LARGE} bookings of ${meanSize.toFixed(0)} B on average written through the store in ${(seeded / 1000).toFixed(1)} s (with the ${SMALL} set)`,
     );
-    console.log(
-      `  CPU while writing: server ${busy(server1.cpuMs - server0.cpuMs)}, client ${busy((cpu1.user + cpu1.system) / 1000)} of one core`,
-    );
+    log(`disk: ${mb(disk.bytes)} for ${LARGE} bookings, ${(disk.free * 100).toFixed(0)}% of the file unused`);
 
-    const fan = storeFanOut();
-    console.log(
-      `store alone, one write to ${WATCHERS} listeners of a query over ${WRITES} documents: p50 ${ms(percentile(fan, 50))}, p99 ${ms(percentile(fan, 99))}`,
+    progress('start-up times');
+    const bare = await startupTimes(tsx('bareServer.ts'));
+    const startEmpty = await startupTimes(tsx('benchServer.ts', path.join(dir, 'empty')));
+    const startLarge = await startupTimes(tsx('benchServer.ts', large.dir));
+    log(
+      `start-up (spawn to listening, median of ${STARTS}): bare Fastify ${ms(bare)}, empty server ${ms(startEmpty)} = ${ratio(startEmpty, bare)}, ${LARGE} bookings ${ms(startLarge)} = ${ratio(startLarge, bare)} bare`,
     );
 
-    const echo = await echoRoundTrips();
-    const [e50, e99] = [percentile(echo, 50), percentile(echo, 99)];
-    console.log(`bare WebSocket echo round trip: p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms`);
-    for (const threads of [CLIENT_THREADS, 1]) {
-      const { all: lat, last } = await watchLatency(url, token, uid, threads);
-      const server = (await serverStats(url)).writeMs.sort((a, b) => a - b);
-      const [w50, w99] = [percentile(lat, 50), percentile(lat, 99)];
-      console.log(
-        `watch delivery, ${WATCHERS} watchers x ${ROUNDS} writes, clients in ${threads} thread(s): p50 ${ms(w50)}, p99 ${ms(w99)}, ` +
-          `last watcher p50 ${ms(percentile(last, 50))}; ratio to echo p50 ${(w50 / e50).toFixed(1)}x, p99 ${(w99 / e99).toFixed(1)}x`,
-      );
-      console.log(
-        `  server time per watched write (commit + ${WATCHERS} frames sent): p50 ${ms(percentile(server, 50))}, p99 ${ms(percentile(server, 99))}`,
+    progress('servers');
+    const servers: Record<'empty' | 'small' | 'large', { url: string; child: ChildProcess; set: DataSet | null }> = {} as never;
+    for (const [name, set] of [
+      ['empty', null],
+      ['small', small],
+      ['large', large],
+    ] as const) {
+      const started = await startChild(tsx('benchServer.ts', set ? set.dir : path.join(dir, 'empty')));
+      children.push(started.child);
+      servers[name] = { url: started.url, child: started.child, set };
+    }
+    const rss = { started: {} as Record<string, number>, queried: {} as Record<string, number>, scanned: {} as Record<string, number> };
+    for (const name of ['empty', 'small', 'large'] as const) rss.started[name] = (await stats(servers[name].url)).rss;
+
+    progress('query latency');
+    const qSmall = await queryLatency(servers.small.url, small.pro);
+    const qLarge = await queryLatency(servers.large.url, large.pro);
+    // The empty server answers the same requests (an account of its own, no bookings).
+    const emptyAccount = JSON.parse(
+      await post(servers.empty.url, '/auth/signUp', { email: 'pro@bench.sn', password: 'secret123' }),
+    ) as Account;
+    await queryLatency(servers.empty.url, emptyAccount);
+    log(
+      `query, one professional's ${qLarge.docs} bookings newest first, 1 in flight: at ${SMALL} stored p50 ${ms(qSmall.p50)} p99 ${ms(qSmall.p99)}; at ${LARGE} stored p50 ${ms(qLarge.p50)} p99 ${ms(qLarge.p99)}; ratio p50 ${ratio(qLarge.p50, qSmall.p50)}, p99 ${ratio(qLarge.p99, qSmall.p99)}`,
+    );
+    for (const name of ['empty', 'small', 'large'] as const) rss.queried[name] = (await stats(servers[name].url)).rss;
+
+    progress('a pass over every professional’s bookings');
+    t0 = performance.now();
+    const scanned = JSON.parse(await post(servers.large.url, '/bench/scan', { coiffeurIds: large.coiffeurIds })) as { documents: number };
+    const scanMs = performance.now() - t0;
+    await post(servers.small.url, '/bench/scan', { coiffeurIds: small.coiffeurIds });
+    await post(servers.empty.url, '/bench/scan', { coiffeurIds: large.coiffeurIds });
+    for (const name of ['empty', 'small', 'large'] as const) rss.scanned[name] = (await stats(servers[name].url)).rss;
+    for (const phase of ['started', 'queried', 'scanned'] as const) {
+      const r = rss[phase];
+      log(
+        `memory (resident) ${phase === 'started' ? 'after start-up' : phase === 'queried' ? 'after the queries' : `after reading all ${scanned.documents} bookings (${(scanMs / 1000).toFixed(1)} s)`}: empty ${mb(r.empty!)}, ${SMALL} bookings ${mb(r.small!)}, ${LARGE} bookings ${mb(r.large!)} = ${ratio(r.large!, r.empty!)} empty`,
       );
     }
+
+    progress('writes');
+    await writeFigures(servers.small.url, small, dir);
+
+    progress('watches');
+    await watchFigures(servers.large.url, large);
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
+    await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+
 main().catch((e) => {
   console.error(e);
   process.exit(1);

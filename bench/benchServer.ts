@@ -1,28 +1,45 @@
-// The embedded backend as the benchmark's child process, with a small route reporting what the
-// server itself spent: the duration of each client write (commit, rules, and every watcher's frame
-// handed to its socket) and the process CPU time.
+// The embedded backend as the benchmark's child process, with a few routes of its own:
+// - GET /bench/stats: the duration of each write since the last call (commit, rules, and every
+//   watcher's frame handed to its socket), the process CPU time and its resident memory;
+// - POST /bench/book: stores one booking as the platform does (the client app's side), so the
+//   professional's watches see a new booking;
+// - POST /bench/scan: reads every professional's bookings through the store, a pass over all the data.
 import { testConfig } from '../backend/config';
 import { createServer } from '../backend/server';
+import { decodeData } from '../contract/wire';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: benchServer.ts DATA_DIR');
 const writeMs: number[] = [];
+const timed = <T>(fn: () => T): T => {
+  const t0 = performance.now();
+  try {
+    return fn();
+  } finally {
+    writeMs.push(performance.now() - t0);
+  }
+};
 const server = await createServer(testConfig({ dataDir }), {
   setup: (ctx, app) => {
     const documents = ctx.documents;
     const write = documents.write.bind(documents);
-    documents.write = (...args) => {
-      const t0 = performance.now();
-      try {
-        write(...args);
-      } finally {
-        writeMs.push(performance.now() - t0);
-      }
-    };
-    // Returns and clears the write durations recorded since the last call.
+    documents.write = (...args) => timed(() => write(...args));
     app.get('/bench/stats', async () => {
       const cpu = process.cpuUsage();
-      return { writeMs: writeMs.splice(0), cpuMs: (cpu.user + cpu.system) / 1000 };
+      // Started with --expose-gc: memory is read after a full collection, so garbage does not count.
+      (globalThis as { gc?: () => void }).gc?.();
+      return { writeMs: writeMs.splice(0), cpuMs: (cpu.user + cpu.system) / 1000, rss: process.memoryUsage.rss() };
+    });
+    app.post<{ Body: { id: string; data: Record<string, unknown> } }>('/bench/book', async (request, reply) => {
+      timed(() => ctx.store.set('bookings', request.body.id, decodeData(request.body.data)));
+      return reply.type('application/json').send('{}');
+    });
+    app.post<{ Body: { coiffeurIds: string[] } }>('/bench/scan', async (request) => {
+      let documents = 0;
+      for (const coiffeurId of request.body.coiffeurIds) {
+        documents += ctx.store.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: coiffeurId }] }).length;
+      }
+      return { documents };
     });
   },
 });

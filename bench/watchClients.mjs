@@ -1,42 +1,42 @@
-// Worker thread of bench/backend.ts: holds a share of the watcher sockets and reports, per write,
-// when each of its watchers received the new result (absolute milliseconds).
+// Worker thread of bench/backend.ts: holds a share of the watcher sockets. Each socket sends its
+// opening frames and is ready at its first answer. Per round, it reports when each of its sockets
+// received a frame naming the expected document (absolute milliseconds), the bytes they received
+// meanwhile, and one such frame as sent to its first socket.
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 
-const { url, token, query, first, count } = workerData;
+const { url, opening, first, count } = workerData;
 const now = () => performance.timeOrigin + performance.now();
 let expected = null;
 let times = [];
-
-function onFrame(data) {
-  const frame = JSON.parse(data.toString());
-  if (frame.type !== 'query') throw new Error(`unexpected frame ${frame.type}: ${frame.message ?? ''}`);
-  if (expected === null || frame.docs[0]?.id !== expected) return;
-  times.push(now());
-  if (times.length === count) {
-    parentPort.postMessage({ type: 'round', times });
-    times = [];
-    expected = null;
-  }
-}
+let bytes = 0;
+let sample = null;
 
 let ready = 0;
 for (let i = 0; i < count; i++) {
+  const sub = `q${first + i}`;
   const ws = new WebSocket(`${url.replace('http', 'ws')}/api/socket`);
   let initial = true;
   ws.on('open', () => {
-    ws.send(JSON.stringify({ type: 'hello', token }));
-    ws.send(JSON.stringify({ type: 'watchQuery', sub: `q${first + i}`, query }));
+    for (const frame of opening) ws.send(JSON.stringify(frame).replaceAll('$SUB', sub));
   });
   ws.on('message', (data) => {
+    const text = data.toString();
     if (initial) {
-      const frame = JSON.parse(data.toString());
-      if (frame.type !== 'query') return;
+      if (text.startsWith('{"type":"ready"') && opening.length > 1) return; // the backend's hello answer
       initial = false;
       if (++ready === count) parentPort.postMessage({ type: 'ready' });
       return;
     }
-    onFrame(data);
+    bytes += Buffer.byteLength(text);
+    if (expected === null || !text.includes(expected)) return;
+    if (i === 0) sample = { text, sub };
+    times.push(now());
+    if (times.length === count) {
+      parentPort.postMessage({ type: 'round', times, bytes, sample });
+      times = [];
+      expected = null;
+    }
   });
   ws.on('error', (e) => {
     throw e;
@@ -46,6 +46,8 @@ for (let i = 0; i < count; i++) {
 parentPort.on('message', (m) => {
   if (m.type === 'expect') {
     expected = m.id;
+    bytes = 0;
+    sample = null;
     parentPort.postMessage({ type: 'armed' });
   } else if (m.type === 'close') {
     process.exit(0);

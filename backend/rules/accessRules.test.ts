@@ -7,7 +7,10 @@ import { OWNER, P, callers, q, rows, seed } from './accessRuleCases';
 
 function dump(store: DocumentStore): string {
   const db = (store as unknown as { db: Database.Database }).db;
-  return JSON.stringify(db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all());
+  return JSON.stringify([
+    db.prepare('SELECT collection, id, data FROM store_documents ORDER BY collection, id').all(),
+    db.prepare('SELECT ix, hex(key), id, doc FROM store_index_entries ORDER BY ix, key, id').all(),
+  ]);
 }
 
 describe('access rules', () => {

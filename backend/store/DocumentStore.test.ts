@@ -78,6 +78,44 @@ describe('DocumentStore', () => {
     expect(order).toEqual(['q0', '-', 'q1', 'n']);
   });
 
+  it('reads documents on demand through a bounded cache', () => {
+    const db = new Database(':memory:');
+    const store = new DocumentStore(db, { cacheBytes: 20_000 });
+    const text = 'x'.repeat(1000);
+    for (let i = 0; i < 300; i++) store.set('bookings', `b${i}`, { coiffeurId: `p${i % 3}`, createdAt: `2026-01-${i}`, text, i });
+    for (let i = 0; i < 300; i++) expect(store.get('bookings', `b${i}`).data).toMatchObject({ i, text });
+    expect(
+      store.query({ collection: 'bookings', where: [{ field: 'coiffeurId', value: 'p1' }], orderByDescending: 'createdAt' }),
+    ).toHaveLength(100);
+    expect((store as unknown as { cache: { usedBytes: number } }).cache.usedBytes).toBeLessThanOrEqual(20_000);
+    // A second store on the same database finds everything there, nothing having been loaded.
+    const again = new DocumentStore(db, { cacheBytes: 20_000 });
+    expect(again.get('bookings', 'b299').data).toMatchObject({ i: 299 });
+  });
+
+  it('queries see the transaction’s own writes through the indexes, and a failed transaction leaves no trace', () => {
+    const db = new Database(':memory:');
+    const store = new DocumentStore(db);
+    const mine = { collection: 'bookings', where: [{ field: 'coiffeurId', value: 'p1' }], orderByDescending: 'createdAt' };
+    store.set('bookings', 'old', { coiffeurId: 'p1', createdAt: 'a' });
+    const tables = () => [
+      db.prepare('SELECT * FROM store_documents ORDER BY doc').all(),
+      db.prepare('SELECT * FROM store_index_entries ORDER BY ix, key, id').all(),
+    ];
+    const before = tables();
+    expect(() =>
+      store.runTransaction((tx) => {
+        tx.set('bookings', 'new', { coiffeurId: 'p1', createdAt: 'b' });
+        tx.update('bookings', 'old', { coiffeurId: 'p2' });
+        expect(tx.query(mine).map((d) => d.id)).toEqual(['new']);
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(tables()).toEqual(before);
+    expect(store.query(mine).map((d) => d.id)).toEqual(['old']);
+    expect(store.get('bookings', 'new').exists).toBe(false);
+  });
+
   it('reloads every document, timestamps included, from its file', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-store-'));
     const file = path.join(dir, 'db.sqlite');
