@@ -44,3 +44,4 @@ const server = await createServer(testConfig({ dataDir }), {
   },
 });
 process.stdout.write(`${server.url}\n`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close().then(() => process.exit(0)));

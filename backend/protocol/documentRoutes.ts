@@ -128,8 +128,7 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async
 
   app.post<{ Body: { query: unknown } }>('/api/documents/query', { schema: { body: schemas.query } }, async (request, reply) => {
     const caller = callerOf(ctx.accounts, request);
-    const docs = ctx.documents.query(caller, decodeQuery(request.body.query));
-    return reply.type('application/json').send(`[${docs.map(encodeSnapshot).join(',')}]`);
+    return reply.type('application/json').send(ctx.documents.queryEncoded(caller, decodeQuery(request.body.query)));
   });
 
   app.all<{ Params: { op: string } }>('/api/documents/:op', async (request) => {

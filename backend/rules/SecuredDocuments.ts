@@ -80,6 +80,14 @@ export class SecuredDocuments {
     return projection === 'all' ? docs : docs.map(projection);
   }
 
+  /** The same answer as `query`, in its wire form (a list of documents). */
+  queryEncoded(caller: Caller, query: unknown): string {
+    const q = checkQuery(query);
+    const projection = this.queryProjection(caller, q);
+    if (projection === 'all') return this.store.queryEncoded(q);
+    return `[${this.store.query(q).map(projection).map(encodeSnapshot).join(',')}]`;
+  }
+
   /** Like `DocumentStore.watchDocument`, re-checked at every delivery; a refusal ends the watch with `onError`. */
   watchDocument(
     caller: Caller,
