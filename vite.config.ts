@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.mjs';
 
 /** Served at the site root: the push service looks for its worker there, and a worker only controls paths below its own. */
 const WORKER_FILE = 'firebase-messaging-sw.js';
@@ -66,7 +67,8 @@ function messagingServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), messagingServiceWorker()],
+  // precompress() stays last: it compresses the finished output, workers included.
+  plugins: [react(), messagingServiceWorker(), precompress()],
   // Only this file's explicit values reach the bundle; the build machine's environment never does.
   envPrefix: 'VELTO_PUBLIC_',
   build: {

@@ -125,6 +125,20 @@ export async function createServer(config: BackendConfig, options: CreateServerO
   };
 }
 
+/** Vite names every file under assets/ by a hash of its content. */
+const HASHED_ASSETS = /^assets\//;
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+/**
+ * Hashed files never change under their name, so they are kept a year without asking again.
+ * Everything else (index.html, the service workers, the manifest and icons) is asked again every
+ * time, cheaply through its ETag, so a new build is seen at the next visit.
+ */
+export function appFileCacheControl(relativePath: string): string {
+  const file = relativePath.split(path.sep).join('/').replace(COMPRESSED_COPY, '');
+  return HASHED_ASSETS.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The built app (index.html for every unknown page path) and its public environment file. */
 function registerAppFiles(app: FastifyInstance, config: BackendConfig): void {
   app.get('/app.env', async (_request, reply) => {
@@ -142,7 +156,17 @@ function registerAppFiles(app: FastifyInstance, config: BackendConfig): void {
   const root = config.staticDir;
   const hasApp = root !== null && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
-    void app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+    void app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: ['index.html'],
+      // The build's ".br" and ".gz" copies, chosen by Accept-Encoding (with Vary), else the file itself.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', appFileCacheControl(path.relative(root, file)));
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
