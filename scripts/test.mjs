@@ -1,9 +1,10 @@
-// npm test: install what is missing, then type-check, lint, format check, Vitest and Playwright; all always run.
+// npm test: install what is missing, then type-check, lint, format check, Vitest (also on the deployed Node.js) and Playwright; all always run.
 // The last line printed is the total: "N passed, N failed" (", N skipped" when some were skipped).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { binPath, ensureChromium, ensureDependencies, runNode } from './bootstrap.mjs';
+import { binPath, ensureChromium, ensureDependencies, run, runNode } from './bootstrap.mjs';
+import { DEPLOY_NODE_VERSION, ensureNodeRuntime, projectTreeFor } from './nodeRuntime.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
@@ -46,24 +47,64 @@ async function hygiene() {
   }
 }
 
+/** Reads a Vitest JSON report: passed, failed (a file that fails to load counts as one) and skipped. */
+function vitestCounts(report) {
+  const json = readJson(report);
+  if (!json) return null;
+  let failed = json.numFailedTests ?? 0;
+  for (const file of json.testResults ?? []) {
+    if (file.status === 'failed' && (file.assertionResults ?? []).every((t) => t.status !== 'failed')) failed += 1;
+  }
+  return { passed: json.numPassedTests ?? 0, failed, skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0) };
+}
+
+const vitestArgs = (report) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+
 async function vitest() {
   section('Unit and component tests (Vitest)');
   const report = path.join(work, 'vitest.json');
-  const code = await runNode(binPath('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
-  const json = readJson(report);
-  if (!json) {
+  const code = await runNode(binPath('vitest'), vitestArgs(report));
+  const counts = vitestCounts(report);
+  if (!counts) {
     problems.push(`Vitest produced no report (exit code ${code})`);
     totals.failed += 1;
     return;
   }
-  totals.passed += json.numPassedTests ?? 0;
-  totals.failed += json.numFailedTests ?? 0;
-  totals.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
-  // A test file that fails to load has no tests of its own: count it as one failure.
-  for (const file of json.testResults ?? []) {
-    if (file.status === 'failed' && (file.assertionResults ?? []).every((t) => t.status !== 'failed')) totals.failed += 1;
-  }
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  totals.skipped += counts.skipped;
   if (code !== 0) problems.push(`Vitest exited with code ${code}`);
+}
+
+// The embedded backend is deployed on the current LTS, not on the Node.js that runs npm here: the
+// same suite runs again on it. Its failures count; its passes are the same tests and are not added.
+async function vitestOnDeployNode() {
+  if (process.versions.node === DEPLOY_NODE_VERSION) return;
+  section(`Unit and component tests on Node.js ${DEPLOY_NODE_VERSION} (Vitest)`);
+  let copy;
+  try {
+    const runtime = ensureNodeRuntime(DEPLOY_NODE_VERSION);
+    copy = projectTreeFor(runtime);
+    const report = path.join(work, 'vitest-deploy-node.json');
+    const code = await run(runtime.bin, [path.join(copy.tree, 'node_modules', 'vitest', 'vitest.mjs'), ...vitestArgs(report)], {
+      cwd: copy.tree,
+    });
+    const counts = vitestCounts(report);
+    if (!counts) {
+      problems.push(`Vitest on Node.js ${DEPLOY_NODE_VERSION} produced no report (exit code ${code})`);
+      totals.failed += 1;
+      return;
+    }
+    console.log(`Node.js ${DEPLOY_NODE_VERSION}: ${counts.passed} passed, ${counts.failed} failed`);
+    totals.failed += counts.failed;
+    if (code !== 0) problems.push(`Vitest on Node.js ${DEPLOY_NODE_VERSION} exited with code ${code}`);
+  } catch (error) {
+    // No registry or no compiler: the main run still stands, and the gap is said plainly.
+    console.log(`(skipped: Node.js ${DEPLOY_NODE_VERSION} could not be prepared: ${error.message})`);
+    totals.skipped += 1;
+  } finally {
+    copy?.remove();
+  }
 }
 
 async function playwright() {
@@ -106,6 +147,7 @@ if (installed) {
   await typeCheck();
   await hygiene();
   await vitest();
+  await vitestOnDeployNode();
   await playwright();
 } else {
   totals.failed += 1;
