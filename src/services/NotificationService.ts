@@ -82,6 +82,7 @@ export class NotificationService {
   private readonly log: Log;
 
   private tokenRefreshUnsubscribe: Unsubscribe | null = null;
+  private tokenRefresh: Promise<void> = Promise.resolve();
   private notificationsUnsubscribe: Unsubscribe | null = null;
   private foregroundUnsubscribe: Unsubscribe | null = null;
   private openedUnsubscribe: Unsubscribe | null = null;
@@ -265,7 +266,11 @@ export class NotificationService {
     } else {
       this.tokenRefreshUnsubscribe?.();
       this.tokenRefreshUnsubscribe = this.backend.messaging.onTokenRefresh((next) => {
-        this.onTokenRefresh(next).catch((error: unknown) => this.log(`[FCM] token refresh failed: ${errorText(error)}`));
+        // One refresh at a time, and a sign-out waits for them: the token a refresh stores is the one
+        // the sign-out removes.
+        this.tokenRefresh = this.tokenRefresh
+          .then(() => this.onTokenRefresh(next))
+          .catch((error: unknown) => this.log(`[FCM] token refresh failed: ${errorText(error)}`));
       });
       this.log(`[FCM] token refresh listener attached for ${user.uid}`);
       this._startNotificationsListener();
@@ -291,6 +296,7 @@ export class NotificationService {
     this.tokenRefreshUnsubscribe?.();
     this.tokenRefreshUnsubscribe = null;
     this._stopNotificationsListener();
+    await this.tokenRefresh;
     if (user && this._lastToken) await this._removeToken(user, this._lastToken);
     this._syncedUser = null;
     this._lastToken = null;
