@@ -307,6 +307,25 @@ describe('AuthProvider against the embedded backend', () => {
     expect(session.currentUser?.uid).toBe(client.auth.currentAccount()?.uid);
   });
 
+  it('follows the account document: a server change is announced once, a token write or a broken document changes nothing', async () => {
+    const { session, notifications } = await setup();
+    await session.signUp(signUpInput());
+    const uid = session.currentUser!.uid;
+    t.server.ctx.store.update('professionnels', uid, { solde: 1300 });
+    await vi.waitFor(() => expect(session.currentUser?.solde).toBe(1300));
+    const afterCredit = notifications();
+    const record = session.currentUser;
+
+    // Neither a token-only write nor a document that no longer reads as a record replaces it.
+    t.server.ctx.store.update('professionnels', uid, { fcmTokens: ['another-device'] });
+    t.server.ctx.store.update('professionnels', uid, { solde: 'beaucoup' });
+    t.server.ctx.store.update('professionnels', uid, { solde: 1400, disponible: false });
+    await vi.waitFor(() => expect(session.currentUser?.solde).toBe(1400));
+    expect(session.currentUser?.disponible).toBe(false);
+    expect(record?.solde).toBe(1300);
+    expect(notifications()).toBe(afterCredit + 1);
+  });
+
   it('signs out: removes this device token and stamps fcmTokenUpdatedAt', async () => {
     const { session, push, client } = await setup();
     await session.signUp(signUpInput());

@@ -1,13 +1,16 @@
 /**
  * The app's one session: who is signed in (`currentUser`), whether a sign-in or sign-up is
  * running (`isLoading`) and the text of the last failure (`error`). It follows the
- * authentication state, tells the push service which user is signed in, and notifies its
- * observers (no payload) on every change. Screens reach it through `useAuth()` below the
+ * authentication state and, while a professional is signed in, a watch of that professional's
+ * document, so every screen showing a field of the account (balance, availability, figures)
+ * shows its current value, also after a change made by the server or another device. It tells
+ * the push service which user is signed in, and notifies its observers (no payload) on every
+ * change. Screens reach it through `useAuth()` below the
  * root's `SessionProvider`.
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Account, Unsubscribe } from '../../contract/Backend';
-import type { UserModel } from '../models/UserModel';
+import { UserModel } from '../models/UserModel';
 import { AuthService, type ProfileUpdate, type SignUpInput } from '../services/AuthService';
 import { NotificationService } from '../services/NotificationService';
 import { failureText } from '../services/failureText';
@@ -39,6 +42,13 @@ export class AuthProvider {
   private disposed = false;
   private authEvents = 0;
   private _version = 0;
+  /** The one watch of the signed-in professional's document; every screen reads its fields from `currentUser`. */
+  private recordWatch: { readonly uid: string; stop: Unsubscribe } | null = null;
+  /** Grows at every record the watch delivers, so a read that overlapped one can tell. */
+  private recordDeliveries = 0;
+  /** Operations that read the record and notify when they end; a watched change meanwhile waits for that. */
+  private readsInFlight = 0;
+  private unannounced = false;
 
   constructor(options: AuthProviderOptions = {}) {
     this.service = options.service ?? new AuthService();
@@ -75,7 +85,71 @@ export class AuthProvider {
     };
   };
 
+  /** Sets the record and keeps the document watch on its account (none without a record). */
+  private setUser(user: UserModel | null): void {
+    this._currentUser = user;
+    this.followRecord(user?.uid ?? null);
+  }
+
+  /**
+   * Sets the record a read returned, unless the watch delivered a record of the same account while that
+   * read was on its way: the watch hands over every later change, so its record is never older for long,
+   * while a read that crossed a change could stay stale.
+   */
+  private applyRead(user: UserModel | null, deliveriesBefore: number): void {
+    if (user && this.recordDeliveries !== deliveriesBefore && this._currentUser?.uid === user.uid && this.recordWatch?.uid === user.uid) {
+      return;
+    }
+    this.setUser(user);
+  }
+
+  private followRecord(uid: string | null): void {
+    if (this.recordWatch?.uid === uid) return;
+    this.recordWatch?.stop();
+    this.recordWatch = null;
+    if (uid === null || this.disposed) return;
+    // Set before subscribing: the first record may come back inside the call.
+    const watch: { readonly uid: string; stop: Unsubscribe } = { uid, stop: () => {} };
+    this.recordWatch = watch;
+    const stop = this.service.watchUserData(
+      uid,
+      (user) => {
+        if (this.recordWatch !== watch) return;
+        this.recordDeliveries += 1;
+        this.onWatchedRecord(uid, user);
+      },
+      (error) => {
+        // The last good record stays; the watch delivers again when the document does.
+        if (this.recordWatch === watch) this.log(`❌ Account record watch: ${failureText(error)}`);
+      },
+    );
+    if (this.recordWatch === watch) watch.stop = stop;
+    else stop();
+  }
+
+  private onWatchedRecord(uid: string, user: UserModel | null): void {
+    // A document gone missing is an account being deleted or signed out: that path clears the record itself.
+    if (!user || this._currentUser?.uid !== uid) return;
+    if (sameRecord(this._currentUser, user)) return;
+    this._currentUser = user;
+    // One notification per operation: a reload running now announces this record when it ends.
+    if (this.readsInFlight > 0) this.unannounced = true;
+    else this.notify();
+  }
+
+  /** Runs an operation that ends by notifying; a watched change it did not get to announce is announced after it. */
+  private async announcing<T>(operation: () => Promise<T>): Promise<T> {
+    this.readsInFlight += 1;
+    try {
+      return await operation();
+    } finally {
+      this.readsInFlight -= 1;
+      if (this.readsInFlight === 0 && this.unannounced) this.notify();
+    }
+  }
+
   private notify(): void {
+    this.unannounced = false;
     if (this.disposed) return;
     this._version += 1;
     for (const listener of [...this.listeners]) listener();
@@ -91,16 +165,18 @@ export class AuthProvider {
 
   private async runInit(): Promise<void> {
     const first = await this.firstAuthState();
-    if (first) {
-      this._currentUser = await this.service.getCurrentUserData();
-      if (this._currentUser) await this.notifications.syncUser(this._currentUser);
-    }
-    this._isInitialized = true;
-    this.notify();
+    await this.announcing(async () => {
+      if (first) {
+        this.setUser(await this.service.getCurrentUserData());
+        if (this._currentUser) await this.notifications.syncUser(this._currentUser);
+      }
+      this._isInitialized = true;
+      this.notify();
+    });
     if (this.disposed) return;
     // The stream repeats the present state at once, so the record is read a second time at start.
     this.authStateSubscription = this.service.authStateChanges((account) => {
-      void this.onAuthState(account);
+      void this.announcing(() => this.onAuthState(account));
     });
   }
 
@@ -130,8 +206,9 @@ export class AuthProvider {
         // by this account, and the session must still forget the user.
         this.log(`❌ clearUser after sign-out failed: ${failureText(error)}`);
       }
-      this._currentUser = null;
+      this.setUser(null);
     } else {
+      const deliveries = this.recordDeliveries;
       let user: UserModel | null;
       try {
         user = await this.service.getCurrentUserData();
@@ -141,10 +218,10 @@ export class AuthProvider {
       }
       // A sign-out (or another sign-in) arrived while this record loaded: it must not bring the old user back.
       if (event !== this.authEvents) return;
-      this._currentUser = user;
-      if (user) {
+      this.applyRead(user, deliveries);
+      if (this._currentUser) {
         try {
-          await this.notifications.syncUser(user);
+          await this.notifications.syncUser(this._currentUser);
         } catch (error) {
           // Signed out while the token was being registered: the write is refused and nobody is left to tell.
           if (event !== this.authEvents) return;
@@ -155,9 +232,12 @@ export class AuthProvider {
     this.notify();
   }
 
-  async refreshUser(): Promise<void> {
-    this._currentUser = await this.service.getCurrentUserData();
-    this.notify();
+  refreshUser(): Promise<void> {
+    return this.announcing(async () => {
+      const deliveries = this.recordDeliveries;
+      this.applyRead(await this.service.getCurrentUserData(), deliveries);
+      this.notify();
+    });
   }
 
   signIn(email: string, password: string): Promise<boolean> {
@@ -177,7 +257,7 @@ export class AuthProvider {
       // This record is newer than any the state listener is still reading (started when the account
       // changed, maybe before a new account's record was written): that older read must not replace it.
       this.authEvents += 1;
-      this._currentUser = user;
+      this.setUser(user);
       if (this._currentUser) await this.notifications.syncUser(this._currentUser);
     } catch (error) {
       this._error = failureText(error);
@@ -192,23 +272,36 @@ export class AuthProvider {
 
   async signOut(): Promise<void> {
     await this.notifications.clearUser();
-    await this.service.signOut();
-    this._currentUser = null;
+    // Stopped first: the ending session would otherwise refuse the watch with an error on its way out.
+    this.followRecord(null);
+    try {
+      await this.service.signOut();
+    } catch (error) {
+      this.followRecord(this._currentUser?.uid ?? null);
+      throw error;
+    }
+    this.setUser(null);
     this.notify();
   }
 
-  async updateProfile(input: ProfileUpdate): Promise<void> {
-    await this.service.updateProfile(input);
-    await this.reload();
+  // The watch delivers the change as soon as it is written, often before the reload: one notification covers both.
+  updateProfile(input: ProfileUpdate): Promise<void> {
+    return this.announcing(async () => {
+      await this.service.updateProfile(input);
+      await this.reload();
+    });
   }
 
-  async updateLocation(latitude: number, longitude: number): Promise<void> {
-    await this.service.updateProfile({ latitude, longitude });
-    await this.reload();
+  updateLocation(latitude: number, longitude: number): Promise<void> {
+    return this.announcing(async () => {
+      await this.service.updateProfile({ latitude, longitude });
+      await this.reload();
+    });
   }
 
   private async reload(): Promise<void> {
-    this._currentUser = await this.service.getCurrentUserData();
+    const deliveries = this.recordDeliveries;
+    this.applyRead(await this.service.getCurrentUserData(), deliveries);
     if (this._currentUser) await this.notifications.syncUser(this._currentUser);
     this.notify();
   }
@@ -216,9 +309,20 @@ export class AuthProvider {
   dispose(): void {
     this.authStateSubscription?.();
     this.authStateSubscription = null;
+    this.recordWatch?.stop();
+    this.recordWatch = null;
     this.disposed = true;
     this.listeners.clear();
   }
+}
+
+/**
+ * Same account fields as the document would read them (a record built at sign-up holds none where a read
+ * gives its default); the push-token keys are no field of the record, so token writes compare equal.
+ */
+function sameRecord(a: UserModel, b: UserModel): boolean {
+  const asRead = (user: UserModel) => JSON.stringify(UserModel.fromMap(user.toMap()).toMap());
+  return asRead(a) === asRead(b);
 }
 
 const AuthContext = createContext<AuthProvider | null>(null);

@@ -129,6 +129,28 @@ export class AuthService {
     return UserModel.fromMap(snapshot.data);
   }
 
+  /**
+   * Follows `professionnels`/(uid): the record after every change, or null while the document is missing.
+   * A document that cannot be read as a record reaches `onError`; the watch goes on.
+   */
+  watchUserData(uid: string, onNext: (user: UserModel | null) => void, onError: (error: Error) => void): Unsubscribe {
+    return this.documents.watch(
+      Collection.professionnels,
+      uid,
+      (snapshot) => {
+        let user: UserModel | null;
+        try {
+          user = snapshot.exists && snapshot.data ? UserModel.fromMap(snapshot.data) : null;
+        } catch (error) {
+          onError(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        onNext(user);
+      },
+      onError,
+    );
+  }
+
   async signInWithEmail(email: string, password: string): Promise<UserModel | null> {
     const account = await translated(() => this.auth.signIn(email, password));
     if (!account) return null;

@@ -6,32 +6,26 @@ import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
-import type { FirestoreService, NoteAndAvis } from '../../services/FirestoreService';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { greetingFor } from './greeting';
 import { Picture } from '../../widgets/Picture';
-import { useStreamValue } from './useStreamValue';
 import styles from './DashboardHeader.module.css';
 import { isNetworkFailure, NETWORK_FAILURE_TEXT } from '../../services/failureText';
 
-const NO_FIGURES: NoteAndAvis = { note: 0, nombreAvis: 0 };
-
 export interface DashboardHeaderProps {
   readonly user: UserModel | null;
-  readonly firestore: FirestoreService;
 }
 
-/** Greeting, balance, avatar, figures and the availability switch of the dashboard. */
-export function DashboardHeader({ user, firestore }: DashboardHeaderProps) {
+/**
+ * Greeting, balance, avatar, figures and the availability switch of the dashboard. The record is the
+ * session's, which follows the account document: balance, rating and availability are its current values.
+ */
+export function DashboardHeader({ user }: DashboardHeaderProps) {
   const navigator = useNavigator();
-  const uid = user?.uid ?? null;
-  const liveSolde = useStreamValue(uid, (id) => firestore.listenToProSolde(id), 0);
-  const liveFigures = useStreamValue(uid, (id) => firestore.listenToProNoteAndAvis(id), NO_FIGURES);
-
-  const solde = liveSolde ?? user?.solde ?? 0;
-  const note = liveFigures?.note ?? user?.note ?? 0;
-  const nombreAvis = liveFigures?.nombreAvis ?? user?.nombreAvis ?? 0;
-  const services = user?.specialites?.length ?? 0;
+  const solde = user?.solde ?? 0;
+  const note = user?.note ?? 0;
+  const nombreAvis = user?.nombreAvis ?? 0;
+  const specialites = user?.specialites?.length ?? 0;
   const name = user?.nom ? user.nom : 'Coiffeur';
 
   return (
@@ -73,9 +67,10 @@ export function DashboardHeader({ user, firestore }: DashboardHeaderProps) {
             <dt>Avis</dt>
             <dd>{Math.trunc(nombreAvis)}</dd>
           </div>
+          {/* The declared specialities, not the priced services the profile counts under "Services". */}
           <div className={styles.stat}>
-            <dt>Services</dt>
-            <dd>{services}</dd>
+            <dt>Spécialités</dt>
+            <dd>{specialites}</dd>
           </div>
         </dl>
       </div>

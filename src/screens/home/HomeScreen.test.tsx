@@ -48,7 +48,7 @@ async function setup(profile: Record<string, unknown> = {}, configure: (device: 
   await session.init();
   const view = renderScreen(<HomeScreen />, session);
   const account = () => harness.server.ctx.store.get('professionnels', uid).data ?? {};
-  return { ...view, uid, device, recording, account };
+  return { ...view, uid, email, device, recording, account };
 }
 
 function addBooking(coiffeurId: string, fields: Record<string, unknown>) {
@@ -92,7 +92,7 @@ describe('HomeScreen dashboard header', () => {
     const stat = (label: string) => screen.getByText(label).closest('div')!;
     expect(within(stat('Note')).getByText('4.5')).toBeInTheDocument();
     expect(within(stat('Avis')).getByText('12')).toBeInTheDocument();
-    expect(within(stat('Services')).getByText('3')).toBeInTheDocument();
+    expect(within(stat('Spécialités')).getByText('3')).toBeInTheDocument();
 
     harness.server.ctx.store.update('professionnels', t.uid, { solde: 2500000, note: 3.25, nombreAvis: 13 });
     expect(await screen.findByText('2.5M F')).toBeInTheDocument();
@@ -127,11 +127,34 @@ describe('HomeScreen dashboard header', () => {
         .filter((w) => 'disponible' in w.data)
         .map((w) => w.data),
     ).toEqual([{ disponible: false }]);
-    expect(t.bar.shown).toEqual([{ text: 'Vous êtes maintenant indisponible', color: 'black' }]);
+    // The message follows the end of the update, which may come a moment after the new look.
+    await waitFor(() => expect(t.bar.shown).toEqual([{ text: 'Vous êtes maintenant indisponible', color: 'black' }]));
 
     await user.click(screen.getByRole('button', { name: 'Indisponible' }));
     expect(await screen.findByRole('button', { name: 'Disponible' })).toBeInTheDocument();
-    expect(t.bar.texts.at(-1)).toBe('Vous êtes maintenant disponible');
+    await waitFor(() => expect(t.bar.texts.at(-1)).toBe('Vous êtes maintenant disponible'));
+  });
+
+  it('shows the availability switched in another session of the same account', async () => {
+    const t = await setup({ disponible: true });
+    const other = harness.client();
+    await other.initialize();
+    await other.auth.signIn(t.email, 'secret123');
+    const second = new AuthProvider({ service: new AuthService(other), notifications: pushSync });
+    await second.init();
+    const otherView = renderScreen(<HomeScreen />, second);
+    const first = within(t.container);
+    const again = within(otherView.container);
+    expect(again.getByRole('button', { name: 'Disponible' })).toBeInTheDocument();
+
+    await userEvent.setup().click(first.getByRole('button', { name: 'Disponible' }));
+    expect(await again.findByRole('button', { name: 'Indisponible' })).toBeInTheDocument();
+    expect(await first.findByRole('button', { name: 'Indisponible' })).toBeInTheDocument();
+    expect(otherView.bar.shown).toEqual([]);
+
+    await userEvent.setup().click(again.getByRole('button', { name: 'Indisponible' }));
+    expect(await first.findByRole('button', { name: 'Disponible' })).toBeInTheDocument();
+    second.dispose();
   });
 
   it('leaves the availability as it was, without a message, when the update fails', async () => {

@@ -85,7 +85,7 @@ export function HomeScreen() {
         aria-hidden={selectedIndex !== 0 || undefined}
       >
         <div className={styles.dashboard}>
-          <DashboardHeader user={user} firestore={firestore} />
+          <DashboardHeader user={user} />
           <BookingCalendarSection
             uid={user?.uid ?? null}
             firestore={firestore}

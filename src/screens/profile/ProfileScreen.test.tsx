@@ -10,6 +10,7 @@ import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { AuthService } from '../../services/AuthService';
+import { ClientSimulator } from '../../../backend/simulator/ClientSimulator';
 import { FullscreenPortfolioView } from './FullscreenPortfolioView';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -116,6 +117,26 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(screen.getByLabelText(/^Note 4.3 sur 5/)).toHaveTextContent('4.3 (13 avis)'));
     expect(screen.getByRole('button', { name: 'Note : 4.3' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Avis : 13' })).toBeInTheDocument();
+  });
+
+  it('shows a balance the server credits at once on "Mon portefeuille"', async () => {
+    const t = await setup({ solde: 1200, services: [service('Tresses')] });
+    expect(screen.getByText('Solde : 1200 FCFA')).toBeInTheDocument();
+    const sim = new ClientSimulator(harness.server.ctx.store, { events: harness.server.ctx.events });
+    const { id } = sim.createBooking({
+      coiffeurId: t.uid,
+      services: [{ nom: 'Tresses', prix: 5000 }],
+      clientNom: 'Fatou',
+      locationType: 'domicile',
+      adresse: 'Mermoz, Dakar',
+      latitude: 14.7086,
+      longitude: -17.4752,
+    });
+    expect((await sim.markPaid(id)).solde).toBe(1300);
+    expect(await screen.findByText('Solde : 1300 FCFA')).toBeInTheDocument();
+    // A change made through the console's account tools reaches it the same way.
+    harness.server.ctx.store.update('professionnels', t.uid, { solde: 500 });
+    expect(await screen.findByText('Solde : 500 FCFA')).toBeInTheDocument();
   });
 
   it('hides the rating, the empty sections and "Voir tout" for a plain profile', async () => {

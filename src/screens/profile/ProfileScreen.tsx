@@ -27,11 +27,9 @@ import type { UserModel } from '../../models/UserModel';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
-import { FirestoreService, type NoteAndAvis } from '../../services/FirestoreService';
 import { AppDialog } from '../../widgets/AppDialog';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { Picture } from '../../widgets/Picture';
-import { useStreamValue } from '../home/useStreamValue';
 import styles from './ProfileScreen.module.css';
 
 declare module '../../navigation/Navigator' {
@@ -40,13 +38,11 @@ declare module '../../navigation/Navigator' {
   }
 }
 
-const NO_FIGURES: NoteAndAvis = { note: 0, nombreAvis: 0 };
 const SHOWN_SERVICES = 3;
 
-/** Live rating figures of the account, starting from the record's own. */
-function useRatingFigures(user: UserModel, firestore: FirestoreService): NoteAndAvis {
-  const live = useStreamValue(user.uid, (id) => firestore.listenToProNoteAndAvis(id), NO_FIGURES);
-  return live ?? { note: user.note ?? 0, nombreAvis: user.nombreAvis ?? 0 };
+/** The rating figures of the session's record, which follows the account document. */
+function ratingFigures(user: UserModel): { readonly note: number; readonly nombreAvis: number } {
+  return { note: user.note ?? 0, nombreAvis: user.nombreAvis ?? 0 };
 }
 
 /** The signed-in professional's public profile, figures and shortcuts (third tab of the home shell). */
@@ -54,7 +50,6 @@ export function ProfileScreen() {
   const session = useAuth();
   const navigator = useNavigator();
   const isShown = useMounted();
-  const [firestore] = useState(() => new FirestoreService());
   const [, setEdits] = useState(0);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const user = session.currentUser;
@@ -132,7 +127,7 @@ export function ProfileScreen() {
                 <span>{user.zoneIntervention}</span>
               </p>
             ) : null}
-            <RatingLine user={user} firestore={firestore} />
+            <RatingLine user={user} />
           </div>
         </div>
       </header>
@@ -217,7 +212,7 @@ export function ProfileScreen() {
         ) : null}
 
         <Section title="Statistiques">
-          <Statistics user={user} firestore={firestore} onOpenReviews={openReviews} />
+          <Statistics user={user} onOpenReviews={openReviews} />
         </Section>
 
         <Section title="Actions rapides">
@@ -264,8 +259,8 @@ function Section({ title, action, bare = false, children }: { title: string; act
   );
 }
 
-function RatingLine({ user, firestore }: { user: UserModel; firestore: FirestoreService }) {
-  const { note, nombreAvis } = useRatingFigures(user, firestore);
+function RatingLine({ user }: { user: UserModel }) {
+  const { note, nombreAvis } = ratingFigures(user);
   if (!(note > 0)) return null;
   const filled = Math.round(note);
   return (
@@ -337,8 +332,8 @@ function PaymentChip({ method }: { method: string }) {
   );
 }
 
-function Statistics({ user, firestore, onOpenReviews }: { user: UserModel; firestore: FirestoreService; onOpenReviews: () => void }) {
-  const { note, nombreAvis } = useRatingFigures(user, firestore);
+function Statistics({ user, onOpenReviews }: { user: UserModel; onOpenReviews: () => void }) {
+  const { note, nombreAvis } = ratingFigures(user);
   return (
     <div className={styles.stats}>
       <Figure icon={Star} value={note.toFixed(1)} label="Note" onPress={onOpenReviews} />

@@ -43,17 +43,31 @@ export function WalletScreen() {
       </main>
     );
   }
-  return <WalletContent uid={currentUser.uid} sessionSolde={currentUser.solde} onBack={() => navigator.pop()} />;
+  // The session's record follows the account document: its balance and code are the current ones.
+  return (
+    <WalletContent
+      uid={currentUser.uid}
+      balance={currentUser.solde}
+      savedCode={currentUser.referralCode ? currentUser.referralCode : null}
+      onBack={() => navigator.pop()}
+    />
+  );
 }
 
-function WalletContent({ uid, sessionSolde, onBack }: { uid: string; sessionSolde: number; onBack: () => void }) {
+function WalletContent({
+  uid,
+  balance,
+  savedCode,
+  onBack,
+}: {
+  uid: string;
+  balance: number;
+  savedCode: string | null;
+  onBack: () => void;
+}) {
   const navigator = useNavigator();
   const [store] = useState(() => new FirestoreService());
-  const solde = useWatch(uid, () => store.listenToProSolde(uid));
-  const code = useWatch(uid, () => store.listenToReferralCode(uid));
   const payments = useWatch(uid, () => store.getPaidBookings(uid));
-  const balance = solde.kind === 'value' ? solde.value : sessionSolde;
-  const savedCode = code.kind === 'value' && code.value ? code.value : null;
 
   return (
     <main className={styles.page}>
