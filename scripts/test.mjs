@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { binPath, ensureChromium, ensureDependencies, run, runNode } from './bootstrap.mjs';
 import { DEPLOY_NODE_VERSION, ensureNodeRuntime, projectTreeFor } from './nodeRuntime.mjs';
+import { ensureEmulatorSuite } from './emulatorSuite.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
@@ -144,6 +145,9 @@ if (installed) {
     console.error(`✖ ${error.message}`);
     problems.push(error.message);
   }
+  // The hosted backend's tests run on the Firebase emulator suite; without it they skip and say why.
+  const suite = ensureEmulatorSuite();
+  if (suite.unavailable) console.log(`! Firebase emulator suite unavailable, its tests are skipped: ${suite.unavailable}`);
   await typeCheck();
   await hygiene();
   await vitest();

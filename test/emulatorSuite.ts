@@ -1,0 +1,213 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureEmulatorSuite, type EmulatorSuiteInstall } from '../scripts/emulatorSuite.mjs';
+
+// The Firebase emulator suite (Auth, Firestore, Functions) as the hosted backend's stand-in in tests:
+// firebase-tools 14 under the Node version the functions deploy with, Debian's Firestore emulator.
+// Where it cannot be installed, `emulatorSuiteUnavailable` says why and the tests skip.
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SuiteEmulator = 'auth' | 'firestore' | 'functions';
+
+export interface EmulatorSuiteOptions {
+  /** The emulators to start (Functions also needs Firestore for its triggers). */
+  readonly only: readonly SuiteEmulator[];
+  /** A "demo-" project needs no credentials and reaches no real service. */
+  readonly projectId?: string;
+  /** The rules loaded into the Firestore emulator (default: the repository's firestore.rules). */
+  readonly rulesFile?: string;
+  /** The functions' parameters and secrets, as `functions/.env.local` and `.secret.local` give them. */
+  readonly functionsEnv?: Readonly<Record<string, string>>;
+  /** Extra environment for the suite's process (and so for the functions). */
+  readonly env?: Readonly<Record<string, string>>;
+  /** How long start-up may take before it is given up. */
+  readonly startTimeoutMs?: number;
+}
+
+export interface RunningEmulatorSuite {
+  readonly projectId: string;
+  /** "127.0.0.1:PORT" of each started emulator. */
+  readonly hosts: Readonly<Partial<Record<SuiteEmulator, string>>>;
+  /** The environment the Admin SDK reads to talk to the started emulators. */
+  readonly adminEnv: Readonly<Record<string, string>>;
+  /** Everything the suite printed so far (for a failing test's message). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+let install: EmulatorSuiteInstall | { unavailable: string } | undefined;
+
+function installed(): EmulatorSuiteInstall | { unavailable: string } {
+  install ??= ensureEmulatorSuite({ quiet: true });
+  return install;
+}
+
+/** Why the suite cannot run on this machine, or null when it can (installing it first when needed). */
+export function emulatorSuiteUnavailable(): string | null {
+  const suite = installed();
+  return 'unavailable' in suite ? suite.unavailable : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+class PortTakenError extends Error {}
+
+const START_ATTEMPTS = 4;
+
+/**
+ * Starts the emulators in a project directory of their own (firebase.json with free ports, the rules,
+ * the functions package linked in) and resolves once every one of them answers. A port taken between
+ * picking and binding makes the suite stop; it then starts again on other ports.
+ */
+export async function startEmulatorSuite(options: EmulatorSuiteOptions): Promise<RunningEmulatorSuite> {
+  const suite = installed();
+  if ('unavailable' in suite) throw new Error(`The emulator suite cannot run here: ${suite.unavailable}`);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(suite, options);
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt === START_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOptions): Promise<RunningEmulatorSuite> {
+  const projectId = options.projectId ?? 'demo-velto';
+  const only = new Set<SuiteEmulator>(options.only);
+  if (only.has('functions')) only.add('firestore');
+  const dir = mkdtempSync(path.join(tmpdir(), 'velto-emulators-'));
+  const ports: Record<string, number> = {};
+  for (const name of ['hub', 'logging', 'auth', 'firestore', 'firestoreWs', 'functions', 'eventarc', 'tasks'])
+    ports[name] = await freePort();
+
+  const config: Record<string, unknown> = {
+    emulators: {
+      singleProjectMode: true,
+      ui: { enabled: false },
+      hub: { host: '127.0.0.1', port: ports.hub },
+      logging: { host: '127.0.0.1', port: ports.logging },
+      auth: { host: '127.0.0.1', port: ports.auth },
+      firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort: ports.firestoreWs },
+      functions: { host: '127.0.0.1', port: ports.functions },
+      eventarc: { host: '127.0.0.1', port: ports.eventarc },
+      tasks: { host: '127.0.0.1', port: ports.tasks },
+    },
+    firestore: { rules: 'firestore.rules', indexes: 'firestore.indexes.json' },
+  };
+  symlinkSync(options.rulesFile ?? path.join(ROOT, 'firestore.rules'), path.join(dir, 'firestore.rules'));
+  symlinkSync(path.join(ROOT, 'firestore.indexes.json'), path.join(dir, 'firestore.indexes.json'));
+  if (only.has('functions')) {
+    // The emulator loads the built bundle from a directory of its own, with the package's modules.
+    const functionsDir = path.join(dir, 'functions');
+    mkdirSync(functionsDir);
+    for (const entry of ['package.json', 'lib', 'node_modules']) {
+      symlinkSync(path.join(ROOT, 'functions', entry), path.join(functionsDir, entry));
+    }
+    const env = Object.entries(options.functionsEnv ?? {})
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n');
+    writeFileSync(path.join(functionsDir, '.env.local'), `${env}\n`);
+    writeFileSync(path.join(functionsDir, '.secret.local'), `${env}\n`);
+    config.functions = [{ source: 'functions', codebase: 'default', runtime: 'nodejs22' }];
+  }
+  writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
+
+  const hosts: Partial<Record<SuiteEmulator, string>> = {};
+  for (const name of only) hosts[name] = `127.0.0.1:${ports[name]}`;
+  const child = spawn(
+    suite.node,
+    [suite.firebase, 'emulators:start', '--only', [...only].join(','), '--project', projectId, '--config', path.join(dir, 'firebase.json')],
+    {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      env: {
+        ...process.env,
+        ...options.env,
+        FIREBASE_EMULATORS_PATH: suite.emulatorsPath,
+        // Discovery writes the functions' manifest to a file instead of serving it on a random port.
+        FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        FIREBASE_CLI_EXPERIMENTS: '',
+        NO_UPDATE_NOTIFIER: '1',
+        CI: '1',
+        HOME: dir,
+        XDG_CONFIG_HOME: path.join(dir, '.config'),
+        JAVA_TOOL_OPTIONS: '-Xmx1g',
+      },
+    },
+  );
+  let output = '';
+  const stop = () => stopSuite(child, dir);
+  const ready = new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('All emulators ready')) resolve();
+      if (/port .* (is )?(not open|taken)|EADDRINUSE|Could not start .* port/i.test(output)) {
+        reject(new PortTakenError(output));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The emulator suite exited (${code}):\n${output}`)));
+    child.once('error', reject);
+  });
+  const timeoutMs = options.startTimeoutMs ?? 120_000;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      ready,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`The emulator suite did not start within ${timeoutMs} ms:\n${output}`)), timeoutMs);
+      }),
+    ]);
+  } catch (error) {
+    await stop();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  const adminEnv: Record<string, string> = { GCLOUD_PROJECT: projectId };
+  if (hosts.firestore) adminEnv.FIRESTORE_EMULATOR_HOST = hosts.firestore;
+  if (hosts.auth) adminEnv.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
+  return { projectId, hosts, adminEnv, output: () => output, stop };
+}
+
+/** Stops the suite's whole process group (Java and the functions' runtime with it) and removes its directory. */
+function stopSuite(child: ChildProcess, dir: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      rmSync(dir, { recursive: true, force: true });
+      resolve();
+    };
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return done();
+    const kill = (signal: NodeJS.Signals) => {
+      try {
+        process.kill(-child.pid!, signal);
+      } catch {
+        // already gone
+      }
+    };
+    const force = setTimeout(() => kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      kill('SIGKILL');
+      done();
+    });
+    kill('SIGINT');
+  });
+}
