@@ -22,6 +22,8 @@ export interface AdminEmulator {
 export async function startAdminEmulator(projectId: string): Promise<AdminEmulator> {
   const emulator = await startFirestoreEmulator();
   process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${emulator.port}`;
+  // No Google credentials or metadata server here: the SDK must not go looking for them.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   const clients: { app: App; db: Firestore }[] = [];
   const db = (i = 0) => {
     while (clients.length <= i) {

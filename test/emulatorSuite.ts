@@ -148,6 +148,7 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
         HOME: dir,
         XDG_CONFIG_HOME: path.join(dir, '.config'),
         JAVA_TOOL_OPTIONS: '-Xmx1g',
+        METADATA_SERVER_DETECTION: 'none',
       },
     },
   );
