@@ -158,5 +158,5 @@ describe.runIf(firestoreEmulatorAvailable)('server-side events on the Admin SDK'
 });
 
 if (!firestoreEmulatorAvailable) {
-  describe.skip('server-side events on the Admin SDK (skipped: the Firestore emulator is not installed)', () => undefined);
+  it.skip('server-side events on the Admin SDK: skipped, the Firestore emulator is not installed', () => undefined);
 }

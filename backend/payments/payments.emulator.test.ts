@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { startAdminEmulator, type AdminEmulator } from '../../test/adminFirestore';
 import { firestoreEmulatorAvailable } from '../../test/firestoreEmulator';
@@ -42,5 +42,5 @@ describe.runIf(firestoreEmulatorAvailable)('payment logic on the Admin SDK', () 
 });
 
 if (!firestoreEmulatorAvailable) {
-  describe.skip('payment logic on the Admin SDK (skipped: the Firestore emulator is not installed)', () => undefined);
+  it.skip('payment logic on the Admin SDK: skipped, the Firestore emulator is not installed', () => undefined);
 }

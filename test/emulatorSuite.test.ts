@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { emulatorSuiteUnavailable, startEmulatorSuite } from './emulatorSuite';
+
+const unavailable = emulatorSuiteUnavailable();
+
+describe.runIf(unavailable === null)('startEmulatorSuite', () => {
+  it('starts Auth and Firestore on ports of their own, each answering, and stops them all', async () => {
+    const suite = await startEmulatorSuite({ only: ['auth', 'firestore'], projectId: 'demo-velto-suite' });
+    let stopped = false;
+    try {
+      expect(Object.keys(suite.hosts).sort()).toEqual(['auth', 'firestore']);
+      expect(suite.adminEnv).toMatchObject({
+        FIRESTORE_EMULATOR_HOST: suite.hosts.firestore,
+        FIREBASE_AUTH_EMULATOR_HOST: suite.hosts.auth,
+      });
+      const signUp = await fetch(`http://${suite.hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'awa@velto.sn', password: 'secret-123', returnSecureToken: true }),
+      });
+      expect(signUp.status).toBe(200);
+      expect((await fetch(`http://${suite.hosts.firestore}/`)).status).toBe(200);
+      await suite.stop();
+      stopped = true;
+      await expect(fetch(`http://${suite.hosts.firestore}/`)).rejects.toThrow();
+    } finally {
+      if (!stopped) await suite.stop();
+    }
+  }, 180_000);
+});
+
+if (unavailable !== null) it.skip(`startEmulatorSuite: skipped, the emulator suite cannot run here (${unavailable})`, () => undefined);
