@@ -4,11 +4,10 @@ import type { BackendContext } from '../../context';
 /**
  * One section of the dev console. A panel brings three things:
  * - `html`: the static body of its section (no inline scripts or handlers: the page's CSP forbids them);
- * - `script`: browser JavaScript run once on the page; it calls
- *   `Console.register(id, (root) => ({ refresh }))`, where `root` is the section element and `refresh`
- *   (optional) reloads the panel whenever it is shown. Helpers: `Console.api(path, body?)` (paths are
- *   relative to /console/api/), `Console.el(tag, attrs, ...children)`, `Console.notify(text, kind)`,
- *   `Console.date(ms)`, `Console.show(id)`, `Console.on(event, fn)` / `Console.emit(event, detail)`;
+ * - `script`: its browser module (TypeScript in a browser/ folder beside it), bundled and run once
+ *   on the page; it calls `window.Console.register(id, (root) => ({ refresh }))`, where `root` is the
+ *   section element and `refresh` (optional) reloads the panel whenever it is shown. The helpers are
+ *   the `ConsoleKit` of browser/consoleKit.ts;
  * - `routes` (optional): JSON routes mounted under /console/api/<id>/, behind the console guard.
  *
  * To add a panel, write a module exporting one of these and append it to `consolePanels` in panels/index.ts.
@@ -19,7 +18,7 @@ export interface ConsolePanel {
   /** French label of the navigation entry. */
   readonly title: string;
   readonly html: string;
-  readonly script: string;
+  readonly script: URL;
   readonly routes?: (app: FastifyInstance, ctx: BackendContext) => void | Promise<void>;
 }
 

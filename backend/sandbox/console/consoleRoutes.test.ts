@@ -7,7 +7,6 @@ import { MessagingHub, type MessagingFrame } from '../../messaging/MessagingHub'
 import { DocumentStore } from '../../store/DocumentStore';
 import { consoleRoutes } from './consoleRoutes';
 import { consolePanels } from './panels';
-import { CONSOLE_JS } from './shell';
 
 const TOKEN = 'console-token-for-tests';
 
@@ -93,10 +92,15 @@ describe('console access', () => {
 
   it('serves scripts that parse', async () => {
     const { url } = await start();
-    const scripts = [CONSOLE_JS, ...consolePanels.map((p) => p.script)];
-    for (const script of scripts) expect(() => new Function(script)).not.toThrow();
-    const res = await fetch(`${url}/console/assets/panel-messaging.js`, { headers: { 'x-console-token': TOKEN } });
-    expect(res.headers.get('content-type')).toContain('text/javascript');
+    for (const name of ['console', ...consolePanels.map((p) => `panel-${p.id}`)]) {
+      const res = await fetch(`${url}/console/assets/${name}.js`, { headers: { 'x-console-token': TOKEN } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain('text/javascript');
+      const script = await res.text();
+      // Plain scripts: bundled, with no module syntax left for the browser to refuse.
+      expect(() => new Function(script), name).not.toThrow();
+      expect(script).not.toMatch(/^\s*(import|export)\s/m);
+    }
   });
 });
 

@@ -3,7 +3,8 @@ import type { BackendContext } from '../../context';
 import { CONSOLE_COOKIE, isLoopback, readCookie, sameSecret, setConsoleCookie } from './consoleAccess';
 import { consoleError, type ConsolePanel } from './ConsolePanel';
 import { consolePanels } from './panels';
-import { CONSOLE_CSS, CONSOLE_JS, consolePage, escapeHtml } from './shell';
+import { CONSOLE_KIT_SCRIPT, browserScript } from './browserScripts';
+import { CONSOLE_CSS, consolePage, escapeHtml } from './shell';
 
 export interface ConsoleRoutesOptions {
   ctx: BackendContext;
@@ -93,10 +94,12 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
   const asset = (reply: FastifyReply, type: string, body: string) =>
     reply.header('content-type', `${type}; charset=utf-8`).header('cache-control', 'no-store').send(body);
   app.get('/console/assets/console.css', async (_req, reply) => asset(reply, 'text/css', CONSOLE_CSS));
-  app.get('/console/assets/console.js', async (_req, reply) => asset(reply, 'text/javascript', CONSOLE_JS));
+  app.get('/console/assets/console.js', async (_req, reply) => asset(reply, 'text/javascript', await browserScript(CONSOLE_KIT_SCRIPT)));
 
   for (const panel of panels) {
-    app.get(`/console/assets/panel-${panel.id}.js`, async (_req, reply) => asset(reply, 'text/javascript', panel.script));
+    app.get(`/console/assets/panel-${panel.id}.js`, async (_req, reply) =>
+      asset(reply, 'text/javascript', await browserScript(panel.script)),
+    );
     if (panel.routes) {
       const routes = panel.routes;
       await app.register(async (scoped) => routes(scoped, ctx), { prefix: `/console/api/${panel.id}` });

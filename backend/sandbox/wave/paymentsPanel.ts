@@ -38,66 +38,7 @@ export const paymentsPanel: ConsolePanel = {
 <input name="solde" type="number" min="0" step="1" required placeholder="Solde en FCFA">
 <button type="submit">Définir le solde</button>
 </form>`,
-  script: `Console.register('wave', (root) => {
-  const { el } = Console;
-  const states = { pending: 'en attente', success: 'payée', failed: 'échouée', expired: 'expirée', processing: 'en cours' };
-  const pill = (s) => el('span', { class: 'pill' + (s === 'success' ? ' on' : '') }, states[s] || s || '—');
-  const failNext = root.querySelector('[data-fail-next]');
-  const form = root.querySelector('[data-balance]');
-  failNext.addEventListener('change', async () => {
-    try {
-      await Console.api('wave/fail-next-payout', { on: failNext.checked });
-      Console.notify(failNext.checked ? 'Le prochain retrait échouera.' : 'Les retraits passent à nouveau.', 'ok');
-    } catch (err) { Console.notify(err.message, 'ko'); }
-  });
-  form.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    const uid = form.elements.uid.value;
-    const solde = Number(form.elements.solde.value);
-    try {
-      await Console.api('wave/balance', { uid, solde });
-      Console.notify('Solde mis à jour : ' + solde + ' FCFA', 'ok');
-      await refresh();
-    } catch (err) { Console.notify(err.message, 'ko'); }
-  });
-  async function complete(p) {
-    try {
-      const { status } = await Console.api('wave/complete', { transactionId: p.id });
-      Console.notify('Paiement ' + (states[status] || status), status === 'success' ? 'ok' : 'ko');
-      await refresh();
-    } catch (err) { Console.notify(err.message, 'ko'); }
-  }
-  async function refresh() {
-    const data = await Console.api('wave/list');
-    failNext.checked = data.failNextPayout;
-    root.querySelector('[data-empty-payments]').hidden = data.payments.length > 0;
-    root.querySelector('[data-payments]').hidden = data.payments.length === 0;
-    root.querySelector('[data-payments] tbody').replaceChildren(...data.payments.map((p) => el('tr', {},
-      el('td', {}, Console.date(p.createdAt)),
-      el('td', {}, p.account || p.userId),
-      el('td', { class: 'num' }, p.amount + ' FCFA'),
-      el('td', {}, p.referralCode || '—'),
-      el('td', {}, pill(p.status)),
-      el('td', {}, p.wave ? p.wave.checkout_status + ' / ' + p.wave.payment_status : (p.waveCheckoutId ? 'inconnue' : '—')),
-      el('td', {}, el('button', { type: 'button', disabled: !p.canComplete, onclick: () => complete(p) }, 'Marquer payé')),
-    )));
-    root.querySelector('[data-empty-withdrawals]').hidden = data.withdrawals.length > 0;
-    root.querySelector('[data-withdrawals]').hidden = data.withdrawals.length === 0;
-    root.querySelector('[data-withdrawals] tbody').replaceChildren(...data.withdrawals.map((w) => el('tr', {},
-      el('td', {}, Console.date(w.createdAt)),
-      el('td', {}, w.account || w.userId),
-      el('td', { class: 'num' }, w.amount + ' FCFA'),
-      el('td', {}, w.telephone || '—'),
-      el('td', {}, pill(w.status)),
-      el('td', {}, w.failureReason || ''),
-    )));
-    const selected = form.elements.uid.value;
-    form.elements.uid.replaceChildren(...data.accounts.map((a) =>
-      el('option', { value: a.uid, selected: a.uid === selected }, (a.nom || a.email || a.uid) + ' — ' + a.solde + ' FCFA')));
-  }
-  return { refresh };
-});
-`,
+  script: new URL('./browser/paymentsPanel.ts', import.meta.url),
   routes(app, ctx) {
     // Looked up per request: the sandbox's settings are read only once the server runs.
     const sandbox = () => waveSandboxFor(ctx);

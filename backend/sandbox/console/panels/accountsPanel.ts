@@ -18,29 +18,7 @@ export const accountsPanel: ConsolePanel = {
 <thead><tr><th>Email</th><th>Nom</th><th>Identifiant</th><th>Créé le</th><th>Dernière connexion</th><th>Adhésion</th><th class="num">Jetons</th><th></th></tr></thead>
 <tbody></tbody>
 </table>`,
-  script: `Console.register('accounts', (root) => {
-  const { el } = Console;
-  const body = root.querySelector('tbody');
-  return {
-    async refresh() {
-      const { accounts } = await Console.api('accounts/list');
-      root.querySelector('[data-empty]').hidden = accounts.length > 0;
-      root.querySelector('[data-table]').hidden = accounts.length === 0;
-      body.replaceChildren(...accounts.map((a) => el('tr', {},
-        el('td', {}, a.email),
-        el('td', {}, a.nom || '—'),
-        el('td', {}, el('code', {}, a.uid)),
-        el('td', {}, Console.date(a.createdAt)),
-        el('td', {}, Console.date(a.lastSignInAt)),
-        el('td', {}, a.hasProfile ? el('span', { class: 'pill' + (a.hasPaidMembership ? ' on' : '') }, a.hasPaidMembership ? 'payée' : 'non payée') : 'sans profil'),
-        el('td', { class: 'num' }, String(a.tokens)),
-        el('td', {}, el('button', { type: 'button', class: 'ghost', disabled: a.tokens === 0,
-          onclick: () => { Console.emit('messaging:account', a); Console.show('messaging'); } }, 'Notifier')),
-      )));
-    },
-  };
-});
-`,
+  script: new URL('./browser/accountsPanel.ts', import.meta.url),
   routes(app, ctx) {
     app.get('/list', async () => ({
       accounts: ctx.accounts.listAccounts().map((account) => {

@@ -62,74 +62,7 @@ export const messagingPanel: ConsolePanel = {
 <thead><tr><th>Jeton</th><th>Compte</th><th>Émis le</th><th>État</th><th></th></tr></thead>
 <tbody></tbody>
 </table>`,
-  script: `Console.register('messaging', (root) => {
-  const { el } = Console;
-  const form = root.querySelector('[data-form]');
-  const target = form.elements.target;
-  const uidSelect = form.elements.uid;
-  let wantedUid = null;
-
-  function showTarget() {
-    for (const node of form.querySelectorAll('[data-for]')) node.hidden = node.dataset.for !== target.value;
-  }
-  target.addEventListener('change', showTarget);
-
-  Console.on('messaging:account', (account) => {
-    wantedUid = account.uid;
-    target.value = 'uid';
-    showTarget();
-  });
-
-  form.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    const payload = {};
-    if (target.value === 'uid') payload.uid = uidSelect.value; else payload.token = form.elements.token.value.trim();
-    if (form.elements.title.value) payload.title = form.elements.title.value;
-    if (form.elements.body.value) payload.body = form.elements.body.value;
-    const raw = form.elements.data.value.trim();
-    if (raw) {
-      try { payload.data = JSON.parse(raw); } catch { Console.notify('Les données ne sont pas du JSON valide.', 'ko'); return; }
-    }
-    const button = form.querySelector('button[type=submit]');
-    button.disabled = true;
-    try {
-      const result = await Console.api('messaging/send', payload);
-      Console.notify('Envoyé à ' + result.delivered + ' connexion(s) pour ' + result.tokens + ' jeton(s).', result.delivered > 0 ? 'ok' : '');
-    } catch (err) {
-      Console.notify(err.message, 'ko');
-    } finally {
-      button.disabled = false;
-    }
-  });
-
-  return {
-    async refresh() {
-      const [{ accounts }, { devices }] = await Promise.all([Console.api('accounts/list'), Console.api('messaging/devices')]);
-      const withTokens = accounts.find((a) => a.tokens > 0);
-      const keep = wantedUid || uidSelect.value || (withTokens && withTokens.uid);
-      uidSelect.replaceChildren(...accounts.map((a) => el('option', { value: a.uid }, a.email + ' (' + a.tokens + ' jeton' + (a.tokens > 1 ? 's' : '') + ')')));
-      if (keep && accounts.some((a) => a.uid === keep)) uidSelect.value = keep;
-      wantedUid = null;
-      root.querySelector('[data-empty]').hidden = devices.length > 0;
-      root.querySelector('[data-table]').hidden = devices.length === 0;
-      root.querySelector('tbody').replaceChildren(...devices.map((d) => el('tr', {},
-        el('td', {}, el('code', { title: d.token }, d.shortToken)),
-        el('td', {}, d.email || '—'),
-        el('td', {}, Console.date(d.issuedAt)),
-        el('td', {}, el('span', { class: 'pill' + (d.connected ? ' on' : '') }, d.connected ? 'connecté' : 'hors ligne')),
-        el('td', {},
-          el('button', { type: 'button', class: 'ghost', onclick: () => {
-            target.value = 'token'; showTarget(); form.elements.token.value = d.token; form.elements.title.focus();
-          } }, 'Choisir'), ' ',
-          el('button', { type: 'button', class: 'ghost', onclick: async () => {
-            try { await Console.api('messaging/rotate', { token: d.token }); Console.notify('Jeton renouvelé ; l’appareil a reçu le nouveau.', 'ok'); Console.refresh('messaging'); }
-            catch (err) { Console.notify(err.message, 'ko'); }
-          } }, 'Renouveler')),
-      )));
-    },
-  };
-});
-`,
+  script: new URL('./browser/messagingPanel.ts', import.meta.url),
   routes(app, ctx) {
     app.get('/devices', async () => ({
       devices: ctx.messaging.listTokens().map((d) => ({

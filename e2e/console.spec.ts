@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+
+const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
+
+test('the dev console plays the client: a booking typed in its form is created, listed, and its arrival reported', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize({ width: 1024, height: 900 });
+  await page.goto(`/console?token=${encodeURIComponent(TOKEN)}`);
+  await page.getByRole('link', { name: 'Côté client' }).click();
+  const panel = page.locator('[data-panel="client"]');
+  const toasts = page.locator('.toasts');
+
+  await panel.getByRole('button', { name: 'Créer la démo' }).click();
+  await expect(panel.getByLabel('Professionnel')).toContainText('Awa Diop');
+  const name = `Awa Console ${Date.now() % 100000}`;
+  await panel.getByLabel('Client', { exact: true }).first().fill(name);
+  // A service typed by hand rather than picked from the catalogue.
+  await panel.locator('[data-persons]').getByLabel('Service', { exact: true }).selectOption({ label: 'Service saisi…' });
+  await panel.locator('[data-persons]').getByLabel('Nom du service').fill('Nattes');
+  await panel.locator('[data-persons]').getByLabel('Prix').fill('4500');
+  await panel.getByRole('button', { name: 'Créer la réservation' }).click();
+  await expect(toasts.getByText(/^Réservation .+ créée\.$/)).toBeVisible();
+
+  const row = panel.locator('tbody tr', { hasText: name });
+  await expect(row).toContainText('Nattes');
+  await expect(row).toContainText('4500 FCFA');
+  await expect(row).toContainText('En attente');
+  await row.getByRole('button', { name: 'Arrivée' }).click();
+  await expect(toasts.getByText('Arrivée signalée.')).toBeVisible();
+  await expect(row).toContainText('Salon (arrivé)');
+  expect(errors).toEqual([]);
+});
