@@ -13,6 +13,20 @@ import { gzipSync } from 'node:zlib';
 import { ROOT, binPath, buildApp, findChromium } from '../scripts/bootstrap.mjs';
 
 const TARGET_KB = 200;
+/** The hosted build's first screen (BACKEND=firebase), gzip. */
+const HOSTED_TARGET_KB = 180;
+// A hosted configuration of public, made-up values: the first screen needs no answer from Firebase
+// (nobody is signed in on a first visit), and its emulator host points nowhere reachable.
+const HOSTED_APP_ENV = [
+  'BACKEND=firebase',
+  'FIREBASE_API_KEY=bench-api-key',
+  'FIREBASE_AUTH_DOMAIN=velto-bench.firebaseapp.com',
+  'FIREBASE_PROJECT_ID=velto-bench',
+  'FIREBASE_STORAGE_BUCKET=velto-bench.appspot.com',
+  'FIREBASE_MESSAGING_SENDER_ID=1234567890',
+  'FIREBASE_APP_ID=1:1234567890:web:0123456789abcdef',
+  'FIREBASE_VAPID_KEY=bench-vapid-key',
+].join('\n');
 /** Cold page loads timed for the first-paint figures (median printed). */
 const PAINT_RUNS = 5;
 const outDir = mkdtempSync(path.join(tmpdir(), 'velto-bundle-'));
@@ -111,7 +125,8 @@ const median = (values) => {
   return known.length === 0 ? null : known[Math.floor((known.length - 1) / 2)];
 };
 
-async function measureInChromium(chromiumPath) {
+/** What Chromium loads until the splash is drawn; `appEnv` replaces the served app.env (the hosted build). */
+async function measureInChromium(chromiumPath, appEnv = null) {
   const { chromium } = await import('@playwright/test');
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
@@ -121,6 +136,13 @@ async function measureInChromium(chromiumPath) {
     for (let run = 0; run < PAINT_RUNS; run++) {
       // A fresh context each time: cold cache, no stored preferences, like a first launch.
       const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+      if (appEnv !== null) {
+        await context.route(`${backend.base}/app.env`, (route) =>
+          route.fulfill({ contentType: 'text/plain; charset=utf-8', body: appEnv }),
+        );
+        // Nothing leaves the machine: the SDK's calls to Google's hosts end here.
+        await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+      }
       const page = await context.newPage();
       if (run === 0) {
         page.on('request', (request) => {
@@ -155,6 +177,7 @@ try {
   await buildApp(['--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn']);
   const chromiumPath = findChromium();
   const measured = chromiumPath ? await measureInChromium(chromiumPath) : null;
+  const hosted = chromiumPath ? await measureInChromium(chromiumPath, HOSTED_APP_ENV) : null;
   const firstScreen = measured ? measured.scripts : staticFirstScreen();
   const all = filesUnder(outDir);
   const allJs = all.filter((f) => f.endsWith('.js'));
@@ -168,6 +191,15 @@ try {
   console.log(`first screen JS (gzip): ${kb(firstBytes)}   target < ${TARGET_KB} KB: ${firstBytes < TARGET_KB * 1024 ? 'met' : 'NOT met'}`);
   console.log(`whole build JS (gzip):  ${kb(allJsBytes)} in ${allJs.length} files`);
   console.log(`whole build, all files (gzip): ${kb(allBytes)} in ${all.length} files`);
+  if (hosted) {
+    const hostedBytes = hosted.scripts.reduce((sum, f) => sum + gzipBytes(path.join(outDir, f)), 0);
+    console.log(`\nHosted build (BACKEND=firebase), first screen, JavaScript loaded by Chromium:`);
+    for (const f of hosted.scripts.sort()) console.log(`  ${f.padEnd(44)} ${kb(gzipBytes(path.join(outDir, f))).padStart(10)}`);
+    console.log(
+      `hosted first screen JS (gzip): ${kb(hostedBytes)}   target ≤ ${HOSTED_TARGET_KB} KB: ${hostedBytes <= HOSTED_TARGET_KB * 1024 ? 'met' : 'NOT met'}`,
+    );
+    console.log(`  app's splash screen drawn (median of ${PAINT_RUNS}): ${ms(hosted.paints.appSplash)}`);
+  }
   if (measured) {
     const { paints } = measured;
     console.log(`\nFirst paint, median of ${PAINT_RUNS} cold loads from the embedded backend (360 × 640, Chromium):`);

@@ -55,6 +55,13 @@ export interface BackendAuth {
   createAccount(email: string, password: string): Promise<Account>;
   signOut(): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
+  /**
+   * True when deleting the signed-in account needs `reauthenticate` first: some backends accept it
+   * only shortly after a sign-in (else "requires-recent-login").
+   */
+  recentSignInRequired(): boolean;
+  /** Checks the signed-in account's password again, which counts as a fresh sign-in; a wrong one fails like `signIn`. */
+  reauthenticate(password: string): Promise<void>;
   /** Deletes the signed-in account (not its documents); the account state becomes none. */
   deleteCurrentAccount(): Promise<void>;
 }

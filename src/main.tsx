@@ -23,8 +23,9 @@ async function createBackend(kind: string): Promise<Backend> {
       return new LocalBackend(env('BACKEND_URL') ? { baseUrl: env('BACKEND_URL') } : {});
     case 'firebase': {
       // Loaded only when selected, so the default build does not carry the Firebase SDK.
-      const { createFirebaseBackend, firebaseConfigFromEnv } = await import('./platform/backend/firebase/FirebaseBackend');
-      return createFirebaseBackend(firebaseConfigFromEnv(env));
+      const { createFirebaseBackend, firebaseConfigFromEnv, firebaseSettingsFromEnv } =
+        await import('./platform/backend/firebase/FirebaseBackend');
+      return createFirebaseBackend(firebaseConfigFromEnv(env), firebaseSettingsFromEnv(env));
     }
     default:
       throw new Error(`Unknown BACKEND "${kind}"`);

@@ -37,6 +37,8 @@ export class RecordingBackend implements Backend {
       createAccount: (e, p) => inner.auth.createAccount(e, p),
       signOut: () => inner.auth.signOut(),
       sendPasswordReset: (e) => inner.auth.sendPasswordReset(e),
+      recentSignInRequired: () => inner.auth.recentSignInRequired(),
+      reauthenticate: (p) => inner.auth.reauthenticate(p),
       deleteCurrentAccount: () => inner.auth.deleteCurrentAccount(),
       onAccountChanged: (listener: (account: Account | null) => void): Unsubscribe => {
         this.accountSubscriptions += 1;

@@ -211,6 +211,16 @@ export class AuthService {
     await this.documents.delete(Collection.professionnels, uid);
   }
 
+  /** Whether deleting the account needs the password again first (the hosted backend wants a recent sign-in). */
+  recentSignInRequired(): boolean {
+    return this.auth.recentSignInRequired();
+  }
+
+  /** Checks the signed-in account's password again; a wrong one fails as a sign-in does. */
+  async reauthenticate(password: string): Promise<void> {
+    await this.auth.reauthenticate(password);
+  }
+
   /** Deletes the signed-in authentication account; does nothing when nobody is signed in. */
   async deleteCurrentAccount(): Promise<void> {
     if (!this.auth.currentAccount()) return;

@@ -60,6 +60,8 @@ async function setup(profile: Record<string, unknown> | null = {}) {
       createAccount: (e, p) => device.auth.createAccount(e, p),
       signOut: () => device.auth.signOut(),
       sendPasswordReset: (e) => device.auth.sendPasswordReset(e),
+      recentSignInRequired: () => device.auth.recentSignInRequired(),
+      reauthenticate: (p) => device.auth.reauthenticate(p),
       deleteCurrentAccount: () => device.auth.deleteCurrentAccount(),
     },
     documents: device.documents,

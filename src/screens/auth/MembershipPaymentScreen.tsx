@@ -8,6 +8,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
+import { TextField } from '../../widgets/TextField';
 import { WaveQrCode } from '../../widgets/WaveQrCode';
 import styles from './MembershipPaymentScreen.module.css';
 import { useMembershipPayment, type MembershipPaymentDeps, type MembershipPaymentState } from './useMembershipPayment';
@@ -55,6 +56,19 @@ export function MembershipPaymentScreen({ user, referralCode, deps }: Membership
     answer.current?.(yes);
     answer.current = null;
   };
+  // The password, where the backend deletes an account only shortly after a sign-in.
+  const [password, setPassword] = useState<string | null>(null);
+  const passwordAnswer = useRef<((password: string | null) => void) | null>(null);
+  const askPassword = () =>
+    new Promise<string | null>((resolve) => {
+      passwordAnswer.current = resolve;
+      setPassword('');
+    });
+  const replyPassword = (value: string | null) => {
+    setPassword(null);
+    passwordAnswer.current?.(value);
+    passwordAnswer.current = null;
+  };
 
   return (
     <main ref={top} className={styles.page}>
@@ -69,7 +83,7 @@ export function MembershipPaymentScreen({ user, referralCode, deps }: Membership
           onOpenWave={() => void controller._launchWaveApp()}
           onCheck={() => void controller._checkPaymentManually()}
           onBack={() => controller.cancelAndReturn()}
-          onCancelRegistration={() => void controller._cancelRegistration(ask)}
+          onCancelRegistration={() => void controller._cancelRegistration(ask, askPassword)}
         />
       ) : (
         <FormView
@@ -108,6 +122,33 @@ export function MembershipPaymentScreen({ user, referralCode, deps }: Membership
           Si vous annulez maintenant, votre compte sera définitivement supprimé. Vous devrez vous réinscrire si vous souhaitez rejoindre
           Velto Pro.
         </p>
+      </AppDialog>
+
+      <AppDialog
+        open={password !== null}
+        onDismiss={() => replyPassword(null)}
+        title="Confirmez votre mot de passe"
+        actions={[
+          { label: 'Annuler', onPress: () => replyPassword(null) },
+          { label: 'Supprimer mon compte', onPress: () => replyPassword(password ?? ''), tone: 'danger' },
+        ]}
+      >
+        <p>Pour des raisons de sécurité, saisissez à nouveau votre mot de passe avant de supprimer votre compte.</p>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            replyPassword(password ?? '');
+          }}
+        >
+          <TextField
+            label="Mot de passe"
+            type="password"
+            autoComplete="current-password"
+            value={password ?? ''}
+            onChange={(e) => setPassword(e.target.value)}
+            autoFocus
+          />
+        </form>
       </AppDialog>
     </main>
   );

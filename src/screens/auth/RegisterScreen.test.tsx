@@ -55,6 +55,8 @@ async function setup(configure: (device: FakeDevice) => void = () => {}) {
       },
       signOut: () => client.auth.signOut(),
       sendPasswordReset: (e) => client.auth.sendPasswordReset(e),
+      recentSignInRequired: () => client.auth.recentSignInRequired(),
+      reauthenticate: (p) => client.auth.reauthenticate(p),
       deleteCurrentAccount: () => client.auth.deleteCurrentAccount(),
     },
     documents: client.documents,

@@ -106,6 +106,11 @@ async function open(options: OpenOptions = {}) {
   const auth = new AuthService(backend);
   const steps: string[] = [];
   const accounts = {
+    recentSignInRequired: () => (options.accounts?.recentSignInRequired ?? (() => auth.recentSignInRequired()))(),
+    reauthenticate: async (password: string) => {
+      steps.push('reauthenticate');
+      await auth.reauthenticate(password);
+    },
     deleteUserDocument: async (id: string) => {
       steps.push('document');
       await (options.accounts?.deleteUserDocument ?? ((i: string) => auth.deleteUserDocument(i)))(id);
@@ -350,6 +355,25 @@ describe('cancelling the registration', () => {
     expect(store().get('professionnels', t.uid).exists).toBe(false);
     expect(t.backend.auth.currentAccount()).toBeNull();
     expect(t.stack.calls).toEqual([{ op: 'replaceAll', screen: 'OnboardingScreen', inputs: {} }]);
+    expect(t.state().isProcessing).toBe(false);
+  });
+
+  // The hosted backend deletes an account only shortly after a sign-in: the password comes first.
+  it.each<[string, string | null, string[], string | null]>([
+    ['the right password', 'secret123', ['reauthenticate', 'clearUser', 'document', 'account', 'signOut'], null],
+    ['a wrong password', 'faux-mot', ['reauthenticate'], 'Mot de passe incorrect. Votre compte n’a pas été supprimé.'],
+    ['no password (the question dismissed)', null, [], null],
+  ])('asks for the password before deleting anything when a recent sign-in is required: %s', async (_label, password, steps, text) => {
+    const t = await open({ accounts: { recentSignInRequired: () => true } });
+    await t.controller._cancelRegistration(
+      async () => true,
+      async () => password,
+    );
+    expect(t.steps).toEqual(steps);
+    const deleted = steps.includes('document');
+    expect(store().get('professionnels', t.uid).exists).toBe(!deleted);
+    expect(t.backend.auth.currentAccount() === null).toBe(deleted);
+    expect(t.bar.shown).toEqual(text === null ? [] : [{ text, color: 'red', durationMs: 4000 }]);
     expect(t.state().isProcessing).toBe(false);
   });
 

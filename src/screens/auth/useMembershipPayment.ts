@@ -27,6 +27,7 @@ export const MESSAGES = {
   stillPending: 'Paiement en attente. Veuillez confirmer dans Wave.',
   failed: 'Le paiement a échoué. Veuillez réessayer.',
   deleteFailed: 'Erreur lors de la suppression: ',
+  wrongPassword: 'Mot de passe incorrect. Votre compte n’a pas été supprimé.',
   checkOffline: "Connexion perdue : le paiement n'a pas pu être vérifié.",
 } as const;
 
@@ -62,7 +63,7 @@ type PaymentOps = Pick<
 export interface MembershipPaymentDeps {
   readonly payments: PaymentOps;
   readonly device: Pick<DeviceServices, 'openUri' | 'onAppStateChange'>;
-  readonly accounts: Pick<AuthService, 'deleteUserDocument' | 'deleteCurrentAccount'>;
+  readonly accounts: Pick<AuthService, 'deleteUserDocument' | 'deleteCurrentAccount' | 'recentSignInRequired' | 'reauthenticate'>;
   readonly session: { signOut(): Promise<void> };
   /** The push registration, cleared while the account document still exists. */
   readonly notifications: { clearUser(): Promise<void> };
@@ -345,12 +346,30 @@ export class MembershipPaymentController {
 
   // ---- Giving up
 
-  /** "Annuler mon inscription": after a yes, the document, then the account, then the session. */
-  async _cancelRegistration(ask: () => Promise<boolean>): Promise<void> {
+  /**
+   * "Annuler mon inscription": after a yes (and the password, where the backend accepts a deletion
+   * only shortly after a sign-in), the document, then the account, then the session.
+   */
+  async _cancelRegistration(ask: () => Promise<boolean>, askPassword: () => Promise<string | null> = async () => null): Promise<void> {
     const yes = await ask();
     if (!yes || !this.shown) return;
     this.set({ isProcessing: true });
     try {
+      // Asked before anything is removed: a refusal after the document went would leave an account without it.
+      if (this.deps.accounts.recentSignInRequired()) {
+        const password = await askPassword();
+        if (password === null || password === '' || !this.shown) return;
+        try {
+          await this.deps.accounts.reauthenticate(password);
+        } catch (error) {
+          const code = (error as { code?: unknown } | null)?.code;
+          if (code === 'invalid-credential' || code === 'wrong-password' || code === 'invalid-login-credentials') {
+            this.show({ text: MESSAGES.wrongPassword, color: 'red', durationMs: 4000 });
+            return;
+          }
+          throw error;
+        }
+      }
       // The push token lives in the account document: it is removed before the document goes, so
       // that removing it afterwards cannot write the document back.
       await this.deps.notifications.clearUser();

@@ -1,40 +1,23 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
-  getAuth,
+  EmailAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  inMemoryPersistence,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
   type User,
 } from 'firebase/auth';
-import {
-  collection,
-  connectFirestoreEmulator,
-  deleteDoc,
-  doc,
-  FieldPath,
-  getDoc,
-  getDocs,
-  initializeFirestore,
-  limit,
-  memoryLocalCache,
-  onSnapshot,
-  orderBy,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  query as fsQuery,
-  setDoc,
-  updateDoc,
-  where,
-  type DocumentSnapshot as FsDocumentSnapshot,
-  type Firestore,
-  type QueryConstraint,
-} from 'firebase/firestore';
-import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-import { getMessaging, getToken, isSupported, onMessage, type MessagePayload, type Messaging } from 'firebase/messaging';
+import type { Functions } from 'firebase/functions';
+import type { MessagePayload, Messaging } from 'firebase/messaging';
 import type {
   Account,
   Backend,
@@ -42,46 +25,53 @@ import type {
   BackendDocuments,
   BackendFunctions,
   BackendMessaging,
-  DocumentSnapshot,
   PushMessage,
   PushPermission,
-  Query,
   Unsubscribe,
-  WriteData,
 } from '../../../../contract/Backend';
 import { BackendError } from '../../../../contract/BackendError';
-import type { FirebaseConfig } from './firebaseConfig';
+import type { AppCheckSettings, FirebaseConfig, FirebaseEmulators } from './firebaseConfig';
 import { toBackendError } from './firebaseErrors';
 import { ConnectionMonitor, NETWORK_FAILURE_CODES, onBrowserNetworkChange } from '../ConnectionMonitor';
 import { BACKGROUND_MESSAGE_EVENT, LAUNCH_MESSAGE_PARAM, OPENED_MESSAGE_EVENT } from './messagingChannel';
-import { fromFirestoreData, toFirestoreValue, toFirestoreWrite } from './firebaseValues';
+import type { FirestoreDocuments } from './firebaseDocuments';
 
-export { firebaseConfigFromEnv, FirebaseConfigError, type FirebaseConfig } from './firebaseConfig';
+export {
+  firebaseConfigFromEnv,
+  firebaseSettingsFromEnv,
+  FirebaseConfigError,
+  type FirebaseConfig,
+  type FirebaseSettings,
+} from './firebaseConfig';
 
 export interface FirebaseBackendOptions {
-  /** "persistent" (default): IndexedDB cache shared by the app's tabs, works offline. "memory": Node and tests. */
+  /** "persistent" (default): IndexedDB caches shared by the app's tabs, works offline. "memory": Node and tests. */
   readonly cache?: 'persistent' | 'memory';
-  /** Routes the document database to a local emulator (tests). */
+  /** The emulator suite (app.env's FIREBASE_EMULATOR_HOST and ports): Auth, Firestore and Functions go there. */
+  readonly emulators?: FirebaseEmulators | null;
+  /** Routes the document database alone to a Firestore emulator (tests). */
   readonly firestoreEmulator?: {
     readonly host: string;
     readonly port: number;
     /** The emulator only: requests run as this account, with no sign-in (to exercise the access rules). */
     readonly asUid?: string;
   };
+  /** App Check with a reCAPTCHA site key: every request then carries an App Check token. */
+  readonly appCheck?: AppCheckSettings | null;
   /** Firebase app instance name; tests use one per backend. */
   readonly appName?: string;
   /** The messaging service worker (built from firebaseMessagingSw.ts). */
   readonly serviceWorkerUrl?: string;
+  readonly now?: () => number;
 }
 
 const REGION = 'us-central1';
 const SW_SCOPE = '/firebase-cloud-messaging-push-scope';
-
-function checkSegment(kind: string, value: string): void {
-  if (typeof value !== 'string' || value === '' || value === '.' || value === '..' || value.includes('/') || /^__.*__$/.test(value)) {
-    throw new BackendError('invalid-argument', `Invalid ${kind} "${String(value)}"`);
-  }
-}
+/**
+ * Firebase refuses to delete an account whose last sign-in is more than about five minutes old
+ * ("requires-recent-login"); asking a little earlier leaves time for the deletion itself.
+ */
+const RECENT_SIGN_IN_MS = 4 * 60_000;
 
 function toAccount(user: User | null): Account | null {
   return user ? { uid: user.uid, email: user.email } : null;
@@ -97,25 +87,23 @@ export function toPushMessage(payload: Partial<MessagePayload> | null | undefine
   };
 }
 
-function snapshotOf(snap: FsDocumentSnapshot): DocumentSnapshot {
-  const exists = snap.exists();
-  // Pending server timestamps read as the local estimate instead of null until the server confirms them.
-  return { id: snap.id, exists, data: exists ? fromFirestoreData(snap.data({ serverTimestamps: 'estimate' }) ?? {}) : null };
-}
-
 class FirebaseBackend implements Backend {
   private app: FirebaseApp | null = null;
   private authHandle: Auth | null = null;
-  private db: Firestore | null = null;
-  private fns: Functions | null = null;
   private ready: Promise<void> | null = null;
-  private messagingHandle: Promise<Messaging | null> | null = null;
+  // The database, the functions and messaging load when first needed: the first screen carries only
+  // the app and the sign-in state.
+  private docsHandle: Promise<FirestoreDocuments> | null = null;
+  private fnsHandle: Promise<{ fns: Functions; call: typeof import('firebase/functions').httpsCallable }> | null = null;
+  private messagingHandle: Promise<{ messaging: Messaging; sdk: typeof import('firebase/messaging') } | null> | null = null;
+  private lastAuthAt: number | null = null;
   private lastToken: string | null = null;
   private readonly tokenListeners = new Set<(token: string) => void>();
   private launchMessageTaken = false;
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private workerListenerInstalled = false;
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly now: () => number;
   /**
    * The SDK keeps its own connection state to itself: reachability follows the browser's network
    * events and what calls meet (a network failure; an answer from the functions or the auth service).
@@ -126,6 +114,7 @@ class FirebaseBackend implements Backend {
     private readonly config: FirebaseConfig,
     private readonly options: FirebaseBackendOptions = {},
   ) {
+    this.now = options.now ?? Date.now;
     if ((globalThis as { navigator?: Navigator }).navigator?.onLine === false) this.connection.unreachable();
     onBrowserNetworkChange((online) => (online ? this.connection.reachable() : this.connection.unreachable()));
   }
@@ -143,22 +132,38 @@ class FirebaseBackend implements Backend {
     }
   }
 
+  private webConfig() {
+    const { vapidKey: _vapid, ...appConfig } = this.config;
+    return appConfig;
+  }
+
   initialize(): Promise<void> {
     this.ready ??= (async () => {
-      const { vapidKey: _vapid, ...appConfig } = this.config;
-      const app = initializeApp(appConfig, this.options.appName);
+      const app = initializeApp(this.webConfig(), this.options.appName);
       this.app = app;
-      this.db = initializeFirestore(app, {
-        localCache:
-          this.options.cache === 'memory' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-      });
-      if (this.options.firestoreEmulator) {
-        const { host, port, asUid } = this.options.firestoreEmulator;
-        connectFirestoreEmulator(this.db, host, port, asUid === undefined ? {} : { mockUserToken: { sub: asUid, user_id: asUid } });
+      const emulators = this.options.emulators ?? null;
+      const appCheck = this.options.appCheck ?? null;
+      // The emulators do not check App Check tokens, and reCAPTCHA would need Google's servers.
+      if (appCheck && !emulators) {
+        const { initializeAppCheck, ReCaptchaEnterpriseProvider, ReCaptchaV3Provider } = await import('firebase/app-check');
+        const provider =
+          appCheck.provider === 'recaptcha-v3'
+            ? new ReCaptchaV3Provider(appCheck.siteKey)
+            : new ReCaptchaEnterpriseProvider(appCheck.siteKey);
+        initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
       }
-      this.fns = getFunctions(app, REGION);
-      this.authHandle = getAuth(app);
-      await this.authHandle.authStateReady();
+      // No popup or redirect sign-in: leaving their resolver out keeps its code off the first screen.
+      const auth = initializeAuth(app, {
+        persistence: this.options.cache === 'memory' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
+      });
+      if (emulators?.authPort !== undefined) {
+        connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+      }
+      this.authHandle = auth;
+      if (emulators) console.warn(`Firebase emulator suite at ${emulators.host}`);
+      await auth.authStateReady();
+      // A signed-in start reads the account record next: fetch the database's code meanwhile.
+      if (auth.currentUser) void this.docs().catch(() => {});
     })().catch((error: unknown) => {
       this.ready = null;
       throw toBackendError(error);
@@ -171,6 +176,9 @@ class FirebaseBackend implements Backend {
     if (this.app) await deleteApp(this.app);
     this.app = null;
     this.ready = null;
+    this.docsHandle = null;
+    this.fnsHandle = null;
+    this.messagingHandle = null;
   }
 
   private get authService(): Auth {
@@ -178,26 +186,70 @@ class FirebaseBackend implements Backend {
     return this.authHandle;
   }
 
-  private get firestore(): Firestore {
-    if (!this.db) throw new BackendError('failed-precondition', 'Backend not initialized');
-    return this.db;
+  private docs(): Promise<FirestoreDocuments> {
+    const app = this.app;
+    if (!app) return Promise.reject(new BackendError('failed-precondition', 'Backend not initialized'));
+    this.docsHandle ??= import('./firebaseDocuments')
+      .then(({ FirestoreDocuments }) => {
+        const emulators = this.options.emulators;
+        const emulator =
+          this.options.firestoreEmulator ??
+          (emulators?.firestorePort !== undefined ? { host: emulators.host, port: emulators.firestorePort } : undefined);
+        return new FirestoreDocuments(app, { cache: this.options.cache ?? 'persistent', ...(emulator ? { emulator } : {}) });
+      })
+      .catch((error: unknown) => {
+        this.docsHandle = null;
+        throw error;
+      });
+    return this.docsHandle;
   }
 
-  private ref(collectionName: string, id: string) {
-    checkSegment('collection', collectionName);
-    checkSegment('document id', id);
-    return doc(this.firestore, collectionName, id);
+  private functionsService() {
+    const app = this.app;
+    if (!app) return Promise.reject(new BackendError('failed-precondition', 'Backend not initialized'));
+    this.fnsHandle ??= import('firebase/functions')
+      .then(({ getFunctions, connectFunctionsEmulator, httpsCallable }) => {
+        const fns = getFunctions(app, REGION);
+        const emulators = this.options.emulators;
+        if (emulators?.functionsPort !== undefined) connectFunctionsEmulator(fns, emulators.host, emulators.functionsPort);
+        return { fns, call: httpsCallable };
+      })
+      .catch((error: unknown) => {
+        this.fnsHandle = null;
+        throw error;
+      });
+    return this.fnsHandle;
   }
 
-  private buildQuery(q: Query) {
-    checkSegment('collection', q.collection);
-    const constraints: QueryConstraint[] = (q.where ?? []).map((f) => where(f.field, '==', toFirestoreValue(f.value, f.field)));
-    if (q.orderByDescending) constraints.push(orderBy(q.orderByDescending, 'desc'));
-    if (q.limit !== undefined) {
-      if (!Number.isInteger(q.limit) || q.limit <= 0) throw new BackendError('invalid-argument', `Invalid limit ${q.limit}`);
-      constraints.push(limit(q.limit));
-    }
-    return fsQuery(collection(this.firestore, q.collection), ...constraints);
+  /** Runs a subscription once the database's code is there; stopping before then cancels it. */
+  private deferredWatch(
+    start: (docs: FirestoreDocuments, onError: (error: unknown) => void) => Unsubscribe,
+    onError: (error: Error) => void,
+  ) {
+    let stopped = false;
+    let stop: Unsubscribe = () => {};
+    const fail = (error: unknown) => {
+      if (!stopped) onError(toBackendError(error));
+    };
+    this.docs().then((docs) => {
+      if (stopped) return;
+      try {
+        stop = start(docs, fail);
+      } catch (error) {
+        fail(error);
+      }
+    }, fail);
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }
+
+  private signedIn(user: User): Account {
+    this.lastAuthAt = this.now();
+    // The session reads the account record next.
+    void this.docs().catch(() => {});
+    return toAccount(user)!;
   }
 
   readonly auth: BackendAuth = {
@@ -215,11 +267,25 @@ class FirebaseBackend implements Backend {
       });
     },
     signIn: (email, password) =>
-      this.guarded(async () => toAccount((await signInWithEmailAndPassword(this.authService, email, password)).user)!, true),
+      this.guarded(async () => this.signedIn((await signInWithEmailAndPassword(this.authService, email, password)).user), true),
     createAccount: (email, password) =>
-      this.guarded(async () => toAccount((await createUserWithEmailAndPassword(this.authService, email, password)).user)!, true),
+      this.guarded(async () => this.signedIn((await createUserWithEmailAndPassword(this.authService, email, password)).user), true),
     signOut: () => this.guarded(() => signOut(this.authService)),
     sendPasswordReset: (email) => this.guarded(() => sendPasswordResetEmail(this.authService, email), true),
+    recentSignInRequired: () => {
+      const user = this.authHandle?.currentUser;
+      if (!user) return false;
+      const stamp = user.metadata.lastSignInTime ? Date.parse(user.metadata.lastSignInTime) : NaN;
+      const last = Math.max(this.lastAuthAt ?? 0, Number.isFinite(stamp) ? stamp : 0);
+      return this.now() - last > RECENT_SIGN_IN_MS;
+    },
+    reauthenticate: (password) =>
+      this.guarded(async () => {
+        const user = this.authService.currentUser;
+        if (!user?.email) throw new BackendError('no-current-user', 'Aucun compte connecté.');
+        await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+        this.lastAuthAt = this.now();
+      }, true),
     deleteCurrentAccount: () =>
       this.guarded(async () => {
         const user = this.authService.currentUser;
@@ -229,52 +295,20 @@ class FirebaseBackend implements Backend {
   };
 
   readonly documents: BackendDocuments = {
-    get: (c, id) => this.guarded(async () => snapshotOf(await getDoc(this.ref(c, id)))),
-    set: (c, id, data, options) =>
-      this.guarded(() => setDoc(this.ref(c, id), toFirestoreWrite(data), options?.merge ? { merge: true } : {}), true),
-    update: (c, id, data: WriteData) =>
-      this.guarded(async () => {
-        const ref = this.ref(c, id);
-        const converted = toFirestoreWrite(data);
-        const entries = Object.entries(converted);
-        const [first, ...rest] = entries;
-        // Field paths keep names with dots as single top-level fields, as in set().
-        if (!first) await updateDoc(ref, {});
-        else await updateDoc(ref, new FieldPath(first[0]), first[1], ...rest.flatMap(([k, v]) => [new FieldPath(k), v]));
-      }, true),
-    delete: (c, id) => this.guarded(() => deleteDoc(this.ref(c, id)), true),
-    watch: (c, id, onNext, onError) => {
-      try {
-        return onSnapshot(
-          this.ref(c, id),
-          (snap) => onNext(snapshotOf(snap)),
-          (error) => onError(toBackendError(error)),
-        );
-      } catch (error) {
-        queueMicrotask(() => onError(toBackendError(error)));
-        return () => {};
-      }
-    },
-    query: (q) => this.guarded(async () => (await getDocs(this.buildQuery(q))).docs.map(snapshotOf)),
-    watchQuery: (q, onNext, onError) => {
-      try {
-        return onSnapshot(
-          this.buildQuery(q),
-          (snap) => onNext(snap.docs.map(snapshotOf)),
-          (error) => onError(toBackendError(error)),
-        );
-      } catch (error) {
-        queueMicrotask(() => onError(toBackendError(error)));
-        return () => {};
-      }
-    },
+    get: (c, id) => this.guarded(async () => (await this.docs()).get(c, id)),
+    set: (c, id, data, options) => this.guarded(async () => (await this.docs()).set(c, id, data, options?.merge === true), true),
+    update: (c, id, data) => this.guarded(async () => (await this.docs()).update(c, id, data), true),
+    delete: (c, id) => this.guarded(async () => (await this.docs()).delete(c, id), true),
+    watch: (c, id, onNext, onError) => this.deferredWatch((docs, fail) => docs.watch(c, id, onNext, fail), onError),
+    query: (q) => this.guarded(async () => (await this.docs()).query(q)),
+    watchQuery: (q, onNext, onError) => this.deferredWatch((docs, fail) => docs.watchQuery(q, onNext, fail), onError),
   };
 
   readonly functions: BackendFunctions = {
     call: (name, data) =>
       this.guarded(async () => {
-        if (!this.fns) throw new BackendError('failed-precondition', 'Backend not initialized');
-        const result = await httpsCallable<Record<string, unknown>, unknown>(this.fns, name)(data);
+        const { fns, call } = await this.functionsService();
+        const result = await call<Record<string, unknown>, unknown>(fns, name)(data);
         const value = result.data;
         return typeof value === 'object' && value !== null && !Array.isArray(value)
           ? (value as Record<string, unknown>)
@@ -282,19 +316,29 @@ class FirebaseBackend implements Backend {
       }, true),
   };
 
-  private messagingService(): Promise<Messaging | null> {
+  /**
+   * Cloud Messaging, or null where it cannot work: no service worker, a browser without push, or a
+   * configuration without the sender id or the Web Push key (push is then off, and nothing else is).
+   */
+  private messagingService() {
     this.messagingHandle ??= (async () => {
-      if (!this.app || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
-      if (!(await isSupported().catch(() => false))) return null;
-      return getMessaging(this.app);
-    })();
+      const app = this.app;
+      if (!app || !this.config.messagingSenderId || !this.config.vapidKey) return null;
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+      const sdk = await import('firebase/messaging');
+      if (!(await sdk.isSupported().catch(() => false))) return null;
+      return { messaging: sdk.getMessaging(app), sdk };
+    })().catch((error: unknown) => {
+      this.messagingHandle = null;
+      console.warn(`Push messaging unavailable: ${toBackendError(error).code}`);
+      return null;
+    });
     return this.messagingHandle;
   }
 
   private async workerRegistration(): Promise<ServiceWorkerRegistration> {
-    const { vapidKey: _vapid, ...appConfig } = this.config;
     // The worker cannot read app.env before its first push event, so it gets the public config in its URL.
-    const url = `${this.options.serviceWorkerUrl ?? '/firebase-messaging-sw.js'}?config=${encodeURIComponent(JSON.stringify(appConfig))}`;
+    const url = `${this.options.serviceWorkerUrl ?? '/firebase-messaging-sw.js'}?config=${encodeURIComponent(JSON.stringify(this.webConfig()))}`;
     return navigator.serviceWorker.register(url, { scope: SW_SCOPE });
   }
 
@@ -313,7 +357,7 @@ class FirebaseBackend implements Backend {
     if (typeof document !== 'undefined') {
       // The web SDK has no token-change event: look again whenever the app comes back to the foreground.
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible' && this.tokenListeners.size > 0) void this.messaging.getToken().catch(() => null);
+        if (document.visibilityState === 'visible' && this.tokenListeners.size > 0) void this.messaging.getToken();
       });
     }
   }
@@ -324,13 +368,15 @@ class FirebaseBackend implements Backend {
       const answer = await Notification.requestPermission();
       return answer === 'granted' || answer === 'denied' ? answer : 'default';
     },
-    getToken: () =>
-      this.guarded(async () => {
-        const messaging = await this.messagingService();
-        if (!messaging || !this.config.vapidKey) return null;
-        if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+    // Never fails: a device without a push token still signs up, signs in and works.
+    getToken: async () => {
+      if (!this.config.messagingSenderId || !this.config.vapidKey) return null;
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+      try {
+        const service = await this.messagingService();
+        if (!service) return null;
         this.installWorkerListener();
-        const token = await getToken(messaging, {
+        const token = await service.sdk.getToken(service.messaging, {
           vapidKey: this.config.vapidKey,
           serviceWorkerRegistration: await this.workerRegistration(),
         });
@@ -338,7 +384,11 @@ class FirebaseBackend implements Backend {
         if (this.lastToken !== null && this.lastToken !== token) for (const l of [...this.tokenListeners]) l(token);
         this.lastToken = token;
         return token;
-      }),
+      } catch (error) {
+        console.warn(`Push token unavailable: ${toBackendError(error).code}`);
+        return null;
+      }
+    },
     onTokenRefresh: (listener) => {
       this.installWorkerListener();
       this.tokenListeners.add(listener);
@@ -347,9 +397,9 @@ class FirebaseBackend implements Backend {
     onMessage: (listener) => {
       let cancelled = false;
       let unsubscribe: Unsubscribe = () => {};
-      void this.messagingService().then((messaging) => {
-        if (!messaging || cancelled) return;
-        unsubscribe = onMessage(messaging, (payload) => listener(toPushMessage(payload)));
+      void this.messagingService().then((service) => {
+        if (!service || cancelled) return;
+        unsubscribe = service.sdk.onMessage(service.messaging, (payload) => listener(toPushMessage(payload)));
       });
       return () => {
         cancelled = true;

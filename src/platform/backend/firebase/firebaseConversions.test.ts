@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { BackendError } from '../../../../contract/BackendError';
 import { arrayRemove, arrayUnion, serverTimestamp } from '../../../../contract/FieldTransform';
 import { Timestamp } from '../../../../contract/Timestamp';
-import { firebaseConfigFromEnv, FirebaseConfigError } from './firebaseConfig';
+import { firebaseConfigFromEnv, FirebaseConfigError, firebaseSettingsFromEnv } from './firebaseConfig';
 import { toBackendError } from './firebaseErrors';
 import { fromFirestoreData, toFirestoreValue, toFirestoreWrite } from './firebaseValues';
 import { toPushMessage } from './FirebaseBackend';
@@ -100,6 +100,62 @@ describe('configuration and push payloads', () => {
     }
     env.set('FIREBASE_AUTH_DOMAIN', 'p.firebaseapp.com').set('FIREBASE_APP_ID', '1:2:web:3');
     expect(firebaseConfigFromEnv(read)).toMatchObject({ apiKey: 'k', projectId: 'p', vapidKey: '' });
+  });
+
+  const settings = (entries: Record<string, string>) => firebaseSettingsFromEnv((key) => entries[key] ?? '');
+
+  it.each([
+    ['nothing', {}, { emulators: null, appCheck: null }],
+    [
+      'the emulator host alone (default ports)',
+      { FIREBASE_EMULATOR_HOST: '127.0.0.1' },
+      { emulators: { host: '127.0.0.1', authPort: 9099, firestorePort: 8080, functionsPort: 5001 }, appCheck: null },
+    ],
+    [
+      'the emulator host and its ports',
+      {
+        FIREBASE_EMULATOR_HOST: 'localhost',
+        FIREBASE_AUTH_EMULATOR_PORT: '19099',
+        FIREBASE_FIRESTORE_EMULATOR_PORT: '18080',
+        FIREBASE_FUNCTIONS_EMULATOR_PORT: '15001',
+      },
+      { emulators: { host: 'localhost', authPort: 19099, firestorePort: 18080, functionsPort: 15001 }, appCheck: null },
+    ],
+    ['ports without a host', { FIREBASE_AUTH_EMULATOR_PORT: '19099' }, { emulators: null, appCheck: null }],
+    [
+      'an App Check key',
+      { FIREBASE_APP_CHECK_SITE_KEY: '6Lc-site' },
+      { emulators: null, appCheck: { siteKey: '6Lc-site', provider: 'recaptcha-enterprise' } },
+    ],
+    [
+      'an App Check key of reCAPTCHA v3',
+      { FIREBASE_APP_CHECK_SITE_KEY: '6Lc-site', FIREBASE_APP_CHECK_PROVIDER: 'recaptcha-v3' },
+      { emulators: null, appCheck: { siteKey: '6Lc-site', provider: 'recaptcha-v3' } },
+    ],
+  ])('reads the emulator switch and App Check: %s', (_label, entries, expected) => {
+    expect(settings(entries)).toEqual(expected);
+  });
+
+  it.each([
+    ['a host with a scheme', { FIREBASE_EMULATOR_HOST: 'http://127.0.0.1' }, ['FIREBASE_EMULATOR_HOST']],
+    ['a host with a port', { FIREBASE_EMULATOR_HOST: '127.0.0.1:9099' }, ['FIREBASE_EMULATOR_HOST']],
+    [
+      'ports out of range or not numbers',
+      { FIREBASE_EMULATOR_HOST: '127.0.0.1', FIREBASE_AUTH_EMULATOR_PORT: '0', FIREBASE_FUNCTIONS_EMULATOR_PORT: 'cinq' },
+      ['FIREBASE_AUTH_EMULATOR_PORT', 'FIREBASE_FUNCTIONS_EMULATOR_PORT'],
+    ],
+    [
+      'an unknown App Check provider',
+      { FIREBASE_APP_CHECK_SITE_KEY: 'k', FIREBASE_APP_CHECK_PROVIDER: 'captcha' },
+      ['FIREBASE_APP_CHECK_PROVIDER'],
+    ],
+  ])('names every malformed setting: %s', (_label, entries, invalid) => {
+    expect(() => settings(entries)).toThrow(FirebaseConfigError);
+    try {
+      settings(entries);
+    } catch (e) {
+      expect((e as FirebaseConfigError).invalid).toEqual(invalid);
+    }
   });
 
   it.each([

@@ -10,7 +10,9 @@ const FRENCH: Readonly<Record<string, string>> = {
   unavailable: NETWORK_FAILURE_TEXT,
   'deadline-exceeded': NETWORK_FAILURE_TEXT,
   'user-disabled': 'Ce compte a été désactivé.',
-  'requires-recent-login': 'Reconnectez-vous puis réessayez.',
+  // Deleting an account after a sign-in of more than a few minutes ago.
+  'requires-recent-login': 'Pour des raisons de sécurité, confirmez votre mot de passe puis réessayez.',
+  'user-mismatch': 'Ce mot de passe est celui d’un autre compte.',
   'missing-password': 'Saisissez votre mot de passe.',
   'missing-email': 'Saisissez votre adresse email.',
 };

@@ -322,6 +322,16 @@ export class LocalBackend implements Backend {
       sendPasswordReset: async (email) => {
         await this.request('POST', '/auth/sendPasswordReset', { email }, '');
       },
+      // The embedded backend deletes an account whatever the age of its session.
+      recentSignInRequired: () => false,
+      reauthenticate: async (password) => {
+        const email = this.session?.email;
+        if (!this.session || !email) throw new BackendError('no-current-user', 'Aucun compte connecté.');
+        const old = this.session.token;
+        await signedIn('/auth/signIn', email, password);
+        // The password check opened a new session; the one it replaces ends.
+        await this.request('POST', '/auth/signOut', undefined, old).catch(() => undefined);
+      },
       deleteCurrentAccount: async () => {
         if (!this.session) throw new BackendError('no-current-user', 'Aucun compte connecté.');
         await this.request('POST', '/auth/deleteAccount');
