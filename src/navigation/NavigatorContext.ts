@@ -10,6 +10,8 @@ export interface ScreenEntry {
   readonly isTop: boolean;
   /** Back-button handlers of this screen; the latest registered one is asked first. */
   readonly backHandlers: Set<{ current: () => boolean }>;
+  /** Replaces the screen's title from its route definition (null goes back to it). */
+  readonly setTitle: (title: string | null) => void;
 }
 
 export const ScreenEntryContext = createContext<ScreenEntry | null>(null);

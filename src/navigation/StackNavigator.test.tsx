@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../test/FakeDevice';
 import { registerDevice } from '../platform/device/registry';
@@ -9,6 +9,7 @@ import type { ScreenLoaders } from './screens';
 import { StackNavigator, type InitialScreen } from './StackNavigator';
 import { useBackHandler } from './useBackHandler';
 import { useNavigator } from './useNavigator';
+import { useScreenTitle } from './useScreenTitle';
 
 /** Test screens are not part of the app's typed registry, so they are addressed loosely. */
 interface LooseNavigator {
@@ -42,22 +43,67 @@ function Guarded() {
   return <h1>Protégé {presses}</h1>;
 }
 
+/** Opens a Counter and drops its own button meanwhile, so there is no opener to come back to. */
+function Launcher() {
+  const navigator = useNavigator() as unknown as LooseNavigator;
+  const [open, setOpen] = useState(true);
+  return (
+    <div>
+      <h1>Lanceur</h1>
+      {open && (
+        <button
+          onClick={() => {
+            void navigator.push('Counter', { name: 'B' });
+            setOpen(false);
+          }}
+        >
+          Ouvrir
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Draws its title only after a moment, like a screen waiting for its data. */
+function Late() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), 30);
+    return () => clearTimeout(timer);
+  }, []);
+  return ready ? <h1>Arrivé</h1> : <p>Chargement</p>;
+}
+
+function Titled({ title }: { title: string | null }) {
+  useScreenTitle(title);
+  return <h1>Titré</h1>;
+}
+
 const testScreens: ScreenLoaders = {
   Counter: async () => Counter,
+  Launcher: async () => Launcher,
+  Late: async () => Late,
+  Titled: async () => Titled,
   Guarded: async () => Guarded,
   LoginPage: async () => () => <h1>Connexion</h1>,
 };
 
-function mount(routes: Record<string, string> = { '/login': 'LoginPage', '/home': 'NotBuiltYet' }) {
+const testTitles = { Counter: 'Compteur', Launcher: 'Lanceur', Late: 'Plus tard', Titled: 'Par défaut' };
+
+function mount(
+  routes: Record<string, string> = { '/login': 'LoginPage', '/home': 'NotBuiltYet' },
+  first: { screen: string; inputs: object } = { screen: 'Counter', inputs: { name: 'A' } },
+) {
   const handle = new Handle<Navigator>();
   const back = new Set<() => void>();
-  const initial = { screen: 'Counter', inputs: { name: 'A' } } as unknown as InitialScreen;
+  const initial = first as unknown as InitialScreen;
   render(
     <StackNavigator
       initial={initial}
       handle={handle}
       screens={testScreens}
       routes={routes}
+      titles={testTitles}
       subscribeBackButton={(listener) => {
         back.add(listener);
         return () => back.delete(listener);
@@ -194,5 +240,50 @@ describe('StackNavigator', () => {
     expect(await screen.findByRole('heading', { name: 'Protégé 1' })).toBeInTheDocument();
     pressBack();
     expect(await screen.findByRole('heading', { name: 'A' })).toBeInTheDocument();
+  });
+
+  describe('focus and document title', () => {
+    it('leaves the focus alone on the first screen and names the document after it', async () => {
+      mount();
+      await screen.findByRole('heading', { name: 'A' });
+      expect(document.title).toBe('Compteur – Velto Pro');
+      expect(document.activeElement).toBe(document.body);
+    });
+
+    it('moves the focus to a pushed screen title, and back to the opening control on pop', async () => {
+      const { navigator } = mount();
+      const opener = await screen.findByRole('button', { name: 'A compte 0' });
+      await userEvent.click(opener);
+      act(() => void navigator().push('Late'));
+      await waitFor(() => expect(screen.getByRole('heading', { name: 'Arrivé' })).toHaveFocus());
+      expect(document.title).toBe('Plus tard – Velto Pro');
+      act(() => navigator().pop());
+      await waitFor(() => expect(screen.getByRole('button', { name: 'A compte 1' })).toHaveFocus());
+      expect(document.title).toBe('Compteur – Velto Pro');
+    });
+
+    it('takes the focus to the title of a revealed screen whose opening control is gone', async () => {
+      const { navigator } = mount({}, { screen: 'Launcher', inputs: {} });
+      await userEvent.click(await screen.findByRole('button', { name: 'Ouvrir' }));
+      await waitFor(() => expect(screen.getByRole('heading', { name: 'B' })).toHaveFocus());
+      act(() => navigator().pop());
+      await waitFor(() => expect(screen.getByRole('heading', { name: 'Lanceur' })).toHaveFocus());
+    });
+
+    it('moves the focus to the title of the screen that replaces the stack', async () => {
+      const { navigator } = mount();
+      await screen.findByRole('heading', { name: 'A' });
+      act(() => navigator().replaceAll('Counter', { name: 'C' }));
+      await waitFor(() => expect(screen.getByRole('heading', { name: 'C' })).toHaveFocus());
+    });
+
+    it('lets a screen name the document itself, and falls back to its route title', async () => {
+      const { navigator } = mount();
+      await screen.findByRole('heading', { name: 'A' });
+      act(() => void navigator().push('Titled', { title: 'Onglet' }));
+      await waitFor(() => expect(document.title).toBe('Onglet – Velto Pro'));
+      act(() => navigator().replaceAll('Titled', { title: null }));
+      await waitFor(() => expect(document.title).toBe('Par défaut – Velto Pro'));
+    });
   });
 });

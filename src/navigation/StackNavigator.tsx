@@ -1,6 +1,7 @@
 import {
   lazy,
   memo,
+  useCallback,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -15,7 +16,8 @@ import type { Unsubscribe } from '../platform/device/DeviceServices';
 import type { Handle, Navigator, RouteName, ScreenInputs, ScreenName } from './Navigator';
 import { NavigatorContext, ScreenEntryContext, type ScreenEntry } from './NavigatorContext';
 import { attachHandle, navigatorHandle } from './handles';
-import { routes as appRoutes, screens as appScreens, type ScreenLoaders } from './screens';
+import { routes as appRoutes, screens as appScreens, screenTitles as appTitles, type ScreenLoaders } from './screens';
+import { documentTitleFor, focusOpener, focusScreenTitle } from './screenFocus';
 import styles from './StackNavigator.module.css';
 
 /** The first screen of a stack, with its inputs. */
@@ -30,6 +32,8 @@ interface Entry {
   readonly transition: Transition;
   readonly backHandlers: Set<{ current: () => boolean }>;
   readonly resolve: (result: unknown) => void;
+  /** What had the focus in this screen when another was pushed over it, to go back to on pop. */
+  readonly opener: { current: Element | null };
 }
 
 export interface StackNavigatorProps {
@@ -40,6 +44,8 @@ export interface StackNavigatorProps {
   readonly screens?: ScreenLoaders;
   /** Route name → screen name. */
   readonly routes?: Readonly<Partial<Record<RouteName, string>>>;
+  /** Screen name → title (document title, and the announced name of a screen without a heading). */
+  readonly titles?: Readonly<Record<string, string>>;
   /** Subscribes to the Android back button; defaults to the device services'. */
   readonly subscribeBackButton?: (listener: () => void) => Unsubscribe;
   /** Leaves the app on back at the last screen; defaults to the device services'. */
@@ -63,6 +69,7 @@ export function StackNavigator({
   handle = navigatorHandle,
   screens = appScreens as unknown as ScreenLoaders,
   routes = appRoutes,
+  titles = appTitles,
   subscribeBackButton = subscribeDeviceBackButton,
   exitApp = exitDeviceApp,
 }: StackNavigatorProps) {
@@ -77,7 +84,7 @@ export function StackNavigator({
 
   function newEntry(screen: string, inputs: object, transition: Transition, resolve: (r: unknown) => void = () => {}): Entry {
     if (!Object.hasOwn(screens, screen)) throw new Error(`No screen registered under the name "${screen}"`);
-    return { key: nextKey.current++, screen, inputs, transition, backHandlers: new Set(), resolve };
+    return { key: nextKey.current++, screen, inputs, transition, backHandlers: new Set(), resolve, opener: { current: null } };
   }
 
   function commit(entries: Entry[]) {
@@ -97,6 +104,8 @@ export function StackNavigator({
     const push = (screen: string, inputs: object): Promise<unknown> => {
       try {
         return new Promise((resolve) => {
+          const opener = current().at(-1);
+          if (opener) opener.opener.current = document.activeElement;
           latest.current.commit([...current(), latest.current.newEntry(screen, inputs, 'push', resolve)]);
         });
       } catch (error) {
@@ -158,7 +167,13 @@ export function StackNavigator({
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.stack}>
         {stack.map((entry, index) => (
-          <ScreenLayer key={entry.key} entry={entry} isTop={index === stack.length - 1} component={componentFor(entry.screen)} />
+          <ScreenLayer
+            key={entry.key}
+            entry={entry}
+            isTop={index === stack.length - 1}
+            title={Object.hasOwn(titles, entry.screen) ? titles[entry.screen]! : documentTitleFor(null)}
+            component={componentFor(entry.screen)}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -168,13 +183,51 @@ export function StackNavigator({
 interface ScreenLayerProps {
   readonly entry: Entry;
   readonly isTop: boolean;
+  readonly title: string;
   readonly component: ComponentType<object>;
 }
 
-const ScreenLayer = memo(function ScreenLayer({ entry, isTop, component: Screen }: ScreenLayerProps) {
-  const context = useMemo<ScreenEntry>(() => ({ isTop, backHandlers: entry.backHandlers }), [isTop, entry.backHandlers]);
+const ScreenLayer = memo(function ScreenLayer({ entry, isTop, title, component: Screen }: ScreenLayerProps) {
+  const section = useRef<HTMLElement>(null);
+  const [titleOverride, setTitleOverride] = useState<string | null>(null);
+  const shownTitle = titleOverride ?? title;
+  const context = useMemo<ScreenEntry>(
+    () => ({ isTop, backHandlers: entry.backHandlers, setTitle: setTitleOverride }),
+    [isTop, entry.backHandlers],
+  );
+
+  useEffect(() => {
+    if (isTop) document.title = documentTitleFor(shownTitle);
+  }, [isTop, shownTitle]);
+
+  const shownTitleRef = useRef(shownTitle);
+  useLayoutEffect(() => {
+    shownTitleRef.current = shownTitle;
+  });
+
+  // A screen that comes back on top (the one above it was closed) gives the focus back to the
+  // control that opened the other screen; the first showing of a screen is handled once its
+  // content has loaded (ScreenShown below).
+  const wasTop = useRef(isTop);
+  const { opener } = entry;
+  useEffect(() => {
+    const came = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    const el = section.current;
+    if (!came || !el) return;
+    if (focusOpener(el, opener.current)) return;
+    return focusScreenTitle(el, shownTitleRef.current);
+  }, [isTop, opener]);
+
+  const onShown = useCallback(() => {
+    const el = section.current;
+    if (!el || entry.transition === 'none') return;
+    return focusScreenTitle(el, shownTitleRef.current);
+  }, [entry.transition]);
+
   return (
     <section
+      ref={section}
       className={styles.screen}
       data-transition={entry.transition}
       data-screen={entry.screen}
@@ -184,8 +237,15 @@ const ScreenLayer = memo(function ScreenLayer({ entry, isTop, component: Screen 
       <ScreenEntryContext.Provider value={context}>
         <Suspense fallback={null}>
           <Screen {...entry.inputs} />
+          <ScreenShown onShown={onShown} />
         </Suspense>
       </ScreenEntryContext.Provider>
     </section>
   );
 });
+
+/** Rendered after the screen inside its Suspense boundary, so its effect runs once the screen's code has loaded. */
+function ScreenShown({ onShown }: { readonly onShown: () => (() => void) | undefined }) {
+  useEffect(() => onShown(), [onShown]);
+  return null;
+}

@@ -32,6 +32,33 @@ export const screens: ScreenRegistry = {
 };
 
 /**
+ * Each screen's title: the browser's document title while it is on top, and what the navigator
+ * announces when the screen has no heading of its own. Screens with changing parts (the home
+ * shell's tabs) refine it with `useScreenTitle`.
+ */
+export type ScreenTitles = { readonly [N in ScreenName]: string };
+
+export const screenTitles: ScreenTitles = {
+  SplashScreen: 'Velto Pro',
+  OnboardingScreen: 'Présentation de Velto Pro',
+  LoginScreen: 'Connexion',
+  ForgotPasswordScreen: 'Mot de passe oublié',
+  MembershipPaymentScreen: 'Adhésion Velto Pro',
+  MembershipSuccessScreen: 'Félicitations !',
+  RegisterScreen: 'Inscription Pros',
+  HomeScreen: 'Accueil',
+  ProfileScreen: 'Mon Profil',
+  FullscreenPortfolioView: 'Portfolio',
+  WalletScreen: 'Mon portefeuille',
+  WithdrawalScreen: 'Retrait',
+  UnifiedProfileScreen: 'Mon profil professionnel',
+  BookingsScreen: 'Rendez-vous',
+  BookingDetailScreen: 'Détails de la réservation',
+  ReviewsScreen: 'Avis clients',
+  NavigationScreen: 'Navigation client',
+};
+
+/**
  * The named routes and the screen each opens. Only these names exist; any other name fails.
  * A route whose screen has no loader in `screens` fails when it is opened.
  */

@@ -66,6 +66,7 @@ export function LoginScreen() {
 
   return (
     <main className={styles.page}>
+      <h1 className="visually-hidden">Connexion</h1>
       <div className={styles.top}>
         <Button
           variant="text"

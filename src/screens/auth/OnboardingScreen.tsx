@@ -97,6 +97,7 @@ export function OnboardingScreen() {
 
   return (
     <main className={styles.page} style={{ '--accent': accent ?? '#ffffff' } as CSSProperties}>
+      <h1 className="visually-hidden">Présentation de Velto Pro</h1>
       <div ref={pager} className={styles.pager} onScroll={onScroll} aria-roledescription="carrousel" aria-label="Présentation de Velto Pro">
         {ONBOARDING_ITEMS.map((page, index) => (
           <PagePicture key={page.title} item={page} index={index} current={index === current} />

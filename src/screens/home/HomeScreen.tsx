@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 
 import type { BookingModel } from '../../models/BookingModel';
 import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useMounted } from '../../navigation/useMounted';
+import { useScreenTitle } from '../../navigation/useScreenTitle';
 import { getDevice } from '../../platform/device/registry';
 import { type AuthProvider, useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
@@ -22,13 +23,15 @@ const ProfileTab = lazy(() => import('../profile/ProfileScreen').then((m) => ({ 
 
 interface TabItem {
   readonly label: string;
+  /** The document title while the tab shows. */
+  readonly title: string;
   readonly Icon: typeof House;
 }
 
 const TABS: readonly TabItem[] = [
-  { label: 'Accueil', Icon: House },
-  { label: 'Rendez-vous', Icon: CalendarDays },
-  { label: 'Profil', Icon: User },
+  { label: 'Accueil', title: 'Accueil', Icon: House },
+  { label: 'Rendez-vous', title: 'Rendez-vous', Icon: CalendarDays },
+  { label: 'Profil', title: 'Mon Profil', Icon: User },
 ];
 
 /** Sends the device's position to the account once; every failure or refusal is silent. */
@@ -56,6 +59,7 @@ export function HomeScreen() {
   const isShown = useMounted();
   const user = session.currentUser;
   const [selectedIndex, setSelectedIndex] = useState(0);
+  useScreenTitle(TABS[selectedIndex]!.title);
   // The floating tab bar: 72 px high, 20 px above the bottom edge, plus a little air.
   useMessageBarClearance(100);
   const [firestore] = useState(() => new FirestoreService());

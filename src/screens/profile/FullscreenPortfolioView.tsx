@@ -42,6 +42,7 @@ export function FullscreenPortfolioView({ portfolio, initialIndex }: FullscreenP
 
   return (
     <div className={styles.viewer}>
+      <h1 className="visually-hidden">Portfolio</h1>
       <div className={styles.topBar}>
         <button type="button" className={styles.close} aria-label="Fermer" onClick={() => navigator.pop()}>
           <X size={24} aria-hidden="true" />
