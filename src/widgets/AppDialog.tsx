@@ -1,5 +1,6 @@
 import { Dialog } from '@base-ui/react/dialog';
 import type { ReactNode } from 'react';
+import { keepTabInside } from './keepTabInside';
 import styles from './AppDialog.module.css';
 
 export interface DialogAction {
@@ -29,9 +30,11 @@ export function AppDialog({ open, onDismiss, title, children, actions }: AppDial
     >
       <Dialog.Portal>
         <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup className={styles.popup}>
+        <Dialog.Popup className={styles.popup} onKeyDown={keepTabInside}>
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
-          <div className={styles.body}>{children}</div>
+          <Dialog.Description className={styles.body} render={<div />}>
+            {children}
+          </Dialog.Description>
           <div className={styles.actions}>
             {actions.map((action) => (
               <button

@@ -2,6 +2,7 @@ import { Drawer } from '@base-ui/react/drawer';
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import styles from './BottomSheet.module.css';
+import { keepTabInside } from './keepTabInside';
 
 export interface BottomSheetProps {
   readonly open: boolean;
@@ -33,7 +34,7 @@ export function BottomSheet({ open, onClose, title, showTitle = true, snapPoints
       <Drawer.Portal>
         <Drawer.Backdrop className={points ? `${styles.backdrop} ${styles.steadyBackdrop}` : styles.backdrop} />
         <Drawer.Viewport className={styles.viewport}>
-          <Drawer.Popup className={styles.popup} data-snapping={points ? true : undefined}>
+          <Drawer.Popup className={styles.popup} data-snapping={points ? true : undefined} onKeyDown={keepTabInside}>
             <div className={styles.handleArea}>
               <div className={styles.handle} />
             </div>

@@ -52,6 +52,27 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('button', { name: 'Suivant' })).toHaveAttribute('data-highlight', item.highlight);
   });
 
+  it('turns the pages with the arrow keys on the carousel, saying each new page, and stops at both ends', async () => {
+    renderScreen(<OnboardingScreen />);
+    const user = userEvent.setup();
+    const carousel = screen.getByRole('region', { name: 'Présentation de Velto Pro' });
+    const news = () => carousel.parentElement!.querySelector('[aria-live="polite"]')!.textContent;
+    expect(news()).toBe('');
+    carousel.focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(currentTitle()).toBe(ONBOARDING_ITEMS[0]!.title);
+    expect(news()).toBe('');
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(currentTitle()).toBe(ONBOARDING_ITEMS[2]!.title);
+    expect(news()).toBe(`Page 3 sur ${ONBOARDING_ITEMS.length} : ${ONBOARDING_ITEMS[2]!.title}`);
+    await user.keyboard('{End}{ArrowRight}');
+    expect(currentTitle()).toBe(ONBOARDING_ITEMS.at(-1)!.title);
+    expect(screen.getByRole('button', { name: 'Commencer' })).toBeInTheDocument();
+    await user.keyboard('{Home}');
+    expect(currentTitle()).toBe(ONBOARDING_ITEMS[0]!.title);
+    expect(news()).toBe(`Page 1 sur ${ONBOARDING_ITEMS.length} : ${ONBOARDING_ITEMS[0]!.title}`);
+  });
+
   it('still opens sign-in when the preference cannot be written', async () => {
     device.failNext('setBool');
     const { stack } = renderScreen(<OnboardingScreen />);

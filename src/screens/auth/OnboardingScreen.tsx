@@ -1,5 +1,5 @@
 import { ArrowRight, CirclePlus, Gift, Image as ImageIcon } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { getDevice } from '../../platform/device/registry';
@@ -27,6 +27,12 @@ export function OnboardingScreen() {
   const isShown = useMounted();
   const [current, setCurrent] = useState(0);
   const [leaving, setLeaving] = useState(false);
+  // Said by screen readers when the page changes (not on arrival: the first page is read as it is).
+  const [pageNews, setPageNews] = useState('');
+  const changePage = (index: number) => {
+    setCurrent(index);
+    setPageNews(`Page ${index + 1} sur ${ONBOARDING_ITEMS.length} : ${ONBOARDING_ITEMS[index]!.title}`);
+  };
   const pager = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
 
@@ -66,8 +72,8 @@ export function OnboardingScreen() {
   const onScroll = () => {
     const element = pager.current;
     if (!element || element.dataset.animating || element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    setCurrent(Math.max(0, Math.min(ONBOARDING_ITEMS.length - 1, index)));
+    const index = Math.max(0, Math.min(ONBOARDING_ITEMS.length - 1, Math.round(element.scrollLeft / element.clientWidth)));
+    if (index !== current) changePage(index);
   };
 
   const leave = async () => {
@@ -83,12 +89,32 @@ export function OnboardingScreen() {
   };
 
   const isLast = current === ONBOARDING_ITEMS.length - 1;
+  const goTo = (index: number) => {
+    const page = Math.max(0, Math.min(ONBOARDING_ITEMS.length - 1, index));
+    if (page === current) return;
+    changePage(page);
+    scrollToPage(page);
+  };
+
+  const onPagerKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const keys: Readonly<Record<string, number>> = {
+      ArrowRight: current + 1,
+      ArrowLeft: current - 1,
+      Home: 0,
+      End: ONBOARDING_ITEMS.length - 1,
+    };
+    const target = keys[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    goTo(target);
+  };
+
   const next = () => {
     if (isLast) {
       void leave();
       return;
     }
-    setCurrent(current + 1);
+    changePage(current + 1);
     scrollToPage(current + 1);
   };
 
@@ -98,7 +124,17 @@ export function OnboardingScreen() {
   return (
     <main className={styles.page} style={{ '--accent': accent ?? '#ffffff' } as CSSProperties}>
       <h1 className="visually-hidden">Présentation de Velto Pro</h1>
-      <div ref={pager} className={styles.pager} onScroll={onScroll} aria-roledescription="carrousel" aria-label="Présentation de Velto Pro">
+      {/* Focusable so that the arrow keys turn the pages (and a keyboard can reach the scrolled region). */}
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={onScroll}
+        onKeyDown={onPagerKey}
+        tabIndex={0}
+        role="region"
+        aria-roledescription="carrousel"
+        aria-label="Présentation de Velto Pro"
+      >
         {ONBOARDING_ITEMS.map((page, index) => (
           <PagePicture key={page.title} item={page} index={index} current={index === current} />
         ))}
@@ -116,6 +152,9 @@ export function OnboardingScreen() {
           ))}
         </div>
 
+        <p className="visually-hidden" aria-live="polite">
+          {pageNews}
+        </p>
         <div className={styles.dots} aria-hidden="true">
           {ONBOARDING_ITEMS.map((page, index) => (
             <span key={page.title} className={styles.dot} data-current={index === current || undefined} />

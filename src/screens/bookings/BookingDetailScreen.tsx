@@ -15,7 +15,7 @@ import {
   Route,
   X,
 } from 'lucide-react';
-import { Fragment, useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { formatAmount } from '../../format/money';
 import type { BookingModel, BookingStatus } from '../../models/BookingModel';
 import { bookingStatusLabel } from '../../models/BookingModel';
@@ -99,15 +99,14 @@ export function BookingDetailScreen({ booking }: { booking: BookingModel }) {
 
         <section className={styles.card} aria-label="Détails">
           <dl className={styles.rows}>
-            {rows.map((row, index) => (
-              <Fragment key={row.label}>
-                {index > 0 && <hr className={styles.divider} />}
-                <div className={styles.row}>
+            {rows.map((row) => (
+              <div key={row.label} className={styles.row}>
+                <dt>
                   <span className={styles.rowIcon}>{row.icon}</span>
-                  <dt>{row.label}</dt>
-                  <dd>{row.value}</dd>
-                </div>
-              </Fragment>
+                  {row.label}
+                </dt>
+                <dd>{row.value}</dd>
+              </div>
             ))}
           </dl>
         </section>

@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+
+const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
+
+async function seedDemo(baseURL: string) {
+  const res = await fetch(`${baseURL}/console/api/client/demo`, {
+    method: 'POST',
+    headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!res.ok) throw new Error(`demo: ${res.status}`);
+}
+
+async function signInToDemo(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await page.getByLabel('Email').fill('demo@velto.sn');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('velto-demo');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+}
+
+const top = (page: Page, screen: string) => page.locator(`section[data-screen="${screen}"]`);
+
+test('a visitor: onboarding, sign-in, password reset and registration read well and keep the focus', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible();
+  await expectAccessible(page, 'onboarding');
+  await page.getByRole('button', { name: 'Passer' }).click();
+
+  // The stack was replaced: the sign-in title has the focus and names the document.
+  await expect(page.getByRole('heading', { name: 'Connexion', exact: true })).toBeFocused();
+  await expect(page).toHaveTitle('Connexion – Velto Pro');
+  await expectAccessible(page, 'sign-in');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByText('Veuillez entrer votre email')).toBeVisible();
+  await expectAccessible(page, 'sign-in with errors');
+
+  // Pushed: focus on its title; back: focus on the control that opened it.
+  const forgot = page.getByRole('button', { name: 'Mot de passe oublié ?' });
+  await forgot.click();
+  await expect(page.getByRole('heading', { name: 'Mot de passe oublié', exact: true })).toBeFocused();
+  await expect(page).toHaveTitle('Mot de passe oublié – Velto Pro');
+  await expectAccessible(page, 'password reset');
+  await top(page, 'ForgotPasswordScreen').getByRole('button', { name: 'Retour' }).click();
+  await expect(forgot).toBeFocused();
+  await expect(page).toHaveTitle('Connexion – Velto Pro');
+
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  const wizard = top(page, 'RegisterScreen');
+  await expect(wizard.getByRole('heading', { name: 'Inscription Pros', exact: true })).toBeFocused();
+  await expectAccessible(page, 'registration, first page');
+  await wizard.getByRole('button', { name: 'Continuer' }).click();
+  await expect(page.getByRole('alert').getByText('Veuillez entrer votre nom')).toBeVisible();
+  await expectAccessible(page, 'registration, first page with an error');
+});
+
+test('the demo professional: every screen of the shell reads well and keeps the focus', async ({ page, baseURL }) => {
+  test.setTimeout(90_000);
+  await seedDemo(baseURL!);
+  await signInToDemo(page);
+  await expect(page).toHaveTitle('Accueil – Velto Pro');
+  await expect(page.getByRole('heading', { name: 'Nouveaux Rendez-vous', exact: true })).toBeVisible();
+  await expectAccessible(page, 'home');
+
+  const pill = page.getByRole('button', { name: /^Solde / });
+  await pill.click();
+  const wallet = top(page, 'WalletScreen');
+  await expect(wallet.getByRole('heading', { name: 'Mon portefeuille', exact: true })).toBeFocused();
+  await expectAccessible(page, 'wallet');
+  await wallet
+    .getByRole('button', { name: /Retirer/ })
+    .first()
+    .click();
+  await expect(top(page, 'WithdrawalScreen').getByRole('heading', { name: 'Retrait', exact: true })).toBeFocused();
+  await expectAccessible(page, 'withdrawal');
+  await top(page, 'WithdrawalScreen').getByRole('button', { name: 'Retour' }).click();
+  await wallet.getByRole('button', { name: 'Retour' }).click();
+  await expect(pill).toBeFocused();
+
+  const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
+  await tabs.getByRole('button', { name: 'Rendez-vous' }).click();
+  await expect(page).toHaveTitle('Rendez-vous – Velto Pro');
+  for (const tab of ['En attente', 'En cours', 'Terminés']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tabpanel').getByRole('article').first()).toBeVisible();
+    await expectAccessible(page, `bookings, ${tab}`);
+  }
+
+  await page.getByRole('tab', { name: 'En attente' }).click();
+  await page.getByRole('tabpanel').getByRole('article').first().getByRole('button', { name: 'Refuser' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Refuser la réservation ?' });
+  await expect(dialog).toHaveAccessibleDescription('Le client sera informé que vous avez refusé cette réservation.');
+  await expectAccessible(page, 'refuse dialog');
+  // Tab goes round the dialog's two buttons and never rests anywhere else, not even for a frame.
+  const seen: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    seen.push(
+      await page.evaluate(() =>
+        document.activeElement?.closest('[role="dialog"]') ? (document.activeElement.textContent ?? '') : 'dehors',
+      ),
+    );
+  }
+  expect(seen.filter((name) => name !== 'Annuler' && name !== 'Refuser')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  await tabs.getByRole('button', { name: 'Accueil' }).click();
+  const request = page.locator('section[aria-labelledby="calendar-title"]').getByRole('button').filter({ hasText: 'FCFA' }).first();
+  await request.click();
+  const detail = top(page, 'BookingDetailScreen');
+  await expect(detail.getByRole('heading', { name: 'Détails de la réservation', exact: true })).toBeFocused();
+  await expectAccessible(page, 'booking detail');
+  await detail.getByRole('button', { name: 'Retour' }).click();
+  await expect(request).toBeFocused();
+
+  await tabs.getByRole('button', { name: 'Profil' }).click();
+  await expect(page).toHaveTitle('Mon Profil – Velto Pro');
+  await expect(page.getByRole('heading', { name: 'Mon Profil', exact: true })).toBeVisible();
+  await expectAccessible(page, 'profile');
+  await page.getByRole('button', { name: /^Avis clients/ }).click();
+  await expect(top(page, 'ReviewsScreen').getByRole('heading', { name: 'Avis clients', exact: true })).toBeFocused();
+  await expectAccessible(page, 'reviews');
+  await top(page, 'ReviewsScreen').getByRole('button', { name: 'Retour' }).click();
+
+  await page.getByRole('button', { name: 'Modifier mon profil' }).first().click();
+  const editor = top(page, 'UnifiedProfileScreen');
+  await expect(editor.getByRole('heading', { name: 'Mon profil professionnel', exact: true })).toBeFocused();
+  await expectAccessible(page, 'profile editor, information');
+  for (const tab of ['Services', 'Paiement']) {
+    await editor.getByRole('tab', { name: new RegExp(tab) }).click();
+    await expectAccessible(page, `profile editor, ${tab}`);
+  }
+});
