@@ -103,7 +103,10 @@ export class RecordingMessageBar implements MessageBar {
   showBanner(options: BannerOptions): void {
     this.banners.push(options);
   }
-  hideBanner(): void {}
+  bannersHidden = 0;
+  hideBanner(): void {
+    this.bannersHidden += 1;
+  }
   get texts(): string[] {
     return this.shown.map((o) => o.text);
   }

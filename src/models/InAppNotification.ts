@@ -1,8 +1,8 @@
 /**
  * One document of the `notifications` collection, left by the backend for a user:
  * "userId", "title", "body", "type", "read", "createdAt" (a database timestamp that
- * orders the feed, not kept in the record) and "data" (extra values, "bookingId" for
- * booking events). The app only ever sets "read".
+ * orders the feed; kept as a date for the list's "il y a 5 min") and "data" (extra values,
+ * "bookingId" for booking events). The app only ever sets "read".
  */
 import { Timestamp } from '../../contract/Timestamp';
 import { type FieldMap, RecordFormatError, describeValue, isPlainMap } from './fields';
@@ -28,6 +28,8 @@ export class InAppNotification {
     readonly type: string,
     readonly read: boolean,
     readonly data: Readonly<Record<string, unknown>>,
+    /** When the server wrote it; none when the document has no "createdAt". */
+    readonly createdAt: Date | null = null,
   ) {
     Object.freeze(this.data);
     Object.freeze(this);
@@ -54,6 +56,7 @@ export class InAppNotification {
       asText(map['type']),
       map['read'] === true,
       data ? { ...data } : {},
+      createdAt instanceof Timestamp ? createdAt.toDate() : null,
     );
   }
 }

@@ -29,6 +29,7 @@ export const screens: ScreenRegistry = {
   BookingDetailScreen: () => import('../screens/bookings/BookingDetailScreen').then((m) => m.BookingDetailScreen),
   ReviewsScreen: () => import('../screens/reviews/ReviewsScreen').then((m) => m.ReviewsScreen),
   NavigationScreen: () => import('../screens/bookings/NavigationScreen').then((m) => m.NavigationScreen),
+  NotificationsScreen: () => import('../screens/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
 };
 
 /**

@@ -98,6 +98,11 @@ export class NotificationService {
   private feed: InAppNotification[] = [];
   /** Ids already shown in a banner during this process, kept across sign-out and sign-in. */
   private readonly shown = new Set<string>();
+  /** The notification the banner shows now, so the banner goes once it is read elsewhere (the list). */
+  private bannerId: string | null = null;
+  private _feedLoaded = false;
+  private _feedVersion = 0;
+  private readonly feedListeners = new Set<() => void>();
 
   constructor(options: NotificationServiceOptions = {}) {
     this.options = options;
@@ -129,6 +134,29 @@ export class NotificationService {
 
   get unreadCount(): number {
     return this.feed.filter((n) => !n.read).length;
+  }
+
+  /** Whether the running watch has delivered its first result (false without a watch). */
+  get feedLoaded(): boolean {
+    return this._feedLoaded;
+  }
+
+  /** Grows at every change of the feed (a snapshot for React). */
+  get feedVersion(): number {
+    return this._feedVersion;
+  }
+
+  /** Observes every change of the feed (new result, stop); returns the function that stops observing. */
+  onFeedChange(listener: () => void): Unsubscribe {
+    this.feedListeners.add(listener);
+    return () => {
+      this.feedListeners.delete(listener);
+    };
+  }
+
+  private feedChanged(): void {
+    this._feedVersion += 1;
+    for (const listener of [...this.feedListeners]) listener();
   }
 
   get hasPendingIncomingCallAction(): boolean {
@@ -343,14 +371,24 @@ export class NotificationService {
         limit: FEED_LIMIT,
       },
       (documents) => this.onFeedResult(documents),
-      (error) => this.log(`[Notifications] Listener error: ${errorText(error)}`),
+      (error) => {
+        this.log(`[Notifications] Listener error: ${errorText(error)}`);
+        // The list stops waiting and shows what it has (its empty state at first).
+        if (!this._feedLoaded) {
+          this._feedLoaded = true;
+          this.feedChanged();
+        }
+      },
     );
   }
 
   _stopNotificationsListener(): void {
     this.notificationsUnsubscribe?.();
     this.notificationsUnsubscribe = null;
+    const hadFeed = this.feed.length > 0 || this._feedLoaded;
     this.feed = [];
+    this._feedLoaded = false;
+    if (hadFeed) this.feedChanged();
   }
 
   private onFeedResult(documents: readonly DocumentSnapshot[]): void {
@@ -363,7 +401,13 @@ export class NotificationService {
       return;
     }
     this.feed = next;
+    this._feedLoaded = true;
     this.log(`[Notifications] Updated: ${this.feed.length} total, ${this.unreadCount} unread`);
+    if (this.bannerId !== null && next.some((n) => n.id === this.bannerId && n.read)) {
+      this.bannerId = null;
+      this.messageBarKey.current?.hideBanner();
+    }
+    this.feedChanged();
     this._showNewNotificationsSnackBar();
   }
 
@@ -372,8 +416,11 @@ export class NotificationService {
     const candidate = this.feed.find((n) => !n.read && !this.shown.has(n.id));
     if (!candidate) return;
     this.shown.add(candidate.id);
+    const bar = this.messageBarKey.current;
+    if (!bar) return;
+    this.bannerId = candidate.id;
     // The banner has its own slot: push messages and the screens' messages never replace it.
-    this.messageBarKey.current?.showBanner({
+    bar.showBanner({
       text: `${candidate.title}: ${candidate.body}`,
       action: { label: 'Voir', onPress: () => this._handleNotificationTap(candidate) },
     });
@@ -389,6 +436,27 @@ export class NotificationService {
       await this.backend.documents.update(Collection.notifications, id, { read: true });
     } catch (error) {
       this.log(`[Notifications] Error marking as read: ${errorText(error)}`);
+    }
+  }
+
+  /** Marks one notification read (from the list); a failure is logged, and the list keeps it unread. */
+  markAsRead(id: string): Promise<void> {
+    return this._markNotificationAsRead(id);
+  }
+
+  /**
+   * Marks every unread notification of the feed read, in parallel; fails with the first failure once
+   * all have answered (those that succeeded stay read).
+   */
+  async markAllAsRead(): Promise<void> {
+    const unread = this.feed.filter((n) => !n.read);
+    const results = await Promise.allSettled(
+      unread.map((n) => this.backend.documents.update(Collection.notifications, n.id, { read: true })),
+    );
+    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failure) {
+      this.log(`[Notifications] Error marking as read: ${errorText(failure.reason)}`);
+      throw failure.reason;
     }
   }
 

@@ -185,7 +185,7 @@ function ActionButtons({
       return (
         <div className={styles.actions}>
           {booking.locationType === 'salon' && !booking.clientArrivedAtSalon && (
-            <p className={styles.notice}>
+            <p className={styles.notice} id="start-waiting-reason">
               <Clock size={18} aria-hidden="true" />
               En attente de l’arrivée du client au salon
             </p>
@@ -202,6 +202,7 @@ function ActionButtons({
             loading={running === 'start'}
             disabled={!canStart || busy}
             onClick={() => onAction('start')}
+            aria-describedby={canStart ? undefined : 'start-waiting-reason'}
           >
             Démarrer la prestation
           </Button>

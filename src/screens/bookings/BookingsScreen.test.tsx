@@ -190,6 +190,9 @@ describe('BookingsScreen', () => {
     const card = within(await screen.findByRole('article', { name: 'Client A' }));
     const main = card.getByRole('button', { name: expected.main });
     expect(main.hasAttribute('disabled')).toBe(!expected.enabled);
+    // A disabled start says why, under the button and to a screen reader.
+    expect(main).toHaveAccessibleDescription(expected.enabled ? '' : 'En attente de l’arrivée du client');
+    expect(card.queryByText('En attente de l’arrivée du client') !== null).toBe(!expected.enabled);
     expect(card.queryByRole('button', { name: 'Appeler' }) !== null).toBe(expected.call);
     expect(card.queryByRole('button', { name: 'Naviguer' }) !== null).toBe(expected.navigate);
   });

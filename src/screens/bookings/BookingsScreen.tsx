@@ -350,9 +350,17 @@ function ActiveCard({
         disabled={!canRun || running !== undefined}
         loading={running === action}
         onClick={() => onMain(action)}
+        aria-describedby={canRun ? undefined : `${booking.id}-waiting`}
       >
         {confirmed ? 'Démarrer la prestation' : 'Marquer comme terminée'}
       </Button>
+      {/* A disabled button says why; the arrival reaches the professional as a notification too. */}
+      {!canRun && (
+        <p className={styles.waitingReason} id={`${booking.id}-waiting`}>
+          <Clock size={14} aria-hidden="true" />
+          En attente de l’arrivée du client
+        </p>
+      )}
     </article>
   );
 }

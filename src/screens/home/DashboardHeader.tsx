@@ -1,4 +1,4 @@
-import { CircleCheck, CirclePause, User, Wallet } from 'lucide-react';
+import { Bell, CircleCheck, CirclePause, User, Wallet } from 'lucide-react';
 import { useState } from 'react';
 import { formatSolde } from '../../format/money';
 import type { UserModel } from '../../models/UserModel';
@@ -6,6 +6,7 @@ import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
+import { useNotificationFeed } from '../../providers/NotificationFeed';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { greetingFor } from './greeting';
 import { Picture } from '../../widgets/Picture';
@@ -36,6 +37,7 @@ export function DashboardHeader({ user }: DashboardHeaderProps) {
             <p className={styles.greeting}>{greetingFor(new Date().getHours())}</p>
             <h1 className={styles.name}>{name}</h1>
           </div>
+          <NotificationBell onOpen={() => void navigator.push('NotificationsScreen', {})} />
           <button
             type="button"
             className={styles.balance}
@@ -76,6 +78,22 @@ export function DashboardHeader({ user }: DashboardHeaderProps) {
       </div>
       <AvailabilityButton available={user?.disponible !== false} />
     </header>
+  );
+}
+
+/** The bell of the notification list, with the feed's unread count (the feed the banner reads). */
+function NotificationBell({ onOpen }: { readonly onOpen: () => void }) {
+  const { unreadCount } = useNotificationFeed();
+  const label = unreadCount === 0 ? 'Notifications' : `Notifications, ${unreadCount} non lue${unreadCount > 1 ? 's' : ''}`;
+  return (
+    <button type="button" className={styles.bell} onClick={onOpen} aria-label={label}>
+      <Bell size={20} aria-hidden="true" />
+      {unreadCount > 0 ? (
+        <span className={styles.bellCount} aria-hidden="true">
+          {unreadCount > 9 ? '9+' : unreadCount}
+        </span>
+      ) : null}
+    </button>
   );
 }
 
