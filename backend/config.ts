@@ -3,6 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { DEFAULT_LIMITS, TEST_LIMITS, type BackendLimits } from './limits';
 import type { Durability } from './store/database';
+import { parseEnvText } from '../contract/envFile';
 
 export interface BackendConfig {
   readonly host: string;
@@ -25,23 +26,6 @@ export interface BackendConfig {
   readonly env: Readonly<Record<string, string>>;
 }
 
-/** Reads `KEY=value` lines; blank lines and # comments are skipped. */
-export function parseDotEnv(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'")))) {
-      value = value.slice(1, -1);
-    }
-    out[line.slice(0, eq).trim()] = value;
-  }
-  return out;
-}
-
 export class ConfigError extends Error {
   constructor(readonly problems: readonly string[]) {
     super(`Invalid backend configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -54,7 +38,7 @@ export function loadConfig(processEnv: NodeJS.ProcessEnv = process.env, root = p
   const fileEnv = (() => {
     const file = path.join(root, 'backend', '.env');
     try {
-      return parseDotEnv(fs.readFileSync(file, 'utf8'));
+      return Object.fromEntries(parseEnvText(fs.readFileSync(file, 'utf8')));
     } catch {
       return {};
     }

@@ -1,8 +1,6 @@
 /** The small French page behind a password-reset link. Every dynamic text is escaped. */
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-}
+import { escapeHtml } from '../html';
 
 function page(title: string, content: string): string {
   return `<!doctype html>

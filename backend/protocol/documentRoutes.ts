@@ -6,6 +6,7 @@ import { MAX_FILTERS, MAX_QUERY_LIMIT } from '../store/DocumentStore';
 import { MAX_FIELD_NAME_LENGTH, MAX_ID_LENGTH } from '../store/paths';
 import { StoreError } from '../store/StoreError';
 import { callerOf } from './caller';
+import { isRecord } from '../../contract/guards';
 
 const name = { type: 'string', minLength: 1, maxLength: MAX_ID_LENGTH } as const;
 const target = { collection: name, id: name } as const;
@@ -52,10 +53,6 @@ function invalid(message: string): never {
   throw new StoreError('invalid-argument', `Requête invalide : ${message}`);
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function fieldName(v: unknown, what: string): string {
   if (typeof v !== 'string' || v.length === 0 || v.length > MAX_FIELD_NAME_LENGTH) {
     invalid(`${what} doit être un nom de champ (texte de 1 à ${MAX_FIELD_NAME_LENGTH} caractères)`);
@@ -68,14 +65,14 @@ function fieldName(v: unknown, what: string): string {
  * store query; anything else than the documented members fails with "invalid-argument".
  */
 export function decodeQuery(q: unknown): unknown {
-  if (!isMap(q)) invalid('« query » doit être un objet');
+  if (!isRecord(q)) invalid('« query » doit être un objet');
   for (const key of Object.keys(q)) if (!QUERY_MEMBERS.includes(key)) invalid(`membre inconnu « ${key.slice(0, 40)} »`);
   if (typeof q.collection !== 'string') invalid('« collection » doit être un texte');
   const where = q.where ?? [];
   if (!Array.isArray(where)) invalid('« where » doit être une liste');
   if (where.length > MAX_FILTERS) invalid(`au plus ${MAX_FILTERS} filtres`);
   const filters = where.map((f: unknown) => {
-    if (!isMap(f) || !('value' in f)) invalid('chaque filtre attend « field » et « value »');
+    if (!isRecord(f) || !('value' in f)) invalid('chaque filtre attend « field » et « value »');
     for (const key of Object.keys(f)) if (key !== 'field' && key !== 'value') invalid(`membre de filtre inconnu « ${key.slice(0, 40)} »`);
     const field = fieldName(f.field, '« field »');
     return { field, value: decoded(() => decodeValue(f.value, field)) };

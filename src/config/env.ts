@@ -1,3 +1,5 @@
+import { parseEnvText } from '../../contract/envFile';
+
 /**
  * The app's environment map: lines "KEY=value" of public/app.env, read once at start-up.
  * Readers turn an absent key into the empty text.
@@ -6,22 +8,9 @@ export type EnvMap = ReadonlyMap<string, string>;
 
 let current: EnvMap = new Map();
 
-/** Parses "KEY=value" lines; blank lines and lines starting with "#" are skipped; the value is everything after the first "=". */
+/** Parses the "KEY=value" lines of app.env. */
 export function parseEnv(text: string): EnvMap {
-  const map = new Map<string, string>();
-  for (const rawLine of text.split(/\r?\n/)) {
-    const line = rawLine.trim();
-    if (line === '' || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    const key = line.slice(0, eq).trim();
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'")))) {
-      value = value.slice(1, -1);
-    }
-    map.set(key, value);
-  }
-  return map;
+  return parseEnvText(text);
 }
 
 export function setEnvironment(map: EnvMap): void {

@@ -1,6 +1,7 @@
 import { env } from '../config/env';
 import type { PickedPicture } from '../platform/device/DeviceServices';
 import { describeFailure, type EnvReader, type FetchFunction } from './GoogleDirectionsService';
+import { isRecord } from '../../contract/guards';
 
 export const CLOUDINARY_UPLOAD_PRESET = 'mzezy_kkshvz';
 export const CLOUDINARY_FOLDER = 'velto';
@@ -18,10 +19,6 @@ export interface CloudinaryServiceOptions {
 
 function lastSegment(path: string): string {
   return path.split(/[\\/]/).pop() ?? '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sourceParts(file: UploadSource): { blob: Blob; fileName: string } {

@@ -1,4 +1,5 @@
 import { env } from '../config/env';
+import { isRecord } from '../../contract/guards';
 
 export interface LatLng {
   readonly latitude: number;
@@ -116,10 +117,6 @@ export function decodePolyline(encoded: string): LatLng[] {
     points.push({ latitude: Number(lat) / 100000, longitude: Number(lng) / 100000 });
   }
   return points;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function member(container: unknown, key: string, where: string): unknown {

@@ -1,9 +1,6 @@
 import { env } from '../config/env';
 import { googleMapsBaseUrl, type EnvReader, type FetchFunction } from './GoogleDirectionsService';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../contract/guards';
 
 function textOr<T>(value: unknown, fallback: T, name: string): string | T {
   if (value === undefined || value === null) return fallback;

@@ -4,7 +4,8 @@ import { CONSOLE_COOKIE, isLoopback, readCookie, sameSecret, setConsoleCookie } 
 import { consoleError, type ConsolePanel } from './ConsolePanel';
 import { consolePanels } from './panels';
 import { CONSOLE_KIT_SCRIPT, browserScript } from './browserScripts';
-import { CONSOLE_CSS, consolePage, escapeHtml } from './shell';
+import { escapeHtml } from '../../html';
+import { CONSOLE_CSS, consolePage } from './shell';
 
 export interface ConsoleRoutesOptions {
   ctx: BackendContext;

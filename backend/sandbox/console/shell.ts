@@ -1,8 +1,5 @@
 import type { ConsolePanel } from './ConsolePanel';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-}
+import { escapeHtml } from '../../html';
 
 export function consolePage(panels: readonly ConsolePanel[]): string {
   const nav = panels.map((p) => `<a href="#${p.id}" data-nav="${p.id}">${escapeHtml(p.title)}</a>`).join('');

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WaveSandbox, type AuthFailure, type SandboxCheckoutSession } from './WaveSandbox';
 import { checkoutPage, returnPage } from './checkoutPage';
+import { isRecord } from '../../../contract/guards';
 
 export interface WaveSandboxPluginOptions {
   readonly sandbox: WaveSandbox;
@@ -21,7 +22,7 @@ function validationError(reply: FastifyReply, message: string) {
 function parseJsonObject(raw: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

@@ -1,4 +1,5 @@
 import type { Coordinates, Placemark } from './DeviceServices';
+import { isRecord } from '../../../contract/guards';
 
 /** The part of fetch the geocoder needs, so a native HTTP client can stand in for it. */
 export type GeocodeFetch = (
@@ -20,8 +21,6 @@ interface AddressComponent {
   readonly long_name: string;
   readonly types: readonly string[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readComponents(value: unknown): AddressComponent[] {
   if (!Array.isArray(value)) return [];
