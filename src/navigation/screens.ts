@@ -57,6 +57,7 @@ export const screenTitles: ScreenTitles = {
   BookingDetailScreen: 'Détails de la réservation',
   ReviewsScreen: 'Avis clients',
   NavigationScreen: 'Navigation client',
+  NotificationsScreen: 'Notifications',
 };
 
 /**
