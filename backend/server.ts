@@ -96,7 +96,7 @@ export async function createServer(config: BackendConfig, options: CreateServerO
     await app.register(functionRoutes, { ctx });
     await app.register(socketRoute, { ctx });
     // Reset links use our own address, never the request's Host header.
-    await app.register(authRoutes, { accounts: ctx.accounts, publicUrl: () => ctx.baseUrl() });
+    await app.register(authRoutes, { accounts: ctx.accounts, publicUrl: () => ctx.baseUrl(), limits: config.limits });
     await app.register(messagingRoutes, { hub: ctx.messaging, accounts: ctx.accounts });
     await app.register(consoleRoutes, { ctx });
     await registerSandboxes(app, ctx);

@@ -25,12 +25,32 @@ export interface OutboxMail {
   readonly createdAt: number;
 }
 
+/**
+ * Failed sign-ins lock out the client that made them, never the account: a client is one device
+ * (its id, when the app sends one) at one network address. Failures against one email address from
+ * all clients together, and from one network address whatever the device, only slow further
+ * attempts down, and clients that already signed in to the account skip that queue.
+ */
 export interface SignInLimits {
-  /** Failed attempts allowed per address within the window. */
+  /** Failed attempts one client may make on one email address within the window. */
   readonly perAddress: number;
-  /** Failed attempts allowed per client (remote address) within the window, whatever the account. */
+  /** Failed attempts one client may make within the window, whatever the account. */
   readonly perClient: number;
   readonly windowMs: number;
+  /** Failures on one email address, from all clients, after which its attempts wait their turn. */
+  readonly slowAfterPerAddress: number;
+  /** Failures from one network address, whatever the device, after which its attempts wait their turn. */
+  readonly slowAfterPerNetwork: number;
+  /** Time between two attempts that wait their turn on the same key. */
+  readonly spacingMs: number;
+  /** An attempt that would wait longer than this is refused instead. */
+  readonly maxWaitMs: number;
+}
+
+/** Who is signing in: the network address, and the device id the app sent (if any). */
+export interface SignInClient {
+  readonly address: string;
+  readonly deviceId?: string | null;
 }
 
 export interface AccountStoreOptions {
@@ -41,7 +61,18 @@ export interface AccountStoreOptions {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
-const DEFAULT_LIMITS: SignInLimits = { perAddress: 10, perClient: 50, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perAddress: 10,
+  perClient: 50,
+  windowMs: 15 * 60 * 1000,
+  slowAfterPerAddress: 10,
+  slowAfterPerNetwork: 100,
+  spacingMs: 1000,
+  maxWaitMs: 20_000,
+};
+/** Clients remembered as having signed in to an account (they skip the slow queue). */
+const KNOWN_CLIENTS_MAX = 50_000;
+const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
 const MIN_PASSWORD = 6;
 // Bounds the work one request can cause in scrypt.
 const MAX_PASSWORD = 4096;
@@ -110,6 +141,10 @@ export class AccountStore {
   private readonly resetTtlMs: number;
   private readonly limits: SignInLimits;
   private readonly failures = new Map<string, number[]>();
+  /** Next free slot (real time) of each key whose attempts wait their turn. */
+  private readonly slots = new Map<string, number>();
+  /** Hashes of (email, client) pairs that signed in successfully, oldest first. */
+  private readonly knownClients = new Set<string>();
   /** Prepared once: every authenticated request looks its session up. */
   private sessionLookup: Statement<[string], { uid: string; email: string; expires_at: number }> | null = null;
   private readonly sessionEndListeners = new Set<(uid: string) => void>();
@@ -121,7 +156,7 @@ export class AccountStore {
     this.now = options.now ?? Date.now;
     this.sessionTtlMs = options.sessionTtlMs ?? 30 * DAY;
     this.resetTtlMs = options.resetTtlMs ?? 60 * 60 * 1000;
-    this.limits = options.signInLimits ?? DEFAULT_LIMITS;
+    this.limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_accounts (
         uid TEXT PRIMARY KEY,
@@ -175,28 +210,64 @@ export class AccountStore {
     return { uid, email: address, token: this.openSession(uid) };
   }
 
-  async signIn(email: string, password: string, clientKey: string): Promise<SignedIn> {
+  async signIn(email: string, password: string, client: SignInClient): Promise<SignedIn> {
     const address = normalizeEmail(email);
     if (typeof password !== 'string' || password.length === 0) {
       throw new AuthError('wrong-password', 'Le mot de passe est incorrect.');
     }
-    const addressKey = `a:${address}`;
-    const clientLimitKey = `c:${clientKey}`;
-    if (this.isLimited(addressKey, this.limits.perAddress) || this.isLimited(clientLimitKey, this.limits.perClient)) {
-      throw new AuthError('too-many-requests', 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
+    // Device ids are secrets of their device: only a digest is kept, even in memory.
+    const device = typeof client.deviceId === 'string' && client.deviceId !== '' ? sha256(client.deviceId).slice(0, 24) : '-';
+    const clientId = `${client.address}|${device}`;
+    const pairKey = `p:${address}|${clientId}`;
+    const clientLimitKey = `c:${clientId}`;
+    const emailKey = `a:${address}`;
+    const networkKey = `n:${client.address}`;
+    if (this.isLimited(pairKey, this.limits.perAddress) || this.isLimited(clientLimitKey, this.limits.perClient)) {
+      throw new AuthError('too-many-requests', TOO_MANY);
+    }
+    const known = this.knownClients.has(sha256(pairKey));
+    if (!known) {
+      // Many failures on this address, or from this network, from clients that keep changing: wait in line.
+      await this.waitTurn(emailKey, this.limits.slowAfterPerAddress);
+      await this.waitTurn(networkKey, this.limits.slowAfterPerNetwork);
     }
     // Counted as a failure before the slow hash check, so attempts sent in parallel cannot all pass the
     // limit while none has failed yet; a success takes its count back.
-    const startedAt = this.recordFailure(addressKey, clientLimitKey);
+    const keys = [pairKey, clientLimitKey, emailKey, networkKey];
+    const startedAt = this.recordFailure(...keys);
     const row = this.findByEmail(address);
     if (!row) throw new AuthError('user-not-found', 'Aucun compte ne correspond à cette adresse email.');
     if (password.length > MAX_PASSWORD || !(await this.verifyPassword(password, row.password_hash))) {
       throw new AuthError('wrong-password', 'Le mot de passe est incorrect.');
     }
-    this.failures.delete(addressKey);
-    this.forgetFailure(clientLimitKey, startedAt);
+    this.failures.delete(pairKey);
+    for (const key of [clientLimitKey, emailKey, networkKey]) this.forgetFailure(key, startedAt);
+    this.rememberClient(sha256(pairKey));
     this.db.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(this.now(), row.uid);
     return { uid: row.uid, email: row.email, token: this.openSession(row.uid) };
+  }
+
+  /** Once `key` has `after` recent failures, spaces its attempts `spacingMs` apart; refuses a wait that is too long. */
+  private async waitTurn(key: string, after: number): Promise<void> {
+    if (this.recent(key).length < after) return;
+    const now = performance.now();
+    const slot = Math.max(now, this.slots.get(key) ?? 0);
+    const wait = slot - now;
+    if (wait > this.limits.maxWaitMs) throw new AuthError('too-many-requests', TOO_MANY);
+    this.slots.set(key, slot + this.limits.spacingMs);
+    if (this.slots.size > 10_000) {
+      for (const [k, at] of this.slots) if (at < now) this.slots.delete(k);
+    }
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+
+  private rememberClient(hash: string): void {
+    this.knownClients.delete(hash);
+    this.knownClients.add(hash);
+    if (this.knownClients.size > KNOWN_CLIENTS_MAX) {
+      const oldest = this.knownClients.values().next().value;
+      if (oldest !== undefined) this.knownClients.delete(oldest);
+    }
   }
 
   /** Revokes the session; an unknown or already revoked token is not an error. */
@@ -295,7 +366,9 @@ export class AccountStore {
       this.db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(row.uid);
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(row.uid);
     })();
-    this.failures.delete(`a:${row.email}`);
+    // A new password makes the earlier guesses moot.
+    for (const key of [...this.failures.keys()])
+      if (key === `a:${row.email}` || key.startsWith(`p:${row.email}|`)) this.failures.delete(key);
     this.sessionsEnded(row.uid);
     return { uid: row.uid, email: row.email };
   }

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountStore, type SignInLimits } from './AccountStore';
+import { AccountStore, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './AccountStore';
 import { authRoutes } from './authRoutes';
+import { TEST_LIMITS as DEFAULT_SIGN_IN_LIMITS_FOR_ROUTES } from '../limits';
 
 /** Either a success or an error body; a test reads the part it expects. */
 interface Reply {
@@ -26,10 +27,11 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
 });
 
-async function start(options: { sessionTtlMs?: number; signInLimits?: SignInLimits } = {}): Promise<Harness> {
+async function start(options: { sessionTtlMs?: number; signInLimits?: Partial<SignInLimits> } = {}): Promise<Harness> {
   const db = new Database(':memory:');
   const clock = { now: Date.UTC(2025, 0, 1) };
-  const accounts = new AccountStore(db, { ...options, now: () => clock.now });
+  const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+  const accounts = new AccountStore(db, { ...options, signInLimits, now: () => clock.now });
   const app = Fastify();
   await app.register(authRoutes, { accounts });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -122,7 +124,7 @@ describe('accounts over HTTP', () => {
     expect(h.accounts.verifySession(json.token)?.uid).toBe(json.uid);
   });
 
-  it('limits failed sign-ins per address, then lets the address in again after the window', async () => {
+  it('locks out the client that failed, for that address, until the window ends', async () => {
     const h = await start({ signInLimits: { perAddress: 3, perClient: 100, windowMs: 60_000 } });
     await h.call('POST', '/auth/signUp', ALICE);
     await h.call('POST', '/auth/signUp', { email: 'bob@example.com', password: 'secret1' });
@@ -134,6 +136,19 @@ describe('accounts over HTTP', () => {
     expect((await h.call('POST', '/auth/signIn', { email: 'bob@example.com', password: 'secret1' })).status).toBe(200);
     h.clock.now += 60_001;
     expect((await h.call('POST', '/auth/signIn', ALICE)).status).toBe(200);
+  });
+
+  it("lets the owner in from another client after a stranger's failures on the address", async () => {
+    const h = await start();
+    await h.call('POST', '/auth/signUp', ALICE);
+    const stranger = { ...ALICE, password: 'guess-it', deviceId: 'stranger-device-0001' };
+    const replies = [];
+    for (let i = 0; i < DEFAULT_SIGN_IN_LIMITS.perAddress + 2; i++)
+      replies.push((await h.call('POST', '/auth/signIn', stranger)).json.error.code);
+    expect(replies.slice(0, DEFAULT_SIGN_IN_LIMITS.perAddress).every((c) => c === 'wrong-password')).toBe(true);
+    expect(replies.slice(-2)).toEqual(['too-many-requests', 'too-many-requests']);
+    expect((await h.call('POST', '/auth/signIn', { ...ALICE, deviceId: 'stranger-device-0001' })).status).toBe(429);
+    expect((await h.call('POST', '/auth/signIn', { ...ALICE, deviceId: 'owner-phone-000001' })).status).toBe(200);
   });
 
   it('holds the limit against wrong passwords sent all at once', async () => {
@@ -151,14 +166,66 @@ describe('accounts over HTTP', () => {
     for (let i = 0; i < 4; i++) expect((await h.call('POST', '/auth/signIn', ALICE)).status).toBe(200);
   });
 
-  it('limits failed sign-ins per client across addresses', async () => {
+  it('limits failed sign-ins per client across addresses, not the other clients behind its network address', async () => {
     const h = await start({ signInLimits: { perAddress: 100, perClient: 4, windowMs: 60_000 } });
     await h.call('POST', '/auth/signUp', ALICE);
     for (let i = 0; i < 4; i++) {
-      const res = await h.call('POST', '/auth/signIn', { email: `guess${i}@example.com`, password: 'secret1' });
+      const res = await h.call('POST', '/auth/signIn', {
+        email: `guess${i}@example.com`,
+        password: 'secret1',
+        deviceId: 'script-device-0001',
+      });
       expect(res.json.error.code).toBe('user-not-found');
     }
-    expect((await h.call('POST', '/auth/signIn', ALICE)).json.error.code).toBe('too-many-requests');
+    expect((await h.call('POST', '/auth/signIn', { ...ALICE, deviceId: 'script-device-0001' })).json.error.code).toBe('too-many-requests');
+    expect((await h.call('POST', '/auth/signIn', { ...ALICE, deviceId: 'neighbour-device-01' })).status).toBe(200);
+  });
+
+  // A stranger who changes device at every try escapes the per-client locks: the address's attempts then
+  // wait their turn (here one turn a minute, and no wait longer than 1 ms, so a second one is refused).
+  it("keeps a stranger's guesses slow across changing clients, while a client the owner signed in from goes first", async () => {
+    const h = await start({ signInLimits: { slowAfterPerAddress: 3, spacingMs: 60_000, maxWaitMs: 1 } });
+    await h.call('POST', '/auth/signUp', ALICE);
+    expect((await h.call('POST', '/auth/signIn', { ...ALICE, deviceId: 'owner-phone-000001' })).status).toBe(200);
+    const guess = (i: number) =>
+      h.call('POST', '/auth/signIn', { ...ALICE, password: `guess-${i}`, deviceId: `stranger-device-${1000 + i}` });
+    for (let i = 0; i < 3; i++) expect((await guess(i)).json.error.code).toBe('wrong-password');
+    const burst = await Promise.all([3, 4, 5, 6].map(guess));
+    const codes = burst.map((r) => r.json.error.code).sort();
+    expect(codes).toEqual(['too-many-requests', 'too-many-requests', 'too-many-requests', 'wrong-password']);
+    expect((await h.call('POST', '/auth/signIn', { ...ALICE, deviceId: 'owner-phone-000001' })).status).toBe(200);
+  });
+
+  it('limits sign-ups per client address and reset mails per email address', async () => {
+    const db = new Database(':memory:');
+    const accounts = new AccountStore(db);
+    const app = Fastify();
+    const limits = {
+      ...DEFAULT_SIGN_IN_LIMITS_FOR_ROUTES,
+      signUp: { max: 2, windowMs: 60_000 },
+      passwordResetPerEmail: { max: 2, windowMs: 60_000 },
+      passwordResetPerClient: { max: 4, windowMs: 60_000 },
+    };
+    await app.register(authRoutes, { accounts, limits, publicUrl: 'http://127.0.0.1:1' });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    open.push(app);
+    const post = async (path: string, body: object) => {
+      const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return { status: r.status, code: ((await r.json()) as Partial<Reply>).error?.code };
+    };
+    const ups = [];
+    for (let i = 0; i < 3; i++) ups.push(await post('/auth/signUp', { email: `new${i}@example.com`, password: 'secret1' }));
+    expect(ups.map((r) => r.status)).toEqual([200, 200, 429]);
+    expect(ups[2]!.code).toBe('too-many-requests');
+    expect(accounts.listAccounts()).toHaveLength(2);
+
+    // The same answers for an address with an account and one without: the limit tells nothing.
+    const resets = [];
+    for (const email of ['new0@example.com', ' NEW0@example.com', 'new0@example.com', 'nobody@example.com', 'new1@example.com']) {
+      resets.push(await post('/auth/sendPasswordReset', { email }));
+    }
+    expect(resets.map((r) => r.status)).toEqual([200, 200, 429, 200, 429]);
+    expect(accounts.listOutbox()).toHaveLength(2);
   });
 
   it('deletes the signed-in account and its sessions', async () => {

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { TEST_LIMITS, type BackendLimits } from '../limits';
+import { rateCheck } from '../protocol/rateLimit';
 import type { AccountStore } from './AccountStore';
 import { AuthError, httpStatusFor } from './AuthError';
 import { resetDonePage, resetFormPage, resetProblemPage } from './resetPage';
@@ -8,6 +10,8 @@ export interface AuthRoutesOptions {
   /** Origin used in reset links (e.g. "http://127.0.0.1:8080"); by default the origin the request came to. */
   /** Origin of the reset links; a function so it can be read once the server listens. */
   publicUrl?: string | (() => string);
+  /** Request rates per client address and email; the test defaults when not given. */
+  limits?: BackendLimits;
 }
 
 /** The session token of an "Authorization: Bearer …" header, or null. */
@@ -50,13 +54,35 @@ const signedIn = {
 
 const empty = { 200: { type: 'object', properties: {}, additionalProperties: false } } as const;
 
+const signInBody = {
+  ...credentials,
+  // The app's device id tells apart the clients behind one network address (see AccountStore.signIn).
+  properties: { ...credentials.properties, deviceId: { type: 'string', maxLength: 200 } },
+} as const;
+
 interface Credentials {
   email: string;
   password: string;
+  deviceId?: string;
 }
+
+const TOO_MANY_SIGN_UPS = 'Trop de comptes créés depuis cette connexion. Réessayez plus tard.';
+const TOO_MANY_RESETS = 'Trop de demandes de réinitialisation. Réessayez plus tard.';
+const TOO_MANY_SIGN_INS = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
+
+/** The address as the account store keys it, so "A@x.sn " and "a@x.sn" share one limit. */
+const emailKey = (email: string) => email.trim().toLowerCase();
 
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opts) => {
   const { accounts } = opts;
+  const limits = opts.limits ?? TEST_LIMITS;
+  const signUps = await rateCheck(app, limits.signUp);
+  const signIns = await rateCheck(app, limits.signIn);
+  const resetsPerEmail = await rateCheck(app, limits.passwordResetPerEmail);
+  const resetsPerClient = await rateCheck(app, limits.passwordResetPerClient);
+  const limited = async (check: boolean | Promise<boolean>, message: string) => {
+    if (!(await check)) throw new AuthError('too-many-requests', message);
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AuthError) return sendError(reply, error.code, error.message);
@@ -75,13 +101,15 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     });
   }
 
-  app.post<{ Body: Credentials }>('/auth/signUp', { schema: { body: credentials, response: signedIn } }, async (request) =>
-    accounts.createAccount(request.body.email, request.body.password),
-  );
+  app.post<{ Body: Credentials }>('/auth/signUp', { schema: { body: credentials, response: signedIn } }, async (request) => {
+    await limited(signUps(request, `signUp:${request.ip}`), TOO_MANY_SIGN_UPS);
+    return accounts.createAccount(request.body.email, request.body.password);
+  });
 
-  app.post<{ Body: Credentials }>('/auth/signIn', { schema: { body: credentials, response: signedIn } }, async (request) =>
-    accounts.signIn(request.body.email, request.body.password, request.ip),
-  );
+  app.post<{ Body: Credentials }>('/auth/signIn', { schema: { body: signInBody, response: signedIn } }, async (request) => {
+    await limited(signIns(request, `signIn:${request.ip}`), TOO_MANY_SIGN_INS);
+    return accounts.signIn(request.body.email, request.body.password, { address: request.ip, deviceId: request.body.deviceId });
+  });
 
   app.post('/auth/signOut', { schema: { response: empty } }, async (request) => {
     const token = bearerToken(request);
@@ -103,6 +131,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       },
     },
     async (request) => {
+      // Per address whether or not it has an account, so the limit reveals nothing either.
+      await limited(resetsPerClient(request, `reset:${request.ip}`), TOO_MANY_RESETS);
+      await limited(resetsPerEmail(request, `resetTo:${emailKey(request.body.email)}`), TOO_MANY_RESETS);
       const base = (typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl) ?? `${request.protocol}://${request.host}`;
       accounts.requestPasswordReset(request.body.email, base);
       return {};

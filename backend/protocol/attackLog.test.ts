@@ -33,11 +33,13 @@ beforeAll(async () => {
   t = await startTestBackend({ logLevel: 'debug' }, { logStream: sink });
   secrets['console token'] = t.server.ctx.config.consoleToken;
 
-  const up = (await (await call('POST', '/auth/signUp', { email, password: PASSWORD })).json()) as { token: string };
+  const up = (await (await call('POST', '/auth/signUp', { email, password: PASSWORD })).json()) as { token: string; uid: string };
   secrets['session token'] = up.token;
   const bearer = { authorization: `Bearer ${up.token}` };
-  await call('POST', '/auth/signIn', { email, password: `${PASSWORD}x` });
-  await call('POST', '/auth/signIn', { email, password: PASSWORD });
+  await call('POST', '/auth/signIn', { email, password: `${PASSWORD}x`, deviceId: DEVICE });
+  await call('POST', '/auth/signIn', { email, password: PASSWORD, deviceId: DEVICE });
+  // Refusals of the rate limits and the record limits are client faults too.
+  await call('POST', '/api/documents/set', { collection: 'professionnels', id: up.uid, data: { nom: 'x'.repeat(500) } }, bearer);
   await call('POST', '/messaging/token', { deviceId: DEVICE }, bearer);
   await call('POST', '/api/documents/get', { collection: 'professionnels', id: 'x/y' }, bearer);
   await call('POST', '/api/functions/nothingHere', { data: {} }, bearer);

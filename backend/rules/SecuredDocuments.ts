@@ -5,6 +5,7 @@ import { checkCollection, checkDocumentId } from '../store/paths';
 import { checkQuery } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
 import { rulesFor, type ReadProjection } from './accessRules';
+import { recordLimitProblem } from './recordLimits';
 
 /** The account a client call runs as; null for a signed-out caller. */
 export type Caller = { readonly uid: string } | null;
@@ -63,6 +64,8 @@ export class SecuredDocuments {
       else after = tx.write(collection, id, data, mode);
       const reason = rules.write({ uid: caller.uid, id, mode, data, before, after, tx });
       if (reason !== null) throw denied(reason);
+      const tooLarge = recordLimitProblem(collection, before, after);
+      if (tooLarge !== null) throw new StoreError('invalid-argument', `Document refusé : ${tooLarge}.`);
     });
   }
 

@@ -103,7 +103,16 @@ export const q = (collection: string, where: [string, unknown][], extra: { order
 });
 
 /** [operation, allowed for the owner, for another professional, for a signed-out caller, setup]; the target is always the owner's data. */
-export type Row = [string, (d: RuleTarget, caller: Caller) => unknown, boolean, boolean, boolean, ((store: SeedStore) => void)?];
+export type Row = [
+  string,
+  (d: RuleTarget, caller: Caller) => unknown,
+  boolean,
+  boolean,
+  boolean,
+  ((store: SeedStore) => void)?,
+  /** The code of the embedded backend's refusal for the owner, when not "permission-denied" (the hosted rules always answer that). */
+  string?,
+];
 
 export const P = 'professionnels';
 
@@ -134,6 +143,91 @@ const statusMoves: [string | null, string, boolean, Record<string, unknown>?][] 
   ['en_attente', 'payee', false],
   ['en_attente', 'CONFIRMEE', false],
 ];
+const over = (n: number) => 'x'.repeat(n + 1);
+const tooLarge: Row[] = [
+  [
+    'professionnels: a name too long',
+    (d, c) => d.write(c, P, OWNER, 'update', { nom: over(80) }),
+    false,
+    false,
+    false,
+    undefined,
+    'invalid-argument',
+  ],
+  [
+    'professionnels: sign up with a phone number too long',
+    (d, c) => d.write(c, P, OWNER, 'replace', { ...appSignUp, telephone: '7'.repeat(25) }),
+    false,
+    false,
+    false,
+    (store) => store.delete(P, OWNER),
+    'invalid-argument',
+  ],
+  [
+    'professionnels: too many portfolio pictures',
+    (d, c) => d.write(c, P, OWNER, 'update', { portfolio: Array.from({ length: 31 }, (_, i) => `https://x.sn/${i}.jpg`) }),
+    false,
+    false,
+    false,
+    undefined,
+    'invalid-argument',
+  ],
+  [
+    'professionnels: a bio too long',
+    (d, c) => d.write(c, P, OWNER, 'merge', { bio: over(1000) }),
+    false,
+    false,
+    false,
+    undefined,
+    'invalid-argument',
+  ],
+  [
+    'professionnels: a referral code too long',
+    (d, c) => d.write(c, P, OWNER, 'update', { referralCode: over(20) }),
+    false,
+    false,
+    false,
+    undefined,
+  ],
+  [
+    'professionnels: a bio stored before the limits stays while another field changes',
+    (d, c) => d.write(c, P, OWNER, 'update', { disponible: false }),
+    true,
+    false,
+    false,
+    (store) => store.update(P, OWNER, { bio: over(5000) }),
+  ],
+  [
+    'clients: a push token beyond one per device',
+    (d, c) => d.write(c, 'clients', OWNER, 'merge', { fcmTokens: arrayUnion('tok'), fcmTokenUpdatedAt: serverTimestamp() }),
+    false,
+    false,
+    false,
+    (store) => store.set('clients', OWNER, { fcmTokens: Array.from({ length: 20 }, (_, i) => `t${i}`) }),
+    'invalid-argument',
+  ],
+  [
+    'membership_payments: a Wave number too long',
+    (d, c) =>
+      d.write(c, 'membership_payments', `VELTO_2_${OWNER}`, 'replace', {
+        transactionId: `VELTO_2_${OWNER}`,
+        userId: OWNER,
+        amount: 3500,
+        currency: 'XOF',
+        status: 'pending',
+        referralCode: null,
+        waveNumber: '7'.repeat(25),
+        createdAt: serverTimestamp(),
+        paymentMethod: 'wave',
+      }),
+    false,
+    false,
+    false,
+    (store) => store.update('membership_payments', 'p1', { status: 'failed' }),
+    'invalid-argument',
+  ],
+];
+
 export const rows: Row[] = [
   // professionnels
   ['professionnels: read own document', (d, c) => d.get(c, P, OWNER), true, false, false],
@@ -497,6 +591,8 @@ export const rows: Row[] = [
   ],
   ['clients: write another field', (d, c) => d.write(c, 'clients', OWNER, 'merge', { nom: 'x' }), false, false, false],
   ['clients: query', (d, c) => d.query(c, q('clients', [['fcmTokens', []]])), false, false, false],
+  // sizes that fit the records (the owner's refusal is "invalid-argument" in the embedded backend)
+  ...tooLarge,
   // anything else
   ['other collection: read', (d, c) => d.get(c, 'admin', OWNER), false, false, false],
   ['other collection: write', (d, c) => d.write(c, 'admin', OWNER, 'replace', { a: 1 }), false, false, false],

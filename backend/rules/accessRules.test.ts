@@ -23,10 +23,13 @@ describe('access rules', () => {
   });
 
   const cases = rows.flatMap((row) =>
-    callers.map(([who, caller, col]) => [row[0], who, caller, row[col] as boolean, row[1], row[5]] as const),
+    callers.map(
+      ([who, caller, col]) =>
+        [row[0], who, caller, row[col] as boolean, row[1], row[5], (who === 'owner' && row[6]) || 'permission-denied'] as const,
+    ),
   );
 
-  it.each(cases)('%s — %s', (_label, _who, caller, allowed, op, setup) => {
+  it.each(cases)('%s — %s', (_label, _who, caller, allowed, op, setup, refusal) => {
     setup?.(store);
     const before = dump(store);
     let error: unknown = null;
@@ -39,7 +42,7 @@ describe('access rules', () => {
       expect(error).toBeNull();
     } else {
       expect(error).toBeInstanceOf(StoreError);
-      expect((error as StoreError).code).toBe('permission-denied');
+      expect((error as StoreError).code).toBe(refusal);
       expect(dump(store)).toBe(before);
     }
   });

@@ -3,6 +3,9 @@ import { isFieldTransform, type FieldTransform } from '../../contract/FieldTrans
 import type { Transaction, WriteMode } from '../store/DocumentStore';
 import { valuesEqual } from '../store/values';
 import { Collection } from '../../contract/collections';
+import { PENDING_ATTEMPT_MS, TEXT_MAX_LENGTH } from '../../contract/recordLimits';
+import { Timestamp } from '../../contract/Timestamp';
+import { StoreError } from '../store/StoreError';
 
 /** What a caller may see of one query result: all of it, or a reduced form per document. */
 export type ReadProjection = 'all' | ((doc: DocumentSnapshot) => DocumentSnapshot);
@@ -44,7 +47,7 @@ export const BACKEND_ONLY_FIELDS: Readonly<Record<string, readonly unknown[]>> =
   subscriptionPaymentMethod: [null],
 };
 
-export const REFERRAL_CODE_MAX_LENGTH = 64;
+export const REFERRAL_CODE_MAX_LENGTH = TEXT_MAX_LENGTH.referralCode;
 
 const has = (data: DocumentData | null | undefined, field: string): boolean => !!data && Object.prototype.hasOwnProperty.call(data, field);
 
@@ -244,9 +247,37 @@ const PAYMENT_CREATE = [
 ];
 const PAYMENT_CHECKOUT = ['waveCheckoutId', 'waveLaunchUrl'];
 
+/**
+ * One membership attempt at a time per account: while a recent one is still pending, another is
+ * refused (the app takes the pending one up again). An attempt left pending longer than a Wave
+ * checkout lives no longer counts.
+ */
+function checkNoOtherPendingAttempt(tx: Transaction, uid: string, id: string, createdAt: unknown): void {
+  const now = createdAt instanceof Timestamp ? createdAt.toMillis() : Date.now();
+  const pending = tx.query({
+    collection: Collection.membershipPayments,
+    where: [
+      { field: 'userId', value: uid },
+      { field: 'status', value: 'pending' },
+    ],
+    orderByDescending: 'createdAt',
+    limit: 2,
+  });
+  const recent = pending.some((d) => {
+    const at = d.data?.createdAt;
+    return d.id !== id && at instanceof Timestamp && at.toMillis() > now - PENDING_ATTEMPT_MS;
+  });
+  if (recent) {
+    throw new StoreError(
+      'already-exists',
+      'Un paiement d’adhésion est déjà en cours pour ce compte. Terminez-le sur Wave ou réessayez dans 30 minutes.',
+    );
+  }
+}
+
 const membershipPayments = ownedBy(
   'userId',
-  ({ uid, id, mode, data, before, after }) => {
+  ({ uid, id, mode, data, before, after, tx }) => {
     if (mode === 'delete') return 'une tentative de paiement ne se supprime pas';
     if (!before) {
       if (mode === 'update') return 'tentative de paiement introuvable';
@@ -257,6 +288,7 @@ const membershipPayments = ownedBy(
       if (has(after, 'transactionId') && after.transactionId !== id) return '« transactionId » doit être l’identifiant du document';
       if (!Number.isInteger(after.amount) || (after.amount as number) <= 0) return '« amount » doit être un entier positif';
       if (has(data, 'createdAt') && !isServerTimestamp(data.createdAt)) return '« createdAt » prend l’heure du serveur';
+      checkNoOtherPendingAttempt(tx, uid, id, after.createdAt);
       return null;
     }
     if (before.userId !== uid) return 'cette tentative de paiement n’est pas la vôtre';

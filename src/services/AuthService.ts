@@ -17,6 +17,7 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Email déjà utilisé',
   'invalid-email': 'Email invalide',
   'weak-password': 'Mot de passe trop faible',
+  'too-many-requests': 'Trop de tentatives. Réessayez dans quelques minutes.',
 };
 
 /** A failure of the authentication service, carrying its French message. */

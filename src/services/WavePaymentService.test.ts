@@ -157,6 +157,15 @@ describe('createPaymentSession', () => {
     expect(await service.checkAndConfirmPendingPayment(uid)).toBe(true);
   });
 
+  it('a second tap takes the pending attempt up again instead of starting another', async () => {
+    const { service, uid, backend, lines } = await signedIn();
+    const first = await service.createPaymentSession(3500, null, uid);
+    expect(await service.createPaymentSession(3500, null, uid)).toEqual(first);
+    expect(lines.at(-1)).toBe('Session de paiement en attente reprise');
+    const attempts = await backend.documents.query({ collection: 'membership_payments', where: [{ field: 'userId', value: uid }] });
+    expect(attempts.map((d) => d.id)).toEqual([first!.transactionId]);
+  });
+
   it('a professional without any number gets none and no document', async () => {
     const { service, uid, backend, lines } = await signedIn({ nom: 'Sans Numéro' });
     expect(await service.createPaymentSession(3500, null, uid)).toBeNull();

@@ -14,6 +14,7 @@ import { formatAmount } from '../format/money';
 import { Callable, type CallableData } from '../../contract/callables';
 import { Collection } from '../../contract/collections';
 import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT, WITHDRAWAL_MAX, WITHDRAWAL_MIN } from '../../contract/money';
+import { PENDING_ATTEMPT_MS } from '../../contract/recordLimits';
 import { normalizeWavePhoneNumber, waveNumberOf } from '../../contract/waveNumber';
 import type { Stream } from './FirestoreService';
 import { isNetworkFailure } from './failureText';
@@ -177,6 +178,9 @@ export class WavePaymentService {
         return null;
       }
       this.log(`Numéro Wave trouvé pour le paiement: ${number}`);
+      // The server keeps one recent pending attempt per account: a second tap on "Payer" takes it up again.
+      const resumed = await this.resumablePaymentSession(userId, amount, referralCode);
+      if (resumed) return resumed;
       const transactionId = `VELTO_${this.now()}_${userId}`;
       await this.documents.set(Collection.membershipPayments, transactionId, {
         transactionId,
@@ -208,6 +212,28 @@ export class WavePaymentService {
       this.log(`Erreur création session paiement: ${describe(error)}`);
       return null;
     }
+  }
+
+  /** The newest pending attempt when it is recent, for the same fee and code, and its checkout is open. */
+  private async resumablePaymentSession(userId: string, amount: number, referralCode: string | null): Promise<WavePaymentSession | null> {
+    const [doc] = await this.documents.query({
+      collection: Collection.membershipPayments,
+      where: [
+        { field: 'userId', value: userId },
+        { field: 'status', value: 'pending' },
+      ],
+      orderByDescending: 'createdAt',
+      limit: 1,
+    });
+    const data = doc?.data;
+    if (!doc || !data) return null;
+    const createdAt = data.createdAt;
+    const recent = createdAt instanceof Timestamp && createdAt.toMillis() > this.now() - PENDING_ATTEMPT_MS;
+    const link = data.waveLaunchUrl;
+    if (!recent || data.amount !== amount || (data.referralCode ?? null) !== referralCode) return null;
+    if (typeof link !== 'string' || link === '') return null;
+    this.log('Session de paiement en attente reprise');
+    return { transactionId: typeof data.transactionId === 'string' ? data.transactionId : doc.id, waveLaunchUrl: link };
   }
 
   /** The newest pending attempt, if it has a launch link; older pending attempts are not considered. */

@@ -292,7 +292,9 @@ describe('an attempt', () => {
     expect(t.payments.openWatches).toBe(1);
   });
 
-  it('"Annuler et revenir" leaves the attempt pending; the next payment is a new attempt', async () => {
+  // One pending attempt per account: the next payment takes the open checkout up again rather than
+  // opening a second one the person could pay as well.
+  it('"Annuler et revenir" leaves the attempt pending; the next payment takes it up again', async () => {
     const t = await open();
     const first = await startPayment(t);
     t.controller.cancelAndReturn();
@@ -300,7 +302,7 @@ describe('an attempt', () => {
     expect(t.intervals.live.size).toBe(0);
     expect(t.payments.openWatches).toBe(0);
     const second = await startPayment(t);
-    expect(second.transactionId).not.toBe(first.transactionId);
+    expect(second).toEqual(first);
     expect(store().get('membership_payments', first.transactionId).data?.status).toBe('pending');
   });
 

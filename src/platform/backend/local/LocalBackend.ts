@@ -300,8 +300,8 @@ export class LocalBackend implements Backend {
   }
 
   private makeAuth(): BackendAuth {
-    const signedIn = async (path: string, email: string, password: string): Promise<Account> => {
-      const r = (await this.request('POST', path, { email, password }, '')) as Session;
+    const signedIn = async (path: string, body: Record<string, string>): Promise<Account> => {
+      const r = (await this.request('POST', path, body, '')) as Session;
       await this.setSession({ token: r.token, uid: r.uid, email: r.email });
       return { uid: r.uid, email: r.email };
     };
@@ -312,8 +312,9 @@ export class LocalBackend implements Backend {
         listener(this.currentAccount());
         return () => this.accountListeners.delete(listener);
       },
-      signIn: (email, password) => signedIn('/auth/signIn', email, password),
-      createAccount: (email, password) => signedIn('/auth/signUp', email, password),
+      // The device id lets the server tell this phone apart from others behind the same network address.
+      signIn: async (email, password) => signedIn('/auth/signIn', { email, password, deviceId: await this.getDeviceId() }),
+      createAccount: (email, password) => signedIn('/auth/signUp', { email, password }),
       signOut: async () => {
         const token = this.session?.token;
         if (token) await this.request('POST', '/auth/signOut', undefined, token).catch(() => undefined);
@@ -328,7 +329,7 @@ export class LocalBackend implements Backend {
         const email = this.session?.email;
         if (!this.session || !email) throw new BackendError('no-current-user', 'Aucun compte connecté.');
         const old = this.session.token;
-        await signedIn('/auth/signIn', email, password);
+        await signedIn('/auth/signIn', { email, password, deviceId: await this.getDeviceId() });
         // The password check opened a new session; the one it replaces ends.
         await this.request('POST', '/auth/signOut', undefined, old).catch(() => undefined);
       },
