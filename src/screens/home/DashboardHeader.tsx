@@ -32,12 +32,15 @@ export function DashboardHeader({ user }: DashboardHeaderProps) {
   return (
     <header className={styles.header}>
       <div className={styles.panel}>
+        {/* The bell has the greeting's line to itself, so the name keeps the width it had beside the balance and avatar. */}
+        <div className={styles.greetingRow}>
+          <p className={styles.greeting}>{greetingFor(new Date().getHours())}</p>
+          <NotificationBell onOpen={() => void navigator.push('NotificationsScreen', {})} />
+        </div>
         <div className={styles.topRow}>
           <div className={styles.identity}>
-            <p className={styles.greeting}>{greetingFor(new Date().getHours())}</p>
             <h1 className={styles.name}>{name}</h1>
           </div>
-          <NotificationBell onOpen={() => void navigator.push('NotificationsScreen', {})} />
           <button
             type="button"
             className={styles.balance}
