@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import type { ConsolePanel } from '../sandbox/console/ConsolePanel';
 import { NOTIFICATION_TYPES } from '../../contract/notificationTypes';
-import { ClientSimulator, type NewBooking, type NewNotification, type NewReview } from './ClientSimulator';
+import { ClientSimulator } from './ClientSimulator';
+import type { NewBooking, NewNotification, NewReview } from './simulatorInput';
 import { demoSignInText, seedDemo } from './demoSeed';
 
 const id = { type: 'string', minLength: 1, maxLength: 128 } as const;
