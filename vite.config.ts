@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 
 /** Served at the site root: the push service looks for its worker there, and a worker only controls paths below its own. */
@@ -66,9 +67,33 @@ function messagingServiceWorker(): Plugin {
   };
 }
 
+/**
+ * The app's own service worker (src/platform/app/sw.ts) with the precache list of the whole build: the
+ * page registers it itself, and the manifest is public/manifest.webmanifest.
+ */
+function appServiceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/app',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      // A classic script: module workers are not supported by every browser.
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,webp,jpg,woff2,webmanifest,ico}'],
+      // Read from the network each time, or workers of their own.
+      globIgnores: ['app.env', 'firebase-messaging-sw.js', 'sw.js', '**/*.map'],
+      // The map library's chunk is the largest file and must work offline too.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 export default defineConfig({
   // precompress() stays last: it compresses the finished output, workers included.
-  plugins: [react(), messagingServiceWorker(), precompress()],
+  plugins: [react(), messagingServiceWorker(), appServiceWorker(), precompress()],
   // Only this file's explicit values reach the bundle; the build machine's environment never does.
   envPrefix: 'VELTO_PUBLIC_',
   build: {

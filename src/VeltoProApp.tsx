@@ -8,6 +8,7 @@ import type { Unsubscribe } from './platform/device/DeviceServices';
 import { SessionProvider } from './providers/AuthProvider';
 import { ConnectionNotice } from './widgets/ConnectionNotice';
 import { RootErrorBoundary } from './widgets/RootErrorBoundary';
+import { UpdateNotice } from './widgets/UpdateNotice';
 import './theme/theme.css';
 
 export const APP_TITLE = 'Velto Pro';
@@ -37,7 +38,15 @@ export function VeltoProApp({
   const [generation, setGeneration] = useState(0);
   return (
     <SessionProvider>
-      <MessageBarHost handle={messageBarKey} top={<ConnectionNotice />}>
+      <MessageBarHost
+        handle={messageBarKey}
+        top={
+          <>
+            <UpdateNotice />
+            <ConnectionNotice />
+          </>
+        }
+      >
         <title>{APP_TITLE}</title>
         <RootErrorBoundary onRestart={() => setGeneration((g) => g + 1)}>
           <StackNavigator

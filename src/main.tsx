@@ -8,6 +8,7 @@ import { screens } from './navigation/screens';
 import type { Backend } from '../contract/Backend';
 import { LocalBackend } from './platform/backend/local/LocalBackend';
 import { getBackend, registerBackend } from './platform/backend/registry';
+import { startAppWorker } from './platform/app/startAppWorker';
 import { CapacitorDeviceServices } from './platform/device/CapacitorDeviceServices';
 import { registerDevice } from './platform/device/registry';
 import { firebaseMessagingBackgroundHandler } from './services/firebaseMessagingBackgroundHandler';
@@ -84,6 +85,9 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error('❌ Push messaging initialisation failed: ' + (error instanceof Error ? error.message : String(error)));
   }
+
+  // The offline copy of the app and its updates (after the first screen's code, never before it).
+  startAppWorker();
 
   // 8. The root
   root.render(

@@ -10,6 +10,8 @@ export interface SwitchableProxy {
   cut(): void;
   /** The server is back: new connections reach it again. */
   restore(): void;
+  /** New connections go to another server from now on (a restarted one on a new port). */
+  retarget(targetUrl: string): void;
   close(): Promise<void>;
 }
 
@@ -18,7 +20,7 @@ export interface SwitchableProxy {
  * stop "the server" mid-action and bring it back at the same address without freeing the port.
  */
 export async function startSwitchableProxy(targetUrl: string): Promise<SwitchableProxy> {
-  const target = new URL(targetUrl);
+  let target = new URL(targetUrl);
   let down = false;
   const open = new Set<Socket>();
   const track = (socket: Socket) => {
@@ -51,6 +53,9 @@ export async function startSwitchableProxy(targetUrl: string): Promise<Switchabl
     },
     restore: () => {
       down = false;
+    },
+    retarget: (url) => {
+      target = new URL(url);
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

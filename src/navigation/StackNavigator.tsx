@@ -18,6 +18,7 @@ import { NavigatorContext, ScreenEntryContext, type ScreenEntry } from './Naviga
 import { attachHandle, navigatorHandle } from './handles';
 import { routes as appRoutes, screens as appScreens, screenTitles as appTitles, type ScreenLoaders } from './screens';
 import { documentTitleFor, focusOpener, focusScreenTitle } from './screenFocus';
+import { ScreenLoadBoundary, ScreenLoadError } from './ScreenLoadBoundary';
 import styles from './StackNavigator.module.css';
 
 /** The first screen of a stack, with its inputs. */
@@ -75,6 +76,12 @@ export function StackNavigator({
 }: StackNavigatorProps) {
   const nextKey = useRef(0);
   const lazyScreens = useRef(new Map<string, LazyExoticComponent<ComponentType<object>>>());
+  // Bumped to load again a screen whose code failed to load (the lazy component keeps its failure).
+  const [, setReloads] = useState(0);
+  const retryScreen = useCallback((screen: string) => {
+    lazyScreens.current.delete(screen);
+    setReloads((n) => n + 1);
+  }, []);
   const stackRef = useRef<Entry[] | null>(null);
   const [stack, setStack] = useState<Entry[]>(() => {
     const entries = [newEntry(initial.screen, initial.inputs, 'none')];
@@ -157,7 +164,14 @@ export function StackNavigator({
     if (!component) {
       const load = screens[screen];
       if (!load) throw new Error(`No screen registered under the name "${screen}"`);
-      component = lazy(() => load().then((c) => ({ default: c as ComponentType<object> })));
+      component = lazy(() =>
+        load().then(
+          (c) => ({ default: c as ComponentType<object> }),
+          (error: unknown) => {
+            throw new ScreenLoadError(screen, error);
+          },
+        ),
+      );
       lazyScreens.current.set(screen, component);
     }
     return component;
@@ -173,6 +187,8 @@ export function StackNavigator({
             isTop={index === stack.length - 1}
             title={Object.hasOwn(titles, entry.screen) ? titles[entry.screen]! : documentTitleFor(null)}
             component={componentFor(entry.screen)}
+            onRetry={retryScreen}
+            onBack={index > 0 ? navigator.pop : undefined}
           />
         ))}
       </div>
@@ -185,9 +201,11 @@ interface ScreenLayerProps {
   readonly isTop: boolean;
   readonly title: string;
   readonly component: ComponentType<object>;
+  readonly onRetry: (screen: string) => void;
+  readonly onBack: (() => void) | undefined;
 }
 
-const ScreenLayer = memo(function ScreenLayer({ entry, isTop, title, component: Screen }: ScreenLayerProps) {
+const ScreenLayer = memo(function ScreenLayer({ entry, isTop, title, component: Screen, onRetry, onBack }: ScreenLayerProps) {
   const section = useRef<HTMLElement>(null);
   const [titleOverride, setTitleOverride] = useState<string | null>(null);
   const shownTitle = titleOverride ?? title;
@@ -225,6 +243,8 @@ const ScreenLayer = memo(function ScreenLayer({ entry, isTop, title, component: 
     return focusScreenTitle(el, shownTitleRef.current);
   }, [entry.transition]);
 
+  const retry = useCallback(() => onRetry(entry.screen), [onRetry, entry.screen]);
+
   return (
     <section
       ref={section}
@@ -235,10 +255,12 @@ const ScreenLayer = memo(function ScreenLayer({ entry, isTop, title, component: 
       aria-hidden={isTop ? undefined : true}
     >
       <ScreenEntryContext.Provider value={context}>
-        <Suspense fallback={null}>
-          <Screen {...entry.inputs} />
-          <ScreenShown onShown={onShown} />
-        </Suspense>
+        <ScreenLoadBoundary onRetry={retry} {...(onBack ? { onBack } : {})}>
+          <Suspense fallback={null}>
+            <Screen {...entry.inputs} />
+            <ScreenShown onShown={onShown} />
+          </Suspense>
+        </ScreenLoadBoundary>
       </ScreenEntryContext.Provider>
     </section>
   );

@@ -1,0 +1,33 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker, built by the PWA plugin with the list of every file of the build (shell,
+ * screen chunks, fonts, icons, illustrations) injected in place of `self.__WB_MANIFEST`.
+ *
+ * Only those files are answered from the device. The environment file, the backend's calls, its
+ * WebSocket, sandboxes and console always go to the network, so nothing the server decides is ever
+ * read stale. A new version waits until the page asks it to take over, so one page never mixes the
+ * chunks of two builds.
+ */
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NETWORK_ONLY_PATHS, SKIP_WAITING_MESSAGE } from './offlinePaths';
+
+declare const self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every page path of the app opens the shell (the app routes in memory, not by URL).
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [...NETWORK_ONLY_PATHS] }));
+
+// The first version takes the open page at once so that it works offline without a reload; later
+// versions wait for the page's "Mettre à jour".
+self.addEventListener('install', () => {
+  if (!self.registration.active) void self.skipWaiting();
+});
+clientsClaim();
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE) void self.skipWaiting();
+});
