@@ -82,8 +82,9 @@ function appServiceWorker() {
       // A classic script: module workers are not supported by every browser.
       rollupFormat: 'iife',
       globPatterns: ['**/*.{js,mjs,css,html,svg,png,webp,jpg,woff2,webmanifest,ico}'],
-      // Read from the network each time, or workers of their own.
-      globIgnores: ['app.env', 'firebase-messaging-sw.js', 'sw.js', '**/*.map'],
+      // Read from the network each time, or workers of their own. The Firebase adapter is kept once a
+      // deployment that uses it loads it (the worker's asset cache), not downloaded by every device.
+      globIgnores: ['app.env', 'firebase-messaging-sw.js', 'sw.js', '**/*.map', 'assets/FirebaseBackend-*.js'],
       // The map library's chunk is the largest file and must work offline too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

@@ -10,7 +10,9 @@
  */
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import { NETWORK_ONLY_PATHS, SKIP_WAITING_MESSAGE } from './offlinePaths';
 
 declare const self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -20,6 +22,13 @@ cleanupOutdatedCaches();
 
 // Every page path of the app opens the shell (the app routes in memory, not by URL).
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [...NETWORK_ONLY_PATHS] }));
+
+// Build files left out of the precache (the Firebase adapter): kept once loaded. Their names carry
+// their content's hash, so a kept copy is never stale.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+  new CacheFirst({ cacheName: 'velto-assets', plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })] }),
+);
 
 // The first version takes the open page at once so that it works offline without a reload; later
 // versions wait for the page's "Mettre à jour".
