@@ -70,6 +70,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   spacingMs: 1000,
   maxWaitMs: 20_000,
 };
+const SESSION_CACHE_MAX = 10_000;
 /** Clients remembered as having signed in to an account (they skip the slow queue). */
 const KNOWN_CLIENTS_MAX = 50_000;
 const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
@@ -148,6 +149,11 @@ export class AccountStore {
   /** Prepared once: every authenticated request looks its session up. */
   private sessionLookup: Statement<[string], { uid: string; email: string; expires_at: number }> | null = null;
   private readonly sessionEndListeners = new Set<(uid: string) => void>();
+  /**
+   * Sessions looked up recently, by token hash, most recent last. Every way a session ends goes
+   * through this class and drops its entries first, so a revoked token is refused at once.
+   */
+  private readonly sessionCache = new Map<string, { uid: string; email: string; expiresAt: number }>();
 
   constructor(
     private readonly db: Database,
@@ -276,6 +282,7 @@ export class AccountStore {
     const row = this.db
       .prepare<[string], { uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING uid')
       .get(sha256(token));
+    this.sessionCache.delete(sha256(token));
     if (row) this.sessionsEnded(row.uid);
   }
 
@@ -295,19 +302,33 @@ export class AccountStore {
   verifySession(token: string): { uid: string; email: string } | null {
     if (typeof token !== 'string' || token === '' || token.length > 256) return null;
     const hash = sha256(token);
-    this.sessionLookup ??= this.db.prepare(
-      'SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
-    );
-    const row = this.sessionLookup.get(hash);
-    if (!row) return null;
-    if (row.expires_at <= this.now()) {
+    let session = this.sessionCache.get(hash);
+    if (session) {
+      this.sessionCache.delete(hash);
+    } else {
+      this.sessionLookup ??= this.db.prepare(
+        'SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+      );
+      const row = this.sessionLookup.get(hash);
+      if (!row) return null;
+      session = { uid: row.uid, email: row.email, expiresAt: row.expires_at };
+    }
+    if (session.expiresAt <= this.now()) {
       this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(hash);
       return null;
     }
-    return { uid: row.uid, email: row.email };
+    this.sessionCache.set(hash, session);
+    if (this.sessionCache.size > SESSION_CACHE_MAX) this.sessionCache.delete(this.sessionCache.keys().next().value!);
+    return { uid: session.uid, email: session.email };
+  }
+
+  /** Drops the cached sessions of an account (before its sessions are deleted). */
+  private forgetSessionsOf(uid: string): void {
+    for (const [hash, s] of this.sessionCache) if (s.uid === uid) this.sessionCache.delete(hash);
   }
 
   deleteAccount(uid: string): void {
+    this.forgetSessionsOf(uid);
     const removed = this.db.transaction(() => {
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(uid);
@@ -366,6 +387,7 @@ export class AccountStore {
       this.db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(row.uid);
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(row.uid);
     })();
+    this.forgetSessionsOf(row.uid);
     // A new password makes the earlier guesses moot.
     for (const key of [...this.failures.keys()])
       if (key === `a:${row.email}` || key.startsWith(`p:${row.email}|`)) this.failures.delete(key);

@@ -115,6 +115,29 @@ describe('accounts over HTTP', () => {
     expect((await h.call('GET', '/auth/me', undefined, json.token)).status).toBe(401);
   });
 
+  // Session lookups are cached: each way a session ends must still refuse its token on the next request.
+  it.each<[string, (h: Harness, token: string) => Promise<unknown> | void]>([
+    ['a sign-out', (h, token) => h.call('POST', '/auth/signOut', undefined, token)],
+    ['the deletion of the account', (h, token) => h.call('POST', '/auth/deleteAccount', undefined, token)],
+    [
+      'a password reset',
+      async (h) => {
+        h.accounts.requestPasswordReset(ALICE.email, 'http://127.0.0.1:1');
+        const link = new URL(h.accounts.listOutbox()[0]!.link);
+        await h.accounts.resetPassword(link.searchParams.get('token')!, 'another1');
+      },
+    ],
+    ['the end of its lifetime', (h) => void (h.clock.now += 31 * 24 * 60 * 60 * 1000)],
+  ])('refuses a session looked up just before %s ended it', async (label, end) => {
+    const h = await start();
+    const { json } = await h.call('POST', '/auth/signUp', ALICE);
+    const other = (await h.call('POST', '/auth/signUp', { email: 'bob@example.com', password: 'secret1' })).json;
+    for (let i = 0; i < 3; i++) expect((await h.call('GET', '/auth/me', undefined, json.token)).status).toBe(200);
+    await end(h, json.token);
+    expect((await h.call('GET', '/auth/me', undefined, json.token)).status).toBe(401);
+    if (!label.includes('lifetime')) expect((await h.call('GET', '/auth/me', undefined, other.token)).status).toBe(200);
+  });
+
   it('stores neither passwords nor session tokens in the clear', async () => {
     const h = await start();
     const { json } = await h.call('POST', '/auth/signUp', ALICE);

@@ -24,7 +24,10 @@ const HEARTBEAT_MS = 30_000;
 /**
  * One WebSocket per client: watches of documents and queries, and push frames.
  * Client frames: hello {token, deviceId}, watchDocument {sub, collection, id}, watchQuery {sub, query}, unwatch {sub}.
- * Server frames: ready {uid}, document {sub, doc}, query {sub, docs}, error {sub?, code, message}, and the messaging frames.
+ * Server frames: ready {uid}, document {sub, doc}, query {sub, docs} (a whole result), queryChanges {sub, changes}
+ * (what changed since the previous frame of the watch: added {newIndex, doc}, modified {oldIndex, newIndex, doc},
+ * removed {oldIndex, id}, each applied to the list the ones before it left), error {sub?, code, message}, and the
+ * messaging frames. A watch's first frame is always a whole result.
  */
 export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
   const sessions = new SocketSessions(ctx.accounts, ctx.config.limits.sockets);
@@ -65,8 +68,12 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
             },
           );
         } else {
-          sub.stop = ctx.documents.watchQuery(caller, decodeQuery(sub.query as never), (_docs, encoded) =>
-            sendText(`${prefix}"docs":${encoded}}`),
+          const changesPrefix = `{"type":"queryChanges","sub":${JSON.stringify(subId)},"changes":`;
+          sub.stop = ctx.documents.watchQueryChanges(
+            caller,
+            decodeQuery(sub.query as never),
+            (encoded) => sendText(`${prefix}"docs":${encoded}}`),
+            (changes) => sendText(`${changesPrefix}${changes}}`),
           );
         }
       } catch (error) {

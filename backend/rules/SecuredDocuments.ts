@@ -123,6 +123,26 @@ export class SecuredDocuments {
     return stop;
   }
 
+  /**
+   * Like `DocumentStore.watchQueryUpdates`: `onWhole` with the whole result in its wire form (the first
+   * delivery, and whenever a change is not worth sending alone), else `onChanges` with the wire form of
+   * the changes. A result shown reduced to the caller always goes whole.
+   */
+  watchQueryChanges(
+    caller: Caller,
+    query: unknown,
+    onWhole: (encoded: string) => void,
+    onChanges: (encodedChanges: string) => void,
+  ): () => void {
+    const q = checkQuery(query);
+    const projection = this.queryProjection(caller, q);
+    return this.store.watchQueryUpdates(q, (update) => {
+      if (projection !== 'all') onWhole(project(projection, update.documents as DocumentSnapshot[], update.encoded)[1]);
+      else if (update.encodedChanges !== null) onChanges(update.encodedChanges);
+      else onWhole(update.encoded);
+    });
+  }
+
   watchQuery(caller: Caller, query: unknown, onNext: SecuredQueryListener): () => void {
     const q = checkQuery(query);
     const projection = this.queryProjection(caller, q);

@@ -53,27 +53,4 @@ export function diffRows(before: readonly ResultRow[], after: readonly ResultRow
   return changes;
 }
 
-/**
- * Applies changes to a list, checking each against it; false (the list partly changed) when one
- * does not fit, so the caller can ask for the whole result again.
- */
-export function applyChanges<T extends { readonly id: string }>(
-  list: T[],
-  changes: readonly { type: string; oldIndex: number; newIndex: number; id: string }[],
-  item: (index: number) => T,
-): boolean {
-  for (let i = 0; i < changes.length; i++) {
-    const c = changes[i]!;
-    if (c.type === 'removed' || c.type === 'modified') {
-      if (list[c.oldIndex]?.id !== c.id) return false;
-      list.splice(c.oldIndex, 1);
-    }
-    if (c.type === 'added' || c.type === 'modified') {
-      if (!Number.isInteger(c.newIndex) || c.newIndex < 0 || c.newIndex > list.length) return false;
-      list.splice(c.newIndex, 0, item(i));
-    } else if (c.type !== 'removed') {
-      return false;
-    }
-  }
-  return true;
-}
+export { applyChanges } from '../../contract/queryChanges';

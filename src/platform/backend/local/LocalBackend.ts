@@ -17,6 +17,7 @@ import { BackendError } from '../../../../contract/BackendError';
 import { ConnectionMonitor, NETWORK_FAILURE_TEXT, onBrowserNetworkChange } from '../ConnectionMonitor';
 import { SocketChannel, type ServerFrame, type WebSocketFactory } from './SocketChannel';
 import { decodeSnapshot, encodeValue, encodeWriteData, WireFormatError } from '../../../../contract/wire';
+import { applyChanges } from '../../../../contract/queryChanges';
 
 /** Where the session and the device id are kept (device preferences in the app). */
 export interface KeyValueStorage {
@@ -411,22 +412,42 @@ export class LocalBackend implements Backend {
           queueMicrotask(() => onError(e as Error));
           return () => undefined;
         }
-        const stop = this.channel.subscribe({ type: 'watchQuery', query: frameQuery }, (frame) => {
+        // The server sends the whole result first, then only what changed: the list is kept here and
+        // every delivery still hands the whole list on.
+        let list: DocumentSnapshot[] | null = null;
+        const onFrame = (frame: ServerFrame) => {
           if (!active) return;
           if (frame.type === 'error') {
             active = false;
             onError(errorOf(frame));
-          } else if (frame.type === 'query') {
-            let docs: DocumentSnapshot[];
-            try {
-              docs = (frame.docs as unknown[]).map(decodeSnapshot);
-            } catch (e) {
-              onError(new BackendError('internal', (e as Error).message));
+            return;
+          }
+          try {
+            if (frame.type === 'query') {
+              list = (frame.docs as unknown[]).map(decodeSnapshot);
+            } else if (frame.type === 'queryChanges') {
+              const changes = frame.changes as { type: string; oldIndex: number; newIndex: number; id?: string; doc?: { id?: unknown } }[];
+              const wire = Array.isArray(changes) ? changes.map((c) => ({ ...c, id: String(c.id ?? c.doc?.id) })) : null;
+              const next = list ? [...list] : null;
+              if (!wire || !next || !applyChanges(next, wire, (i) => decodeSnapshot(changes[i]!.doc))) {
+                // Out of step with the server (a frame lost or misread): ask for the whole result again.
+                list = null;
+                stop();
+                stop = subscribe();
+                return;
+              }
+              list = next;
+            } else {
               return;
             }
-            onNext(docs);
+          } catch (e) {
+            onError(new BackendError('internal', (e as Error).message));
+            return;
           }
-        });
+          onNext([...list]);
+        };
+        const subscribe = () => this.channel.subscribe({ type: 'watchQuery', query: frameQuery }, onFrame);
+        let stop = subscribe();
         return () => {
           active = false;
           stop();
