@@ -54,6 +54,12 @@ test('a visitor: onboarding, sign-in, password reset and registration read well 
   await expectAccessible(page, 'registration, first page');
   await wizard.getByRole('button', { name: 'Continuer' }).click();
   await expect(page.getByRole('alert').getByText('Veuillez entrer votre nom')).toBeVisible();
+  // Besides the bar, the field says what is wrong and takes the focus.
+  const name = wizard.getByLabel('Nom complet');
+  await expect(name).toBeFocused();
+  await expect(name).toHaveAttribute('aria-invalid', 'true');
+  await expect(name).toHaveAccessibleDescription('Veuillez entrer votre nom');
+  await expect(wizard.getByText('Veuillez entrer votre nom')).toBeVisible();
   await expectAccessible(page, 'registration, first page with an error');
 });
 

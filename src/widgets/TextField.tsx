@@ -6,12 +6,14 @@ export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
   /** Help text under the field; replaced by the error text when there is one. */
   readonly hint?: string;
   readonly error?: string | null;
+  /** Whether the error line is announced when it appears; off where a message bar already says it. */
+  readonly alertOnError?: boolean;
   readonly prefix?: ReactNode;
   readonly suffix?: ReactNode;
 }
 
 /** A filled input with its label above and a help or error line under it. */
-export function TextField({ label, hint, error, prefix, suffix, id, className, ...input }: TextFieldProps) {
+export function TextField({ label, hint, error, alertOnError = true, prefix, suffix, id, className, ...input }: TextFieldProps) {
   const generated = useId();
   const inputId = id ?? generated;
   const noteId = `${inputId}-note`;
@@ -35,7 +37,7 @@ export function TextField({ label, hint, error, prefix, suffix, id, className, .
         {suffix && <span className={styles.affix}>{suffix}</span>}
       </div>
       {note && (
-        <p id={noteId} className={error ? styles.error : styles.hint} role={error ? 'alert' : undefined}>
+        <p id={noteId} className={error ? styles.error : styles.hint} role={error && alertOnError ? 'alert' : undefined}>
           {note}
         </p>
       )}

@@ -178,6 +178,48 @@ describe('RegisterScreen', () => {
     expect(t.stack.calls).toEqual([{ op: 'pop' }]);
   });
 
+  it('marks the refused field, describes it by the message, shown under it, and gives it the focus', async () => {
+    const t = await setup();
+    const name = screen.getByLabelText('Nom complet');
+    await next(t);
+    expect(name).toHaveFocus();
+    expect(name).toHaveAttribute('aria-invalid', 'true');
+    expect(name).toHaveAccessibleDescription('Veuillez entrer votre nom');
+    // The bar says it; the line under the field is not a second alert.
+    expect(screen.queryAllByRole('alert')).toEqual([]);
+
+    await t.user.type(name, 'Awa');
+    expect(name).not.toHaveAttribute('aria-invalid');
+    expect(screen.queryByText('Veuillez entrer votre nom')).not.toBeInTheDocument();
+    await t.user.type(screen.getByLabelText('Email'), 'awa@example.sn');
+    await t.user.type(screen.getByLabelText('Téléphone'), '77');
+    await t.user.type(screen.getByLabelText('Mot de passe'), 'secret7');
+    await t.user.type(screen.getByLabelText('Confirmer le mot de passe'), 'secret8');
+    await next(t);
+    const confirm = screen.getByLabelText('Confirmer le mot de passe');
+    expect(confirm).toHaveFocus();
+    expect(confirm).toHaveAccessibleDescription('La confirmation du mot de passe ne correspond pas');
+    expect(name).not.toHaveAttribute('aria-invalid');
+    // A second press on the same fault brings the focus back to it.
+    screen.getByLabelText('Email').focus();
+    await next(t);
+    expect(confirm).toHaveFocus();
+
+    await t.user.clear(confirm);
+    await t.user.type(confirm, 'secret7');
+    await next(t);
+    expect(screen.getByText('2/5')).toBeInTheDocument();
+    await next(t);
+    const home = screen.getByRole('checkbox', { name: 'Je coiffe à domicile' });
+    expect(home).toHaveFocus();
+    expect(home).toHaveAccessibleDescription('Sélectionnez au moins un mode de travail');
+    await t.user.click(home);
+    await next(t);
+    const locate = screen.getByRole('button', { name: 'Activer la localisation' });
+    expect(locate).toHaveFocus();
+    expect(locate).toHaveAccessibleDescription("Veuillez autoriser l'accès à votre position");
+  });
+
   it('captures the position for home work and still sends it after home mode is ticked off', async () => {
     const t = await setup((d) => {
       d.defaultPosition = d.fix(14.6928, -17.4467);

@@ -1,11 +1,11 @@
 import { ArrowLeft } from 'lucide-react';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Button } from '../../widgets/Button';
 import { PaymentMethodsStep } from './register/PaymentMethodsStep';
 import { PersonalInfoStep } from './register/PersonalInfoStep';
-import { LAST_STEP, TOTAL_STEPS } from './register/registrationForm';
+import { fieldControlId, LAST_STEP, TOTAL_STEPS } from './register/registrationForm';
 import { SetupInfoStep } from './register/SetupInfoStep';
 import { SummaryStep } from './register/SummaryStep';
 import { useRegistration, type Registration } from './register/useRegistration';
@@ -45,6 +45,14 @@ export function RegisterScreen() {
   useLayoutEffect(() => {
     scroller.current?.scrollTo?.({ top: 0 });
   }, [r.currentStep]);
+
+  // A refused page hands the focus to the control to mend (which reads its error as its description).
+  const refusedField = r.refusal?.field;
+  const refusalAttempt = r.refusal?.attempt;
+  useEffect(() => {
+    if (!refusedField) return;
+    document.getElementById(fieldControlId(refusedField))?.focus();
+  }, [refusedField, refusalAttempt]);
 
   const back = () => {
     if (r.currentStep === 0) navigator.pop();

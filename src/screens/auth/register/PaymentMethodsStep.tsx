@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { WAVE_MARK } from '../../../assets';
 import { MobileMoneyData } from '../../../models/MobileMoneyData';
 import { TextField } from '../../../widgets/TextField';
-import { withMethodCard, withMethodTicked, WAVE } from './registrationForm';
-import { ChoiceCard, StepHeading } from './StepParts';
+import { fieldControlId, withMethodCard, withMethodTicked, WAVE } from './registrationForm';
+import { ChoiceCard, errorIdOf, FieldError, StepHeading } from './StepParts';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
 
@@ -26,7 +26,10 @@ function MethodCard({ r, method, ticked }: { r: Registration; method: string; ti
   const countries = MobileMoneyData.getCountriesForMethod(method);
   const country = form.selectedCountries[method] ?? null;
   const mobileMoney = MobileMoneyData.isMobileMoney(method);
-  const selectId = `register-country-${method}`;
+  // Only Wave is checked by the page; other methods' controls are never refused.
+  const wave = method === WAVE;
+  const selectId = wave ? fieldControlId('waveCountry') : `register-country-${method}`;
+  const countryError = wave ? r.errorOf('waveCountry') : null;
   return (
     <div className={styles.methodCard} data-checked={ticked || undefined}>
       <ChoiceCard
@@ -34,6 +37,8 @@ function MethodCard({ r, method, ticked }: { r: Registration; method: string; ti
         onChange={(on) => update((f) => withMethodTicked(f, method, on))}
         title={method}
         leading={<MethodLogo method={method} />}
+        id={wave ? fieldControlId('waveMethod') : undefined}
+        error={wave ? r.errorOf('waveMethod') : null}
       />
       {ticked && mobileMoney && (
         <div className={styles.methodFields}>
@@ -49,6 +54,8 @@ function MethodCard({ r, method, ticked }: { r: Registration; method: string; ti
               <select
                 id={selectId}
                 className={styles.select}
+                aria-invalid={countryError ? true : undefined}
+                aria-describedby={countryError ? errorIdOf(selectId) : undefined}
                 value={country?.key ?? ''}
                 onChange={(e) => {
                   const chosen = countries.find((c) => c.key === e.target.value) ?? null;
@@ -63,9 +70,13 @@ function MethodCard({ r, method, ticked }: { r: Registration; method: string; ti
                 ))}
               </select>
             </div>
+            <FieldError controlId={selectId} text={countryError} />
           </div>
           <TextField
             label={`Numéro ${method}`}
+            id={wave ? fieldControlId('waveNumber') : undefined}
+            error={wave ? r.errorOf('waveNumber') : null}
+            alertOnError={false}
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"

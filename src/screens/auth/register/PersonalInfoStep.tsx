@@ -3,6 +3,7 @@ import { Button } from '../../../widgets/Button';
 import { TextField } from '../../../widgets/TextField';
 import { passwordStrength } from './passwordStrength';
 import { InfoBox, StepHeading } from './StepParts';
+import { fieldControlId } from './registrationForm';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
 
@@ -82,6 +83,9 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
 
         <TextField
           label="Nom complet"
+          id={fieldControlId('name')}
+          error={r.errorOf('name')}
+          alertOnError={false}
           autoComplete="name"
           autoCapitalize="words"
           value={form.name}
@@ -89,6 +93,9 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
         />
         <TextField
           label="Email"
+          id={fieldControlId('email')}
+          error={r.errorOf('email')}
+          alertOnError={false}
           type="email"
           inputMode="email"
           autoComplete="email"
@@ -99,6 +106,9 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
         />
         <TextField
           label="Téléphone"
+          id={fieldControlId('phone')}
+          error={r.errorOf('phone')}
+          alertOnError={false}
           type="tel"
           inputMode="tel"
           autoComplete="tel"
@@ -109,6 +119,9 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
         <div className={styles.passwordGroup}>
           <TextField
             label="Mot de passe"
+            id={fieldControlId('password')}
+            error={r.errorOf('password')}
+            alertOnError={false}
             type={r.obscurePassword ? 'password' : 'text'}
             autoComplete="new-password"
             value={form.password}
@@ -119,6 +132,9 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
         </div>
         <TextField
           label="Confirmer le mot de passe"
+          id={fieldControlId('confirmPassword')}
+          error={r.errorOf('confirmPassword')}
+          alertOnError={false}
           type={r.obscurePassword ? 'password' : 'text'}
           autoComplete="new-password"
           value={form.confirmPassword}

@@ -2,7 +2,8 @@ import { Briefcase, CircleCheck, Crosshair, Info, MapPin, Store } from 'lucide-r
 import { AddressAutocompleteField } from '../../../widgets/AddressAutocompleteField';
 import { Button } from '../../../widgets/Button';
 import { TextField } from '../../../widgets/TextField';
-import { ChoiceCard, InfoBox, StepHeading } from './StepParts';
+import { fieldControlId } from './registrationForm';
+import { ChoiceCard, errorIdOf, FieldError, InfoBox, StepHeading } from './StepParts';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
 
@@ -16,6 +17,8 @@ export function WorkModeStep({ r }: { r: Registration }) {
         onChange={(on) => update((f) => ({ ...f, worksAtHome: on }))}
         title="Je coiffe à domicile"
         subtitle="Je me déplace chez les clients"
+        id={fieldControlId('workMode')}
+        error={r.errorOf('workMode')}
       />
       {form.worksAtHome && (
         <section className={styles.subCard} aria-label="Position de travail">
@@ -26,12 +29,15 @@ export function WorkModeStep({ r }: { r: Registration }) {
           <Button
             variant="filled"
             block
+            id={fieldControlId('location')}
+            aria-describedby={r.errorOf('location') ? errorIdOf(fieldControlId('location')) : undefined}
             loading={r.isCapturingLocation}
             icon={form.locationCaptured ? <CircleCheck size={18} aria-hidden="true" /> : <Crosshair size={18} aria-hidden="true" />}
             onClick={() => void r.captureLocation()}
           >
             {form.locationCaptured ? 'Actualiser la position' : 'Activer la localisation'}
           </Button>
+          <FieldError controlId={fieldControlId('location')} text={r.errorOf('location')} />
           {form.locationCaptured && form.locationLabel && (
             <p className={styles.locationLine}>
               <MapPin size={16} className={styles.greenPin} aria-hidden="true" />
@@ -51,6 +57,9 @@ export function WorkModeStep({ r }: { r: Registration }) {
           <p className={styles.subTitle}>Informations de votre salon</p>
           <TextField
             label="Nom du salon"
+            id={fieldControlId('salonName')}
+            error={r.errorOf('salonName')}
+            alertOnError={false}
             prefix={<Store size={18} aria-hidden="true" />}
             value={form.salonName}
             onChange={(e) => update((f) => ({ ...f, salonName: e.target.value }))}

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MobileMoneyData } from '../../../models/MobileMoneyData';
 import {
   emptyRegistrationForm,
+  fieldInput,
   signUpInputOf,
   validateStep,
   withMethodCard,
   withMethodTicked,
   workModeLabel,
+  type RegistrationField,
   type RegistrationForm,
 } from './registrationForm';
 
@@ -63,7 +65,41 @@ describe('validateStep', () => {
     ],
     ['both accepted', 4, form({ acceptedTerms: true, acceptedPrivacy: true }), null],
   ])('%s (page %i)', (_name, step, value, message) => {
-    expect(validateStep(value, step)).toBe(message);
+    expect(validateStep(value, step)?.message ?? null).toBe(message);
+  });
+
+  it.each<[RegistrationField, number, RegistrationForm]>([
+    ['name', 0, form({ name: '' })],
+    ['email', 0, form({ email: 'x' })],
+    ['phone', 0, form({ phone: '' })],
+    ['password', 0, form({ password: 'short', confirmPassword: 'short' })],
+    ['confirmPassword', 0, form({ confirmPassword: 'other77' })],
+    ['workMode', 1, personal],
+    ['salonName', 1, form({ hasSalon: true })],
+    ['location', 1, form({ worksAtHome: true })],
+    ['waveMethod', 2, waveShown],
+    ['waveCountry', 2, { ...withMethodTicked(waveShown, 'Wave', true), selectedCountries: { Wave: null } }],
+    ['waveNumber', 2, withMethodTicked(waveShown, 'Wave', true)],
+    ['terms', 4, personal],
+  ])('points a refusal at the %s control (page %i)', (field, step, value) => {
+    expect(validateStep(value, step)?.field).toBe(field);
+  });
+});
+
+describe('fieldInput', () => {
+  it.each<[RegistrationField, Partial<RegistrationForm>]>([
+    ['name', { name: 'Awa N' }],
+    ['confirmPassword', { password: 'autre77' }],
+    ['confirmPassword', { confirmPassword: 'autre77' }],
+    ['workMode', { hasSalon: true }],
+    ['location', { locationCaptured: true }],
+    ['waveNumber', { paymentNumbers: { Wave: '77' } }],
+  ])('changes for %s when %o is typed', (field, change) => {
+    expect(fieldInput(form(change), field)).not.toBe(fieldInput(personal, field));
+  });
+
+  it('stays for a field when another one changes', () => {
+    expect(fieldInput(form({ email: 'autre@example.sn' }), 'name')).toBe(fieldInput(personal, 'name'));
   });
 });
 

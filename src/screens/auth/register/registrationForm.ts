@@ -101,35 +101,86 @@ export function withMethodTicked(form: RegistrationForm, method: string, ticked:
   return next;
 }
 
-/** The message of the first failing check of a page, or null when the page may be left. */
-export function validateStep(form: RegistrationForm, step: number): string | null {
+/** The control a page's check points at when it refuses the page. */
+export type RegistrationField =
+  | 'name'
+  | 'email'
+  | 'phone'
+  | 'password'
+  | 'confirmPassword'
+  | 'workMode'
+  | 'salonName'
+  | 'location'
+  | 'waveMethod'
+  | 'waveCountry'
+  | 'waveNumber'
+  | 'terms';
+
+export interface StepFailure {
+  readonly field: RegistrationField;
+  readonly message: string;
+}
+
+const fail = (field: RegistrationField, message: string): StepFailure => ({ field, message });
+
+/** The first failing check of a page (its message and the control to mend), or null when the page may be left. */
+export function validateStep(form: RegistrationForm, step: number): StepFailure | null {
   switch (step) {
     case 0:
-      if (form.name.trim() === '') return 'Veuillez entrer votre nom';
-      if (!form.email.includes('@')) return 'Email invalide';
-      if (form.phone.trim() === '') return 'Veuillez entrer votre téléphone';
-      if (form.password.length < MIN_PASSWORD_LENGTH) return 'Le mot de passe doit contenir au moins 7 caractères';
-      if (form.confirmPassword !== form.password) return 'La confirmation du mot de passe ne correspond pas';
+      if (form.name.trim() === '') return fail('name', 'Veuillez entrer votre nom');
+      if (!form.email.includes('@')) return fail('email', 'Email invalide');
+      if (form.phone.trim() === '') return fail('phone', 'Veuillez entrer votre téléphone');
+      if (form.password.length < MIN_PASSWORD_LENGTH) return fail('password', 'Le mot de passe doit contenir au moins 7 caractères');
+      if (form.confirmPassword !== form.password) return fail('confirmPassword', 'La confirmation du mot de passe ne correspond pas');
       return null;
     case 1:
-      if (!form.worksAtHome && !form.hasSalon) return 'Sélectionnez au moins un mode de travail';
-      if (form.hasSalon && form.salonName.trim() === '') return 'Veuillez entrer le nom de votre salon';
-      if (form.worksAtHome && !form.locationCaptured) return "Veuillez autoriser l'accès à votre position";
+      if (!form.worksAtHome && !form.hasSalon) return fail('workMode', 'Sélectionnez au moins un mode de travail');
+      if (form.hasSalon && form.salonName.trim() === '') return fail('salonName', 'Veuillez entrer le nom de votre salon');
+      if (form.worksAtHome && !form.locationCaptured) return fail('location', "Veuillez autoriser l'accès à votre position");
       return null;
     case 2:
-      if (!isMethodTicked(form, WAVE)) return 'Sélectionnez Wave comme moyen de paiement';
-      if (!form.selectedCountries[WAVE]) return 'Sélectionnez un pays pour Wave';
-      if ((form.paymentNumbers[WAVE] ?? '').trim() === '') return 'Saisissez votre numéro Wave';
+      if (!isMethodTicked(form, WAVE)) return fail('waveMethod', 'Sélectionnez Wave comme moyen de paiement');
+      if (!form.selectedCountries[WAVE]) return fail('waveCountry', 'Sélectionnez un pays pour Wave');
+      if ((form.paymentNumbers[WAVE] ?? '').trim() === '') return fail('waveNumber', 'Saisissez votre numéro Wave');
       return null;
     case 4:
       if (!form.acceptedTerms || !form.acceptedPrivacy) {
-        return "Veuillez lire et accepter la politique d'utilisation et la politique de confidentialité";
+        return fail('terms', "Veuillez lire et accepter la politique d'utilisation et la politique de confidentialité");
       }
       return null;
     default:
       return null;
   }
 }
+
+/** What a field's check looked at: a refusal stays on the field until this changes. */
+export function fieldInput(form: RegistrationForm, field: RegistrationField): string {
+  switch (field) {
+    case 'name':
+    case 'email':
+    case 'phone':
+    case 'password':
+    case 'salonName':
+      return form[field];
+    case 'confirmPassword':
+      return `${form.password}\n${form.confirmPassword}`;
+    case 'workMode':
+      return `${form.worksAtHome}/${form.hasSalon}`;
+    case 'location':
+      return String(form.locationCaptured);
+    case 'waveMethod':
+      return String(isMethodTicked(form, WAVE));
+    case 'waveCountry':
+      return form.selectedCountries[WAVE]?.key ?? '';
+    case 'waveNumber':
+      return form.paymentNumbers[WAVE] ?? '';
+    case 'terms':
+      return `${form.acceptedTerms}/${form.acceptedPrivacy}`;
+  }
+}
+
+/** The id of the control a refusal points at, to mark it and give it the focus. */
+export const fieldControlId = (field: RegistrationField): string => `register-field-${field}`;
 
 /** The detail stored for each ticked method with a number; null when there is none. */
 export function paymentDetailsOf(form: RegistrationForm): Record<string, string> | null {

@@ -7,10 +7,28 @@ import { useNavigator } from '../../../navigation/useNavigator';
 import { useAuth } from '../../../providers/AuthProvider';
 import { CloudinaryService } from '../../../services/CloudinaryService';
 import { capturePosition } from './capturePosition';
-import { emptyRegistrationForm, LAST_STEP, referralCodeOf, signUpInputOf, validateStep, type RegistrationForm } from './registrationForm';
+import {
+  emptyRegistrationForm,
+  fieldInput,
+  LAST_STEP,
+  referralCodeOf,
+  signUpInputOf,
+  validateStep,
+  type RegistrationField,
+  type RegistrationForm,
+  type StepFailure,
+} from './registrationForm';
 import { failureText, prefixedFailureText } from '../../../services/failureText';
 
 export type StepDirection = 'forward' | 'back';
+
+/** The latest refusal of a page: shown on its field until what it checked changes. */
+export interface PageRefusal extends StepFailure {
+  readonly step: number;
+  readonly input: string;
+  /** Counts the refusals, so a second press on the same fault takes the focus back to the field. */
+  readonly attempt: number;
+}
 
 /** The wizard's state and moves: page checks, position capture, photo choice and account creation. */
 export function useRegistration() {
@@ -42,11 +60,25 @@ export function useRegistration() {
 
   const showError = useCallback((text: string) => messageBar.show({ text, color: 'red' }), [messageBar]);
 
+  const [refusal, setRefusal] = useState<PageRefusal | null>(null);
+
   const validateCurrentStep = (): boolean => {
-    const message = validateStep(form, currentStep);
-    if (message) showError(message);
-    return message === null;
+    const failure = validateStep(form, currentStep);
+    if (failure) {
+      showError(failure.message);
+      setRefusal((last) => ({ ...failure, step: currentStep, input: fieldInput(form, failure.field), attempt: (last?.attempt ?? 0) + 1 }));
+    } else {
+      setRefusal(null);
+    }
+    return failure === null;
   };
+
+  /** The refusal text to show under a field, while it still applies. */
+  const errorOf = (field: RegistrationField): string | null =>
+    refusal && refusal.field === field && refusal.step === currentStep && refusal.input === fieldInput(form, field)
+      ? refusal.message
+      : null;
+  const shownRefusal = refusal && errorOf(refusal.field) !== null ? refusal : null;
 
   const previousStep = () => {
     if (currentStep <= 0) return;
@@ -154,6 +186,9 @@ export function useRegistration() {
     canSubmit,
     submitStep,
     previousStep,
+    errorOf,
+    /** The refusal still shown on its field, if any. */
+    refusal: shownRefusal,
   };
 }
 
