@@ -116,12 +116,14 @@ test('the demo professional: every screen of the shell reads well and keeps the 
 
   await tabs.getByRole('button', { name: 'Accueil' }).click();
   const request = page.locator('section[aria-labelledby="calendar-title"]').getByRole('button').filter({ hasText: 'FCFA' }).first();
+  // The list may change meanwhile (other tests book for the demo): hold on to this very button.
+  const opener = await request.elementHandle();
   await request.click();
   const detail = top(page, 'BookingDetailScreen');
   await expect(detail.getByRole('heading', { name: 'Détails de la réservation', exact: true })).toBeFocused();
   await expectAccessible(page, 'booking detail');
   await detail.getByRole('button', { name: 'Retour' }).click();
-  await expect(request).toBeFocused();
+  await expect.poll(() => opener!.evaluate((el) => el === document.activeElement)).toBe(true);
 
   await tabs.getByRole('button', { name: 'Profil' }).click();
   await expect(page).toHaveTitle('Mon Profil – Velto Pro');

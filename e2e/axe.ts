@@ -8,9 +8,12 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * violation, listing each with the elements it found, so a failure says what to mend.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Entry animations fade elements in; colours measured mid-fade would be wrong.
+  // Bars and screens fade in, and a bar may arrive at any moment (a push): colours measured mid-fade
+  // would be wrong, so motion is cut short while axe looks. The colours at rest are the same.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  await page.emulateMedia({ reducedMotion: null });
   const found = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
