@@ -17,13 +17,14 @@ import {
   X,
   Zap,
 } from 'lucide-react';
-import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type ReactNode } from 'react';
+import { listOf, useStream } from '../../providers/useStream';
 import { formatDay } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
 import type { BookingModel } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
-import { FirestoreService, type Stream } from '../../services/FirestoreService';
+import { FirestoreService } from '../../services/FirestoreService';
 import { Button } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 import { calledName, clientName, completedServicesText, momentText, travelLine } from './bookingText';
@@ -74,24 +75,6 @@ const TABS: readonly TabInfo[] = [
   },
 ];
 
-/** The latest result of a watch: null until its first one; an error counts as an empty list. */
-function useWatch(stream: Stream<BookingModel[]>): readonly BookingModel[] | null {
-  const [state, setState] = useState<{ readonly source: Stream<BookingModel[]> | null; readonly list: readonly BookingModel[] }>({
-    source: null,
-    list: [],
-  });
-  useEffect(
-    () =>
-      stream.listen(
-        (list) => setState({ source: stream, list }),
-        () => setState({ source: stream, list: [] }),
-      ),
-    [stream],
-  );
-  // A result of an earlier watch is not shown for a new one.
-  return state.source === stream ? state.list : null;
-}
-
 export interface BookingsScreenProps {
   /** Opened on top of another screen (a notification), rather than as a tab of the home shell: adds a back button. */
   readonly pushed?: boolean;
@@ -120,8 +103,8 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
   const store = useMemo(() => new FirestoreService(), []);
   const pendingStream = useMemo(() => store.getPendingBookingsForCoiffeur(uid), [store, uid]);
   const allStream = useMemo(() => store.getCoiffeurBookings(uid), [store, uid]);
-  const pending = useWatch(pendingStream);
-  const all = useWatch(allStream);
+  const pending = listOf(useStream(pendingStream));
+  const all = listOf(useStream(allStream));
   const [tab, setTab] = useState<TabKey>('pending');
   const [refusing, setRefusing] = useState<BookingModel | null>(null);
   const ids = useId();

@@ -1,5 +1,6 @@
 import { MessageSquareText, Star, User } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
+import { listOf, useStream } from '../../providers/useStream';
 import { formatDay } from '../../format/dates';
 import type { ReviewModel } from '../../models/ReviewModel';
 import { useNavigator } from '../../navigation/useNavigator';
@@ -38,19 +39,7 @@ export function ReviewsScreen() {
 
 function ReviewsList({ uid }: { readonly uid: string }) {
   const stream = useMemo(() => new FirestoreService().getCoiffeurReviews(uid), [uid]);
-  const [state, setState] = useState<{ readonly source: typeof stream | null; readonly reviews: readonly ReviewModel[] }>({
-    source: null,
-    reviews: [],
-  });
-  useEffect(
-    () =>
-      stream.listen(
-        (reviews) => setState({ source: stream, reviews }),
-        () => setState({ source: stream, reviews: [] }),
-      ),
-    [stream],
-  );
-  const reviews = state.source === stream ? state.reviews : null;
+  const reviews = listOf(useStream(stream));
 
   if (reviews === null) {
     return (

@@ -1,5 +1,5 @@
 import { ArrowDown, Copy, History, Wallet } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import { formatDay } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
 import type { BookingModel } from '../../models/BookingModel';
@@ -15,7 +15,7 @@ import { Button } from '../../widgets/Button';
 import { Card } from '../../widgets/Card';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
-import { useWatch } from './useWatch';
+import { useStream } from '../../providers/useStream';
 import styles from './WalletScreen.module.css';
 import { prefixedFailureText } from '../../services/failureText';
 
@@ -67,7 +67,7 @@ function WalletContent({
 }) {
   const navigator = useNavigator();
   const [store] = useState(() => new FirestoreService());
-  const payments = useWatch(uid, () => store.getPaidBookings(uid));
+  const payments = useStream(useMemo(() => store.getPaidBookings(uid), [store, uid]));
 
   return (
     <main className={styles.page}>

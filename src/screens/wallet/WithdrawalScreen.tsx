@@ -1,5 +1,5 @@
 import { ArrowUp, CheckCircle2, Clock, Phone, XCircle } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { formatDayAndTime } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
 import { tryParseIsoDateTime } from '../../format/iso';
@@ -16,7 +16,7 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
-import { useWatch } from './useWatch';
+import { useStream } from '../../providers/useStream';
 import styles from './WithdrawalScreen.module.css';
 
 declare module '../../navigation/Navigator' {
@@ -56,8 +56,8 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
   const isShown = useMounted();
   const [store] = useState(() => new FirestoreService());
   const [payments] = useState(() => new WavePaymentService());
-  const solde = useWatch(uid, () => store.listenToProSolde(uid));
-  const history = useWatch(uid, () => payments.getWithdrawalHistory(uid));
+  const solde = useStream(useMemo(() => store.listenToProSolde(uid), [store, uid]));
+  const history = useStream(useMemo(() => payments.getWithdrawalHistory(uid), [payments, uid]));
   const currentBalance = solde.kind === 'value' ? solde.value : sessionSolde;
 
   const [amountText, setAmountText] = useState('');
