@@ -6,6 +6,7 @@ export const Callable = {
   createWaveCheckoutSession: 'createWaveCheckoutSession',
   verifyAndConfirmPayment: 'verifyAndConfirmPayment',
   processWithdrawal: 'processWithdrawal',
+  claimReferralCode: 'claimReferralCode',
 } as const;
 export type Callable = (typeof Callable)[keyof typeof Callable];
 
@@ -22,6 +23,11 @@ export interface CallableTypes {
   verifyAndConfirmPayment: {
     data: { transactionId: string };
     result: { status: PaymentAttemptStatus; message: string };
+  };
+  /** Takes a referral code for the caller, once: the code's document and the account's "referralCode" together. */
+  claimReferralCode: {
+    data: { code: string };
+    result: { referralCode: string };
   };
   /** Debits the balance and pays the amount out to the caller's Wave number. */
   processWithdrawal: {

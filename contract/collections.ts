@@ -7,5 +7,7 @@ export const Collection = {
   membershipPayments: 'membership_payments',
   notifications: 'notifications',
   withdrawals: 'withdrawals',
+  /** One document per referral code taken, id = the code in upper case, holding only its owner's "uid". */
+  referralCodes: 'referralCodes',
 } as const;
 export type Collection = (typeof Collection)[keyof typeof Collection];

@@ -2,6 +2,7 @@ export { openCheckout, CHECKOUT_CLAIM_MS, type CheckoutAnswer } from './checkout
 export { verifyPayment, referralCreditId, type AttemptStatus, type VerificationAnswer } from './verification';
 export { withdraw, settleOpenWithdrawals, PAYOUT_LEASE_MS, type WithdrawalAnswer } from './withdrawals';
 export { waveNumberOf, toInternationalMobile } from './waveNumber';
+export { claimReferralCode, findReferrer, normalReferralCode, referralCodeProblem } from './referral';
 export { PaymentError } from './PaymentError';
 export type { PaymentDeps, PaymentLog, WaveConfig } from './PaymentDeps';
 export type { PortTransaction, TransactionPort } from './TransactionPort';

@@ -8,6 +8,7 @@ import { openCheckout } from './checkout';
 import { Collection } from './constants';
 import type { PaymentDeps } from './PaymentDeps';
 import { PaymentError } from './PaymentError';
+import { claimReferralCode } from './referral';
 import { referralCreditId, verifyPayment } from './verification';
 import { PAYOUT_LEASE_MS, settleOpenWithdrawals, withdraw } from './withdrawals';
 
@@ -217,6 +218,78 @@ export function describePaymentLogic(name: string, fixture: () => PaymentFixture
       expect(payoutsTo(mobile).filter((p) => p.client_reference === id)).toHaveLength(paid);
       expect((await f().read(Collection.withdrawals, id))?.status).toBe(held ? 'processing' : 'success');
       expect(await solde(uid)).toBe(1500);
+    });
+  });
+
+  describe(`${name}: referral codes`, () => {
+    const claim = (uid: string | null, code: unknown, instance = 0) => claimReferralCode(f().deps(instance), uid, { code });
+
+    it('a free code is taken in upper case with its code document holding only the owner', async () => {
+      const uid = await professional();
+      const code = fresh('awa');
+      expect(await claim(uid, `  ${code} `)).toEqual({ referralCode: code.toUpperCase() });
+      expect(await f().read(Collection.referralCodes, code.toUpperCase())).toEqual({ uid });
+      expect((await f().read(Collection.professionnels, uid))?.referralCode).toBe(code.toUpperCase());
+    });
+
+    it.each([
+      ['held through its code document', true],
+      ['held by an account that chose it before codes had documents', false],
+    ])('a code %s is refused', async (_label, withDocument) => {
+      const code = fresh('PRIS').toUpperCase();
+      const holder = await professional({ referralCode: code });
+      if (withDocument) await f().seed(Collection.referralCodes, code, { uid: holder });
+      const uid = await professional();
+      expect(await failure(claim(uid, code))).toBe('already-exists');
+      expect((await f().read(Collection.professionnels, uid))?.referralCode ?? null).toBeNull();
+    });
+
+    it('an account chooses once: the same code again is fine, another is refused', async () => {
+      const uid = await professional();
+      const code = fresh('UNE').toUpperCase();
+      await claim(uid, code);
+      expect(await claim(uid, code.toLowerCase())).toEqual({ referralCode: code });
+      expect(await failure(claim(uid, fresh('AUTRE')))).toBe('failed-precondition');
+      expect((await f().read(Collection.professionnels, uid))?.referralCode).toBe(code);
+    });
+
+    it.each([
+      ['too short', 'ab1'],
+      ['with a slash', 'AB/CD'],
+      ['a reserved id', '__CODE__'],
+      ['not a text', 1234],
+    ])('a code %s is refused as invalid', async (_label, code) => {
+      const uid = await professional();
+      expect(await failure(claim(uid, code))).toBe('invalid-argument');
+    });
+
+    it('signed out or without an account document, nothing is taken', async () => {
+      const code = fresh('SANS').toUpperCase();
+      expect(await failure(claim(null, code))).toBe('unauthenticated');
+      expect(await failure(claim(fresh('ghost'), code))).toBe('not-found');
+      expect(await f().read(Collection.referralCodes, code)).toBeNull();
+    });
+
+    it('five accounts claiming one code at once from several instances: exactly one holds it', async () => {
+      const code = fresh('COURSE').toUpperCase();
+      const uids = await Promise.all([0, 1, 2, 3, 4].map(() => professional()));
+      const outcomes = await Promise.all(uids.map((uid, i) => failure(claim(uid, code, i))));
+      expect(outcomes.filter((o) => o === 'none')).toHaveLength(1);
+      expect(outcomes.filter((o) => o === 'already-exists')).toHaveLength(4);
+      const winner = uids[outcomes.indexOf('none')]!;
+      expect(await f().read(Collection.referralCodes, code)).toEqual({ uid: winner });
+      const holders = await f().list(Collection.professionnels, 'referralCode', code);
+      expect(holders.map((h) => h.id)).toEqual([winner]);
+    });
+
+    it('a claimed code gives the discount and the referrer the bonus', async () => {
+      const referrer = await professional({ solde: 0 });
+      const code = fresh('BONUS').toUpperCase();
+      await claim(referrer, code);
+      const uid = await professional();
+      const id = await paidAttempt(uid, 2500, code.toLowerCase());
+      expect(await verifyPayment(f().deps(), uid, { transactionId: id })).toMatchObject({ status: 'success' });
+      expect(await solde(referrer)).toBe(1000);
     });
   });
 }

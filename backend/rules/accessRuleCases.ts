@@ -45,6 +45,7 @@ const signUp = {
 export function seed(store: SeedStore): void {
   store.set('professionnels', OWNER, { ...signUp, solde: 500, note: 4.5, nombreAvis: 2, hasPaidMembership: true });
   store.set('professionnels', 'other', { uid: 'other', nom: 'Binta', referralCode: 'TAKEN' });
+  store.set('referralCodes', 'TAKEN', { uid: 'other' });
   store.set('bookings', 'b1', { id: 'b1', coiffeurId: OWNER, status: 'en_attente', prix: 5000 });
   store.set('reviews', 'r1', { coiffeurId: OWNER, note: 5 });
   store.set('membership_payments', 'p1', { transactionId: 'p1', userId: OWNER, status: 'pending', amount: 3500 });
@@ -305,10 +306,11 @@ export const rows: Row[] = [
     false,
     (s) => s.update(P, OWNER, { fcmTokens: ['t0'] }),
   ],
+  // A code is taken only by the claim function, together with its referralCodes document.
   [
-    'professionnels: choose a free referral code',
+    'professionnels: write a free referral code directly',
     (d, c) => d.write(c, P, OWNER, 'update', { referralCode: 'AWA2026' }),
-    true,
+    false,
     false,
     false,
   ],
@@ -356,7 +358,17 @@ export const rows: Row[] = [
     false,
   ],
   ['professionnels: token time as a value', (d, c) => d.write(c, P, OWNER, 'merge', { fcmTokenUpdatedAt: 'hier' }), false, false, false],
-  ['professionnels: look up a referral code', (d, c) => d.query(c, q(P, [['referralCode', 'TAKEN']], { limit: 1 })), true, true, false],
+  [
+    'professionnels: the sign-up write after a referral code was claimed',
+    (d, c) =>
+      d.write(c, P, OWNER, 'replace', { ...signUp, solde: 500, note: 4.5, nombreAvis: 2, hasPaidMembership: true, referralCode: 'MINE' }),
+    true,
+    false,
+    false,
+    (s) => s.update(P, OWNER, { referralCode: 'MINE' }),
+  ],
+  // Another professional's document (phone, balance, payout number) is never found through a code.
+  ['professionnels: look up a referral code', (d, c) => d.query(c, q(P, [['referralCode', 'TAKEN']], { limit: 1 })), false, false, false],
   ['professionnels: referral lookup without limit', (d, c) => d.query(c, q(P, [['referralCode', 'TAKEN']])), false, false, false],
   ['professionnels: query by another field', (d, c) => d.query(c, q(P, [['nom', 'Awa']], { limit: 1 })), false, false, false],
   ['professionnels: delete own paid document', (d, c) => d.write(c, P, OWNER, 'delete'), false, false, false],
@@ -384,6 +396,20 @@ export const rows: Row[] = [
     false,
     (s) => s.set(P, OWNER, { ...signUp, note: 4, nombreAvis: 1 }),
   ],
+  // referralCodes: one code at a time, showing only its owner's id; never listed, never written by the app.
+  ['referralCodes: look up a taken code', (d, c) => d.get(c, 'referralCodes', 'TAKEN'), true, true, false],
+  ['referralCodes: look up a free code', (d, c) => d.get(c, 'referralCodes', 'LIBRE99'), true, true, false],
+  ['referralCodes: list the codes', (d, c) => d.query(c, q('referralCodes', [['uid', 'other']])), false, false, false],
+  ['referralCodes: list the codes with a limit', (d, c) => d.query(c, q('referralCodes', [], { limit: 1 })), false, false, false],
+  [
+    'referralCodes: take a free code directly',
+    (d, c) => d.write(c, 'referralCodes', 'AWA2026', 'replace', { uid: OWNER }),
+    false,
+    false,
+    false,
+  ],
+  ['referralCodes: take over a taken code', (d, c) => d.write(c, 'referralCodes', 'TAKEN', 'replace', { uid: OWNER }), false, false, false],
+  ['referralCodes: give up a code', (d, c) => d.write(c, 'referralCodes', 'TAKEN', 'delete'), false, false, false],
   // The ledger of credits is the server's alone.
   ['balance_credits: read own bonus record', (d, c) => d.get(c, 'balance_credits', `referral_${OWNER}`), false, false, false],
   ['balance_credits: delete own bonus record', (d, c) => d.write(c, 'balance_credits', `referral_${OWNER}`, 'delete'), false, false, false],
@@ -528,6 +554,30 @@ export const rows: Row[] = [
     'membership_payments: add checkout fields',
     (d, c) => d.write(c, 'membership_payments', 'p1', 'update', { waveCheckoutId: 'cos-1', waveLaunchUrl: 'https://pay.wave.com/c/cos-1' }),
     true,
+    false,
+    false,
+  ],
+  // The server records the checkout it opened; the app then writes the same references.
+  [
+    'membership_payments: the app writes the checkout the server recorded',
+    (d, c) => d.write(c, 'membership_payments', 'p1', 'update', { waveCheckoutId: 'cos-1', waveLaunchUrl: 'https://pay.wave.com/c/cos-1' }),
+    true,
+    false,
+    false,
+    (s) => s.update('membership_payments', 'p1', { waveCheckoutId: 'cos-1', waveLaunchUrl: 'https://pay.wave.com/c/cos-1' }),
+  ],
+  [
+    'membership_payments: replace a recorded checkout',
+    (d, c) => d.write(c, 'membership_payments', 'p1', 'update', { waveCheckoutId: 'cos-2', waveLaunchUrl: 'https://pay.wave.com/c/cos-2' }),
+    false,
+    false,
+    false,
+    (s) => s.update('membership_payments', 'p1', { waveCheckoutId: 'cos-1', waveLaunchUrl: 'https://pay.wave.com/c/cos-1' }),
+  ],
+  [
+    'membership_payments: add checkout fields to a confirmed attempt',
+    (d, c) => d.write(c, 'membership_payments', 'p2', 'update', { waveCheckoutId: 'cos-1', waveLaunchUrl: 'https://pay.wave.com/c/cos-1' }),
+    false,
     false,
     false,
   ],

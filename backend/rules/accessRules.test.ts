@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
 import { SecuredDocuments } from './SecuredDocuments';
-import { OWNER, P, callers, q, rows, seed } from './accessRuleCases';
+import { OWNER, callers, rows, seed } from './accessRuleCases';
 
 function dump(store: DocumentStore): string {
   const db = (store as unknown as { db: Database.Database }).db;
@@ -45,14 +45,6 @@ describe('access rules', () => {
       expect((error as StoreError).code).toBe(refusal);
       expect(dump(store)).toBe(before);
     }
-  });
-
-  it('shows other professionals only their referral code', () => {
-    store.update(P, OWNER, { referralCode: 'MINE' });
-    const seenByOther = docs.query({ uid: 'other' }, q(P, [['referralCode', 'MINE']], { limit: 1 }));
-    expect(seenByOther).toEqual([{ id: OWNER, exists: true, data: { referralCode: 'MINE' } }]);
-    const seenByOwner = docs.query({ uid: OWNER }, q(P, [['referralCode', 'MINE']], { limit: 1 }));
-    expect(seenByOwner[0]!.data).toMatchObject({ nom: 'Awa', solde: 500 });
   });
 
   it('ends a document watch when the document stops being the caller’s', () => {

@@ -3,7 +3,7 @@ import { isFieldTransform, type FieldTransform } from '../../contract/FieldTrans
 import type { Transaction, WriteMode } from '../store/DocumentStore';
 import { valuesEqual } from '../store/values';
 import { Collection } from '../../contract/collections';
-import { PENDING_ATTEMPT_MS, TEXT_MAX_LENGTH } from '../../contract/recordLimits';
+import { PENDING_ATTEMPT_MS } from '../../contract/recordLimits';
 import { Timestamp } from '../../contract/Timestamp';
 import { StoreError } from '../store/StoreError';
 
@@ -45,9 +45,9 @@ export const BACKEND_ONLY_FIELDS: Readonly<Record<string, readonly unknown[]>> =
   subscriptionAmount: [0],
   subscriptionPaymentId: [null],
   subscriptionPaymentMethod: [null],
+  // Taken only through the claim function, together with its `referralCodes` document.
+  referralCode: [null],
 };
-
-export const REFERRAL_CODE_MAX_LENGTH = TEXT_MAX_LENGTH.referralCode;
 
 const has = (data: DocumentData | null | undefined, field: string): boolean => !!data && Object.prototype.hasOwnProperty.call(data, field);
 
@@ -135,14 +135,9 @@ function deletableAccount(data: DocumentData): boolean {
 
 const professionnels: CollectionRules = {
   read: (uid, id) => id === uid,
-  query: (uid, query) => {
-    // Referral codes are looked up across accounts: such a query shows only the code of other professionals.
-    const where = query.where ?? [];
-    if (where.length !== 1 || where[0]!.field !== 'referralCode' || typeof where[0]!.value !== 'string') return null;
-    if (query.limit !== 1 || query.orderByDescending !== undefined) return null;
-    return (doc) => (doc.id === uid ? doc : { id: doc.id, exists: true, data: { referralCode: doc.data?.referralCode ?? null } });
-  },
-  write: ({ uid, id, mode, data, before, after, tx }) => {
+  // Referral codes are looked up in `referralCodes`: no query shows other professionals' documents.
+  query: () => null,
+  write: ({ uid, id, mode, data, before, after }) => {
     if (id !== uid) return 'ce compte n’est pas le vôtre';
     // Only the cancel of an unpaid registration deletes it: once paid, money, reviews and the referral
     // bonus hang on the document, and re-creating it would reset them.
@@ -159,16 +154,6 @@ const professionnels: CollectionRules = {
     // A rewrite of the whole document must keep the token keys as they are.
     for (const field of TOKEN_FIELDS) {
       if (!has(data, field) && !unchanged(before, after, field)) return `« ${field} » ne change que par l’ajout ou le retrait d’un jeton`;
-    }
-    if (!unchanged(before, after, 'referralCode')) {
-      if (valueOf(before, 'referralCode') !== null) return 'le code de parrainage est déjà choisi';
-      const code = after?.referralCode;
-      if (typeof code !== 'string' || code.trim().length === 0 || code.length > REFERRAL_CODE_MAX_LENGTH) {
-        return 'code de parrainage invalide';
-      }
-      // Checked inside the write's transaction: two accounts can never commit the same code.
-      const holders = tx.query({ collection: Collection.professionnels, where: [{ field: 'referralCode', value: code }], limit: 2 });
-      if (holders.some((d) => d.id !== id)) return 'ce code de parrainage est déjà pris';
     }
     return null;
   },
@@ -329,6 +314,16 @@ const clients: CollectionRules = {
   },
 };
 
+/**
+ * A referral code's owner, readable by any signed-in caller one code at a time (a missing code reads as
+ * free); no query, so codes cannot be listed; written only by the claim function.
+ */
+const referralCodes: CollectionRules = {
+  read: () => true,
+  query: () => null,
+  write: () => 'un code de parrainage se choisit depuis le portefeuille',
+};
+
 const RULES: Readonly<Record<string, CollectionRules>> = {
   [Collection.professionnels]: professionnels,
   [Collection.bookings]: bookings,
@@ -337,6 +332,7 @@ const RULES: Readonly<Record<string, CollectionRules>> = {
   [Collection.notifications]: notifications,
   [Collection.withdrawals]: withdrawals,
   [Collection.clients]: clients,
+  [Collection.referralCodes]: referralCodes,
 };
 
 export function rulesFor(collection: string): CollectionRules {

@@ -12,12 +12,7 @@ import type { Caller } from './SecuredDocuments';
 // The hosted database's rules file, loaded into the Firestore emulator, must answer the cases of the
 // embedded backend's rules the same way, except where the rules language cannot do what the embedded
 // backend does (kept here with the reason).
-const HOSTED_ANSWER: Readonly<Record<string, { owner: boolean; why: string }>> = {
-  'professionnels: choose a taken referral code': {
-    owner: true,
-    why: 'rules cannot look another account up atomically; the app checks the code before saving',
-  },
-};
+const HOSTED_ANSWER: Readonly<Record<string, { owner: boolean; why: string }>> = {};
 
 const RULES = readFileSync(path.resolve(__dirname, '../../firestore.rules'), 'utf8');
 const PROJECT = 'velto-rules-test';

@@ -94,8 +94,24 @@ beforeAll(async () => {
   store = env.server.ctx.store;
   const a = await env.signedInClient('pro');
   const b = await env.signedInClient('autre');
-  pro = { uid: a.uid, documents: a.backend.documents, service: new FirestoreService(a.backend.documents, () => NOW) };
-  other = { uid: b.uid, documents: b.backend.documents, service: new FirestoreService(b.backend.documents, () => NOW) };
+  pro = {
+    uid: a.uid,
+    documents: a.backend.documents,
+    service: new FirestoreService(
+      a.backend.documents,
+      () => NOW,
+      () => a.backend.functions,
+    ),
+  };
+  other = {
+    uid: b.uid,
+    documents: b.backend.documents,
+    service: new FirestoreService(
+      b.backend.documents,
+      () => NOW,
+      () => b.backend.functions,
+    ),
+  };
 });
 
 afterAll(async () => {
@@ -299,19 +315,20 @@ describe('account figures', () => {
     expect((await firstError(stream)).message).toContain(Object.keys(fields)[0]);
   });
 
-  it('referral code: none, then saved; taken for the caller’s own code and for another’s', async () => {
+  it('referral code: none, then taken with its code document; a code another holds is refused', async () => {
     store.set('professionnels', pro.uid, { uid: pro.uid });
     store.set('professionnels', other.uid, { uid: other.uid, referralCode: 'AUTRE01' });
+    store.set('referralCodes', 'AUTRE01', { uid: other.uid });
     const r = record(pro.service.listenToReferralCode(pro.uid));
     const first = await r.next();
     expect(isValue(first) && first.value).toBeNull();
-    await pro.service.saveReferralCode(pro.uid, 'AWA2026');
+    await expect(pro.service.saveReferralCode('AUTRE01')).rejects.toMatchObject({ code: 'already-exists' });
+    await pro.service.saveReferralCode('AWA2026');
     const saved = await r.next();
     expect(isValue(saved) && saved.value).toBe('AWA2026');
     r.stop();
-    expect(await pro.service.isReferralCodeTaken('AWA2026')).toBe(true);
-    expect(await pro.service.isReferralCodeTaken('AUTRE01')).toBe(true);
-    expect(await pro.service.isReferralCodeTaken('LIBRE99')).toBe(false);
+    expect(store.get('referralCodes', 'AWA2026').data).toEqual({ uid: pro.uid });
+    expect(store.get('referralCodes', 'AUTRE01').data).toEqual({ uid: other.uid });
   });
 });
 
@@ -333,7 +350,6 @@ describe('another professional', () => {
       () => other.service.startBooking(id),
       () => other.service.completeBooking(id),
       () => other.service.updateProLiveLocation(id, 1, 2),
-      () => other.service.saveReferralCode(pro.uid, 'VOLE'),
     ]) {
       await expect(change()).rejects.toMatchObject({ code: 'permission-denied' });
     }

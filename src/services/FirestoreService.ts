@@ -8,7 +8,8 @@
  * next change that converts yields a list again.
  */
 import { getBackend } from '../platform/backend/registry';
-import type { BackendDocuments, DocumentData, DocumentSnapshot, Query, Unsubscribe } from '../../contract/Backend';
+import type { BackendDocuments, BackendFunctions, DocumentData, DocumentSnapshot, Query, Unsubscribe } from '../../contract/Backend';
+import { Callable, type CallableData } from '../../contract/callables';
 import { BookingModel } from '../models/BookingModel';
 import { ReviewModel } from '../models/ReviewModel';
 import { integer, num, optText } from '../models/fields';
@@ -86,6 +87,7 @@ export class FirestoreService {
   constructor(
     private readonly store: BackendDocuments = getBackend().documents,
     private readonly now: () => Date = () => new Date(),
+    private readonly functions: () => BackendFunctions = () => getBackend().functions,
   ) {}
 
   private stamp(): string {
@@ -191,16 +193,11 @@ export class FirestoreService {
     return documentStream(this.store, Collection.professionnels, coiffeurId, (data) => optText(data, 'referralCode'));
   }
 
-  async saveReferralCode(coiffeurId: string, code: string): Promise<void> {
-    await this.store.update(Collection.professionnels, coiffeurId, { referralCode: code });
-  }
-
-  async isReferralCodeTaken(code: string): Promise<boolean> {
-    const found = await this.store.query({
-      collection: Collection.professionnels,
-      where: [{ field: 'referralCode', value: code }],
-      limit: 1,
-    });
-    return found.length > 0;
+  /**
+   * Takes `code` for the signed-in professional: the server writes the code's document and the
+   * account's "referralCode" together, and refuses a code someone holds ("already-exists").
+   */
+  async saveReferralCode(code: string): Promise<void> {
+    await this.functions().call(Callable.claimReferralCode, { code } satisfies CallableData<typeof Callable.claimReferralCode>);
   }
 }

@@ -87,8 +87,10 @@ describe('membership fee and referral codes', () => {
   it('3500 without a valid code, 2500 with a code whose upper-case form is stored', async () => {
     const referrer = await harness.signedInClient('parrain');
     seedPro(referrer.uid, { referralCode: 'AWA2024', telephone: '+221770000000' });
+    harness.server.ctx.store.set('referralCodes', 'AWA2024', { uid: referrer.uid });
     const lower = await harness.signedInClient('minuscule');
     seedPro(lower.uid, { referralCode: 'fatou99', telephone: '+221770000009' });
+    harness.server.ctx.store.set('referralCodes', 'fatou99', { uid: lower.uid });
     const { service } = await signedIn();
     const cases: [string | null, number][] = [
       [null, 3500],
@@ -98,6 +100,9 @@ describe('membership fee and referral codes', () => {
       ['Awa2024', 2500],
       ['AWA2024', 2500],
       ['fatou99', 3500],
+      // No code can hold these: looked up as nobody's, without a failed call.
+      ['a/b', 3500],
+      ['__x__', 3500],
     ];
     for (const [code, fee] of cases) expect([code, await service.calculateMembershipFee(code)]).toEqual([code, fee]);
     expect(await service.validateReferralCode('awa2024')).toBe(referrer.uid);

@@ -115,12 +115,12 @@ export class WavePaymentService {
   /** The uid of the professional whose stored code equals `code` in upper case, or null. */
   async validateReferralCode(code: string): Promise<string | null> {
     try {
-      const docs = await this.documents.query({
-        collection: Collection.professionnels,
-        where: [{ field: 'referralCode', value: code.toUpperCase() }],
-        limit: 1,
-      });
-      return docs[0]?.id ?? null;
+      const normal = code.trim().toUpperCase();
+      // Not a possible document id, so nobody's code.
+      if (normal === '' || normal.includes('/') || normal === '.' || normal === '..' || /^__.*__$/.test(normal)) return null;
+      const entry = await this.documents.get(Collection.referralCodes, normal);
+      const owner = entry.data?.uid;
+      return entry.exists && typeof owner === 'string' ? owner : null;
     } catch (error) {
       this.log(`Erreur validation code parrainage: ${describe(error)}`);
       return null;

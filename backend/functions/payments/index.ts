@@ -2,7 +2,7 @@ import type { BackendContext } from '../../context';
 import { EmbeddedTransactionPort } from '../../payments/EmbeddedTransactionPort';
 import { Callable } from '../../payments/constants';
 import type { PaymentDeps } from '../../payments/PaymentDeps';
-import { openCheckout, verifyPayment, withdraw } from '../../payments';
+import { claimReferralCode, openCheckout, verifyPayment, withdraw } from '../../payments';
 import { waveSettings } from '../../wave/waveSettings';
 
 const deps = new WeakMap<BackendContext, PaymentDeps>();
@@ -29,4 +29,5 @@ export function registerPaymentFunctions(ctx: BackendContext): void {
   ctx.functions.register(Callable.createWaveCheckoutSession, (call) => openCheckout(paymentDepsOf(ctx), call.uid, call.data));
   ctx.functions.register(Callable.verifyAndConfirmPayment, (call) => verifyPayment(paymentDepsOf(ctx), call.uid, call.data));
   ctx.functions.register(Callable.processWithdrawal, (call) => withdraw(paymentDepsOf(ctx), call.uid, call.data));
+  ctx.functions.register(Callable.claimReferralCode, (call) => claimReferralCode(paymentDepsOf(ctx), call.uid, call.data));
 }

@@ -16,6 +16,7 @@ let harness: TestBackend;
 beforeAll(async () => {
   harness = await startTestBackend();
   store().set('professionnels', 'other-pro', { uid: 'other-pro', type: 'coiffeur', nom: 'Fatou', referralCode: 'PRISE' });
+  store().set('referralCodes', 'PRISE', { uid: 'other-pro' });
 });
 afterAll(async () => {
   await harness.close();

@@ -85,7 +85,7 @@ function WalletContent({
           </button>
         </section>
 
-        <ReferralCard uid={uid} store={store} savedCode={savedCode} />
+        <ReferralCard store={store} savedCode={savedCode} />
 
         <h2 className={styles.heading}>
           <History size={20} aria-hidden="true" />
@@ -112,7 +112,7 @@ function WalletContent({
   );
 }
 
-function ReferralCard({ uid, store, savedCode }: { uid: string; store: FirestoreService; savedCode: string | null }) {
+function ReferralCard({ store, savedCode }: { store: FirestoreService; savedCode: string | null }) {
   const messageBar = useMessageBar();
   const isShown = useMounted();
   const [typed, setTyped] = useState('');
@@ -140,14 +140,16 @@ function ReferralCard({ uid, store, savedCode }: { uid: string; store: Firestore
     }
     setIsSavingCode(true);
     try {
-      if (await store.isReferralCodeTaken(candidate)) {
-        if (isShown()) messageBar.show({ text: 'Ce code est déjà utilisé, choisissez-en un autre', color: 'red', durationMs: 4000 });
-      } else {
-        await store.saveReferralCode(uid, candidate);
-        if (isShown()) messageBar.show({ text: 'Code de parrainage enregistré !', color: 'green', durationMs: 4000 });
-      }
+      // The server takes the code only if nobody holds it, in the same transaction.
+      await store.saveReferralCode(candidate);
+      if (isShown()) messageBar.show({ text: 'Code de parrainage enregistré !', color: 'green', durationMs: 4000 });
     } catch (error) {
-      if (isShown()) messageBar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
+      if (!isShown()) return;
+      if ((error as { code?: unknown } | null)?.code === 'already-exists') {
+        messageBar.show({ text: 'Ce code est déjà utilisé, choisissez-en un autre', color: 'red', durationMs: 4000 });
+      } else {
+        messageBar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
+      }
     } finally {
       if (isShown()) setIsSavingCode(false);
     }
