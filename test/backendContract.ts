@@ -339,21 +339,25 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         expect(await codeOf(out.documents.get('professionnels', a.uid))).toBe('permission-denied');
       });
 
-      it('looks up referral codes across accounts without exposing other fields', async () => {
+      it('looks up referral codes one at a time, showing only the owner’s id, and takes them through the server', async () => {
         const a = await h.signedInClient();
         const b = await h.signedInClient();
         const code = `VELTO${Date.now().toString(36).toUpperCase()}`;
         await a.backend.documents.set('professionnels', a.uid, { nom: 'A', telephone: '+221770000000' });
-        await a.backend.documents.update('professionnels', a.uid, { referralCode: code });
-        const found = await b.backend.documents.query({
+        await b.backend.documents.set('professionnels', b.uid, { nom: 'B' });
+        expect(await codeOf(a.backend.documents.update('professionnels', a.uid, { referralCode: code }))).toBe('permission-denied');
+        expect(await a.backend.functions.call('claimReferralCode', { code: code.toLowerCase() })).toEqual({ referralCode: code });
+        expect(await b.backend.documents.get('referralCodes', code)).toEqual({ id: code, exists: true, data: { uid: a.uid } });
+        expect((await b.backend.documents.get('referralCodes', `${code}X`)).exists).toBe(false);
+        const lookup = b.backend.documents.query({
           collection: 'professionnels',
           where: [{ field: 'referralCode', value: code }],
           limit: 1,
         });
-        expect(found).toEqual([{ id: a.uid, exists: true, data: { referralCode: code } }]);
-        await b.backend.documents.set('professionnels', b.uid, { nom: 'B' });
-        expect(await codeOf(b.backend.documents.update('professionnels', b.uid, { referralCode: code }))).toBe('permission-denied');
-        expect(await codeOf(a.backend.documents.update('professionnels', a.uid, { referralCode: `${code}2` }))).toBe('permission-denied');
+        expect(await codeOf(lookup)).toBe('permission-denied');
+        expect(await codeOf(b.backend.documents.query({ collection: 'referralCodes', limit: 10 }))).toBe('permission-denied');
+        expect(await codeOf(b.backend.functions.call('claimReferralCode', { code }))).toBe('already-exists');
+        expect(await codeOf(b.backend.documents.set('referralCodes', code, { uid: b.uid }))).toBe('permission-denied');
       });
     });
 

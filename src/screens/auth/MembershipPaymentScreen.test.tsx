@@ -21,6 +21,7 @@ beforeAll(async () => {
     nom: 'Parrain',
     referralCode: 'VELTO2024',
   });
+  harness.server.ctx.store.set('referralCodes', 'VELTO2024', { uid: 'sponsor' });
 });
 afterAll(async () => {
   await harness.close();

@@ -74,6 +74,7 @@ function seedSponsor(): string {
     nom: 'Parrain',
     referralCode: code,
   });
+  store().set('referralCodes', code, { uid: `sponsor-${sponsorCount}` });
   return code;
 }
 
