@@ -48,7 +48,7 @@ function restrict(files, ignores, ...boundaries) {
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', '.data/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', '.data/', 'functions/lib/'] },
   ...tseslint.configs.recommended,
   reactHooks.configs.flat.recommended,
   {

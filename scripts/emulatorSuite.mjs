@@ -15,6 +15,8 @@ export const SUITE_DIR = path.join(ROOT, 'tools', 'emulator-suite');
  */
 export const SUITE_HOME = process.env.VELTO_EMULATOR_SUITE_HOME ?? path.join(ROOT, 'node_modules', '.cache', 'velto-emulator-suite');
 const SUITE_MODULES = path.join(SUITE_HOME, 'node_modules');
+/** The functions' own packages (firebase-admin, firebase-functions), as Cloud Build installs them. */
+export const FUNCTIONS_HOME = path.join(SUITE_HOME, 'functions');
 /** firebase-tools' emulator cache, kept with the tools instead of the user's home. */
 export const EMULATORS_PATH = path.join(SUITE_HOME, 'emulators');
 
@@ -25,19 +27,36 @@ const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.Clou
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function lockedVersions() {
-  const lock = JSON.parse(readFileSync(path.join(SUITE_DIR, 'package-lock.json'), 'utf8'));
+function lockedVersions(lockFile) {
+  const lock = JSON.parse(readFileSync(lockFile, 'utf8'));
   return Object.entries(lock.packages ?? {}).filter(([key, entry]) => key !== '' && !entry.optional && !entry.link);
 }
 
-function suiteInstalled() {
-  const hidden = path.join(SUITE_MODULES, '.package-lock.json');
+/** Whether `dir`'s node_modules holds every package of `lockFile` at its locked version. */
+function installedAsLocked(dir, lockFile) {
+  const hidden = path.join(dir, 'node_modules', '.package-lock.json');
   if (!existsSync(hidden)) return false;
   try {
     const installed = JSON.parse(readFileSync(hidden, 'utf8')).packages ?? {};
-    return lockedVersions().every(([key, entry]) => installed[key]?.version === entry.version);
+    return lockedVersions(lockFile).every(([key, entry]) => installed[key]?.version === entry.version);
   } catch {
     return false;
+  }
+}
+
+/** `npm ci` of the package.json and lock of `from` into `home`, unless it is installed already. */
+function installInto(from, home, what, quiet) {
+  if (installedAsLocked(home, path.join(from, 'package-lock.json'))) return;
+  mkdirSync(home, { recursive: true });
+  if (!quiet) console.log(`> Installing ${what}...`);
+  for (const file of ['package.json', 'package-lock.json']) copyFileSync(path.join(from, file), path.join(home, file));
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: home,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`npm ci of ${what} failed (${result.status ?? result.signal}) ${result.stderr ?? ''}`.trim());
   }
 }
 
@@ -165,16 +184,8 @@ export function ensureEmulatorSuite({ quiet = false } = {}) {
   if (!javaWorks()) return { unavailable: 'Java is not installed (the Firestore emulator needs it)' };
   try {
     withInstallLock(() => {
-      if (suiteInstalled()) return;
-      if (!quiet) console.log('> Installing the Firebase emulator suite (tools/emulator-suite)...');
-      for (const file of ['package.json', 'package-lock.json']) copyFileSync(path.join(SUITE_DIR, file), path.join(SUITE_HOME, file));
-      const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
-        cwd: SUITE_HOME,
-        stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'],
-      });
-      if (result.status !== 0) {
-        throw new Error(`npm ci in tools/emulator-suite failed (${result.status ?? result.signal}) ${result.stderr ?? ''}`.trim());
-      }
+      installInto(SUITE_DIR, SUITE_HOME, 'the Firebase emulator suite (tools/emulator-suite)', quiet);
+      installInto(path.join(ROOT, 'functions'), FUNCTIONS_HOME, "the Cloud Functions' packages (functions/)", quiet);
     });
   } catch (error) {
     return { unavailable: error instanceof Error ? error.message : String(error) };
@@ -185,7 +196,14 @@ export function ensureEmulatorSuite({ quiet = false } = {}) {
   const probe = spawnSync(node, ['--version'], { encoding: 'utf8' });
   if (probe.status !== 0) return { unavailable: `the Functions runtime's Node does not run on this machine (${node})` };
   process.env.VELTO_EMULATOR_SUITE_HOME = SUITE_HOME;
-  return { node, nodeVersion: probe.stdout.trim(), firebase, emulatorsPath: EMULATORS_PATH, firestoreJar: writeFirestoreLauncher() };
+  return {
+    node,
+    nodeVersion: probe.stdout.trim(),
+    functionsModules: path.join(FUNCTIONS_HOME, 'node_modules'),
+    firebase,
+    emulatorsPath: EMULATORS_PATH,
+    firestoreJar: writeFirestoreLauncher(),
+  };
 }
 
 // `node scripts/emulatorSuite.mjs`: install and say what is there.

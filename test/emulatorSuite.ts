@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildFunctions } from '../scripts/buildFunctions.mjs';
 import { ensureEmulatorSuite, type EmulatorSuiteInstall } from '../scripts/emulatorSuite.mjs';
 
 // The Firebase emulator suite (Auth, Firestore, Functions) as the hosted backend's stand-in in tests:
@@ -21,8 +22,10 @@ export interface EmulatorSuiteOptions {
   readonly projectId?: string;
   /** The rules loaded into the Firestore emulator (default: the repository's firestore.rules). */
   readonly rulesFile?: string;
-  /** The functions' parameters and secrets, as `functions/.env.local` and `.secret.local` give them. */
-  readonly functionsEnv?: Readonly<Record<string, string>>;
+  /** The functions' parameters (given to the emulator as `functions/.env.local`). */
+  readonly functionsParams?: Readonly<Record<string, string>>;
+  /** The functions' secrets (given to the emulator as `functions/.secret.local`). */
+  readonly functionsSecrets?: Readonly<Record<string, string>>;
   /** Extra environment for the suite's process (and so for the functions). */
   readonly env?: Readonly<Record<string, string>>;
   /** How long start-up may take before it is given up. */
@@ -111,20 +114,28 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
   symlinkSync(options.rulesFile ?? path.join(ROOT, 'firestore.rules'), path.join(dir, 'firestore.rules'));
   symlinkSync(path.join(ROOT, 'firestore.indexes.json'), path.join(dir, 'firestore.indexes.json'));
   if (only.has('functions')) {
-    // The emulator loads the built bundle from a directory of its own, with the package's modules.
+    // The emulator loads the bundle built from the current sources, as deployed, with the package's modules.
     const functionsDir = path.join(dir, 'functions');
     mkdirSync(functionsDir);
-    for (const entry of ['package.json', 'lib', 'node_modules']) {
-      symlinkSync(path.join(ROOT, 'functions', entry), path.join(functionsDir, entry));
-    }
-    const env = Object.entries(options.functionsEnv ?? {})
-      .map(([k, v]) => `${k}=${v}`)
-      .join('\n');
-    writeFileSync(path.join(functionsDir, '.env.local'), `${env}\n`);
-    writeFileSync(path.join(functionsDir, '.secret.local'), `${env}\n`);
+    symlinkSync(path.join(ROOT, 'functions', 'package.json'), path.join(functionsDir, 'package.json'));
+    symlinkSync(suite.functionsModules, path.join(functionsDir, 'node_modules'));
+    await buildFunctions({ outDir: path.join(functionsDir, 'lib'), quiet: true });
+    const dotenv = (values: Readonly<Record<string, string>> = {}) =>
+      Object.entries(values)
+        .map(([k, v]) => `${k}=${v}\n`)
+        .join('');
+    writeFileSync(path.join(functionsDir, '.env.local'), dotenv(options.functionsParams));
+    writeFileSync(path.join(functionsDir, '.secret.local'), dotenv(options.functionsSecrets));
     config.functions = [{ source: 'functions', codebase: 'default', runtime: 'nodejs22' }];
   }
   writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
+  // firebase-tools' own settings: its daily message counts as fetched and usage reporting is off, so it
+  // asks no outside service for either.
+  mkdirSync(path.join(dir, '.config', 'configstore'), { recursive: true });
+  writeFileSync(
+    path.join(dir, '.config', 'configstore', 'firebase-tools.json'),
+    JSON.stringify({ motd: { fetched: Date.now() }, usage: false }),
+  );
 
   const hosts: Partial<Record<SuiteEmulator, string>> = {};
   for (const name of only) hosts[name] = `127.0.0.1:${ports[name]}`;

@@ -1,0 +1,143 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../contract/Backend';
+import { fromAdminData } from '../backend/payments/adminValues';
+import { waveSandboxFor, type WaveSandbox } from '../backend/sandbox/wave';
+import { waveSettings } from '../backend/wave/waveSettings';
+import { startTestBackend, type TestBackend } from './backendHarness';
+import { emulatorSuiteUnavailable, startEmulatorSuite, type RunningEmulatorSuite } from './emulatorSuite';
+
+// The deployed bundle itself, on the Functions emulator (Node 22, as deployed) with Auth and Firestore:
+// the callables answer signed-in callers over the callable protocol, with the embedded server's Wave
+// sandbox as Wave, and the document triggers run the server-side events.
+const unavailable = emulatorSuiteUnavailable();
+const PROJECT = 'demo-velto-functions';
+
+let wave: TestBackend;
+let sandbox: WaveSandbox;
+let suite: RunningEmulatorSuite;
+let app: App;
+let db: Firestore;
+
+async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
+  const res = await fetch(`http://${suite.hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-123', returnSecureToken: true }),
+  });
+  const body = (await res.json()) as { localId: string; idToken: string };
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+type CallAnswer = { result?: Record<string, unknown>; error?: { status: string; message: string } };
+
+async function call(name: string, data: Record<string, unknown>, idToken?: string): Promise<CallAnswer> {
+  const res = await fetch(`http://${suite.hosts.functions}/${PROJECT}/us-central1/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify({ data }),
+  });
+  return (await res.json()) as CallAnswer;
+}
+
+const read = async (collection: string, id: string) => fromAdminData((await db.collection(collection).doc(id).get()).data());
+
+async function until(collection: string, id: string, check: (d: DocumentData | null) => boolean): Promise<DocumentData | null> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const data = await read(collection, id);
+    if (check(data)) return data;
+    if (Date.now() > end) throw new Error(`${collection}/${id} never matched: ${JSON.stringify(data)}\n${suite.output().slice(-3000)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+let n = 0;
+async function professional(data: DocumentData = {}) {
+  const account = await signUp(`pro${n++}.${Date.now()}@velto.sn`);
+  await db
+    .collection('professionnels')
+    .doc(account.uid)
+    .set({ uid: account.uid, nom: 'Awa Diop', telephone: '+221771234567', solde: 0, hasPaidMembership: false, ...data });
+  return account;
+}
+
+describe.runIf(unavailable === null)('Cloud Functions on the emulator suite', () => {
+  beforeAll(async () => {
+    wave = await startTestBackend();
+    sandbox = waveSandboxFor(wave.server.ctx);
+    const settings = waveSettings(wave.server.ctx);
+    suite = await startEmulatorSuite({
+      only: ['auth', 'firestore', 'functions'],
+      projectId: PROJECT,
+      functionsParams: { WAVE_API_BASE_URL: settings.baseUrl, WAVE_RETURN_BASE_URL: 'http://127.0.0.1:5002' },
+      functionsSecrets: { WAVE_API_KEY: settings.apiKey, WAVE_API_SECRET: settings.signingSecret },
+    });
+    process.env.FIRESTORE_EMULATOR_HOST = suite.hosts.firestore;
+    process.env.METADATA_SERVER_DETECTION = 'none';
+    app = initializeApp({ projectId: PROJECT }, `functions-test-${process.pid}`);
+    db = getFirestore(app);
+  }, 240_000);
+
+  afterAll(async () => {
+    if (app) await deleteApp(app);
+    await suite?.stop();
+    await wave?.close();
+  }, 60_000);
+
+  it('a membership opened, paid on Wave and verified makes the caller a member; a caller without sign-in is refused', async () => {
+    const pro = await professional();
+    const id = `VELTO_${Date.now()}_${pro.uid}`;
+    await db.collection('membership_payments').doc(id).set({ transactionId: id, userId: pro.uid, amount: 3500, status: 'pending' });
+
+    expect((await call('createWaveCheckoutSession', { transactionId: id, amount: 3500 })).error?.status).toBe('UNAUTHENTICATED');
+    const opened = await call('createWaveCheckoutSession', { transactionId: id, amount: 3500 }, pro.idToken);
+    expect(opened.result).toMatchObject({ checkoutId: expect.any(String), waveLaunchUrl: expect.any(String) });
+    expect((await call('verifyAndConfirmPayment', { transactionId: id }, pro.idToken)).result).toMatchObject({ status: 'pending' });
+    sandbox.pay(String(opened.result!.checkoutId));
+    expect((await call('verifyAndConfirmPayment', { transactionId: id }, pro.idToken)).result).toMatchObject({ status: 'success' });
+    expect(await read('professionnels', pro.uid)).toMatchObject({ hasPaidMembership: true, subscriptionPaymentId: id });
+
+    const other = await professional();
+    expect((await call('verifyAndConfirmPayment', { transactionId: id }, other.idToken)).error).toMatchObject({
+      status: 'PERMISSION_DENIED',
+      message: 'Cette transaction n’est pas la vôtre',
+    });
+  });
+
+  it('ten withdrawals of 1000 at once on a balance of 5000: five are paid out, the balance ends at 0', async () => {
+    const mobile = `+22178${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+    const pro = await professional({ solde: 5000, telephone: mobile });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call('processWithdrawal', { amount: 1000 }, pro.idToken)));
+    expect(answers.filter((a) => a.result?.success === true)).toHaveLength(5);
+    expect(answers.filter((a) => a.result?.success === false).map((a) => a.result?.message)).toEqual(
+      Array.from({ length: 5 }, () => expect.stringMatching(/^Solde insuffisant/)),
+    );
+    expect((await read('professionnels', pro.uid))?.solde).toBe(0);
+    expect([...sandbox.payouts.values()].filter((p) => p.mobile === mobile)).toHaveLength(5);
+  });
+
+  it('a booking turning paid twice credits 100 FCFA once and writes the notification; a review sets the rating', async () => {
+    const pro = await professional({ solde: 40 });
+    const booking = db.collection('bookings').doc(`bk-${pro.uid}`);
+    await booking.set({ coiffeurId: pro.uid, clientNom: 'Fatou', services: [{ nom: 'Tresses' }], status: 'en_attente', isPaid: false });
+    await until('notifications', `booking_created_${booking.id}`, (d) => d !== null);
+    await booking.set({ isPaid: true }, { merge: true });
+    await until('professionnels', pro.uid, (d) => d?.solde === 140);
+    await booking.set({ isPaid: false }, { merge: true });
+    await booking.set({ isPaid: true }, { merge: true });
+    await db.collection('reviews').doc(`rv-${pro.uid}`).set({ coiffeurId: pro.uid, note: 4, clientNom: 'Fatou' });
+    // The review's event runs after the payment events of the same booking were delivered.
+    expect(await until('professionnels', pro.uid, (d) => d?.nombreAvis === 1)).toMatchObject({ note: 4, nombreAvis: 1 });
+    await until('notifications', `review_received_rv-${pro.uid}`, (d) => d !== null);
+    expect(await until('notifications', `booking_payment_received_${booking.id}`, (d) => d !== null)).toMatchObject({
+      userId: pro.uid,
+      type: 'booking_payment_received',
+    });
+    expect((await read('professionnels', pro.uid))?.solde).toBe(140);
+  });
+});
+
+if (unavailable !== null)
+  it.skip(`Cloud Functions on the emulator suite: skipped, the emulator suite cannot run here (${unavailable})`, () => undefined);
