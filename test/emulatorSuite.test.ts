@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emulatorSuiteUnavailable, startEmulatorSuite } from './emulatorSuite';
+import { alive, emulatorSuiteUnavailable, startEmulatorSuite } from './emulatorSuite';
 
 const unavailable = emulatorSuiteUnavailable();
 
@@ -20,9 +20,12 @@ describe.runIf(unavailable === null)('startEmulatorSuite', () => {
       });
       expect(signUp.status).toBe(200);
       expect((await fetch(`http://${suite.hosts.firestore}/`)).status).toBe(200);
+      const running = suite.processIds();
+      // firebase-tools, Java's Firestore, and the Auth emulator inside firebase-tools' own process.
+      expect(running.length).toBeGreaterThanOrEqual(2);
       await suite.stop();
       stopped = true;
-      await expect(fetch(`http://${suite.hosts.firestore}/`)).rejects.toThrow();
+      expect(running.filter(alive)).toEqual([]);
     } finally {
       if (!stopped) await suite.stop();
     }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { ensureEmulatorSuite, type EmulatorSuiteInstall } from '../scripts/emula
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type SuiteEmulator = 'auth' | 'firestore' | 'functions';
+export type SuiteEmulator = 'auth' | 'firestore' | 'functions' | 'hosting';
 
 export interface EmulatorSuiteOptions {
   /** The emulators to start (Functions also needs Firestore for its triggers). */
@@ -26,8 +26,14 @@ export interface EmulatorSuiteOptions {
   readonly functionsParams?: Readonly<Record<string, string>>;
   /** The functions' secrets (given to the emulator as `functions/.secret.local`). */
   readonly functionsSecrets?: Readonly<Record<string, string>>;
+  /** The built site the hosting emulator serves, with the repository's firebase.json hosting settings (default dist/). */
+  readonly hostingPublic?: string;
+  /** Fixed ports (as firebase.json's emulators block has them for the app's defaults); the others are free ones. */
+  readonly ports?: Readonly<Partial<Record<SuiteEmulator, number>>>;
   /** Extra environment for the suite's process (and so for the functions). */
   readonly env?: Readonly<Record<string, string>>;
+  /** Receives everything the suite prints, as it prints it. */
+  readonly onOutput?: (text: string) => void;
   /** How long start-up may take before it is given up. */
   readonly startTimeoutMs?: number;
 }
@@ -38,6 +44,8 @@ export interface RunningEmulatorSuite {
   readonly hosts: Readonly<Partial<Record<SuiteEmulator, string>>>;
   /** The environment the Admin SDK reads to talk to the started emulators. */
   readonly adminEnv: Readonly<Record<string, string>>;
+  /** The suite's processes now: firebase-tools and everything it started (Java, the functions' runtime). */
+  processIds(): number[];
   /** Everything the suite printed so far (for a failing test's message). */
   output(): string;
   stop(): Promise<void>;
@@ -83,7 +91,8 @@ export async function startEmulatorSuite(options: EmulatorSuiteOptions): Promise
     try {
       return await startOnce(suite, options);
     } catch (error) {
-      if (!(error instanceof PortTakenError) || attempt === START_ATTEMPTS) throw error;
+      // Fixed ports stay taken: only free ones are worth picking again.
+      if (!(error instanceof PortTakenError) || attempt === START_ATTEMPTS || options.ports) throw error;
     }
   }
 }
@@ -94,8 +103,9 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
   if (only.has('functions')) only.add('firestore');
   const dir = mkdtempSync(path.join(tmpdir(), 'velto-emulators-'));
   const ports: Record<string, number> = {};
-  for (const name of ['hub', 'logging', 'auth', 'firestore', 'firestoreWs', 'functions', 'eventarc', 'tasks'])
-    ports[name] = await freePort();
+  for (const name of ['hub', 'logging', 'auth', 'firestore', 'firestoreWs', 'functions', 'hosting', 'eventarc', 'tasks']) {
+    ports[name] = options.ports?.[name as SuiteEmulator] ?? (await freePort());
+  }
 
   const config: Record<string, unknown> = {
     emulators: {
@@ -106,6 +116,7 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
       auth: { host: '127.0.0.1', port: ports.auth },
       firestore: { host: '127.0.0.1', port: ports.firestore, websocketPort: ports.firestoreWs },
       functions: { host: '127.0.0.1', port: ports.functions },
+      hosting: { host: '127.0.0.1', port: ports.hosting },
       eventarc: { host: '127.0.0.1', port: ports.eventarc },
       tasks: { host: '127.0.0.1', port: ports.tasks },
     },
@@ -124,9 +135,18 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
       Object.entries(values)
         .map(([k, v]) => `${k}=${v}\n`)
         .join('');
-    writeFileSync(path.join(functionsDir, '.env.local'), dotenv(options.functionsParams));
+    // Every parameter needs a value here: the emulator asks on the terminal for a missing one, even with a default.
+    writeFileSync(
+      path.join(functionsDir, '.env.local'),
+      dotenv({ EVENTS_REGION: 'us-central1', WAVE_RETURN_BASE_URL: '', ...options.functionsParams }),
+    );
     writeFileSync(path.join(functionsDir, '.secret.local'), dotenv(options.functionsSecrets));
     config.functions = [{ source: 'functions', codebase: 'default', runtime: 'nodejs22' }];
+  }
+  if (only.has('hosting')) {
+    const deployed = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as { hosting: Record<string, unknown> };
+    symlinkSync(options.hostingPublic ?? path.join(ROOT, 'dist'), path.join(dir, 'public'));
+    config.hosting = { ...deployed.hosting, public: 'public', predeploy: [] };
   }
   writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
   // firebase-tools' own settings: its daily message counts as fetched and usage reporting is off, so it
@@ -145,7 +165,6 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
     {
       cwd: dir,
       stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
       env: {
         ...process.env,
         ...options.env,
@@ -168,6 +187,7 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
   const ready = new Promise<void>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
+      options.onOutput?.(chunk.toString());
       if (output.includes('All emulators ready')) resolve();
       if (/port .* (is )?(not open|taken)|EADDRINUSE|Could not start .* port/i.test(output)) {
         reject(new PortTakenError(output));
@@ -196,10 +216,67 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
   const adminEnv: Record<string, string> = { GCLOUD_PROJECT: projectId };
   if (hosts.firestore) adminEnv.FIRESTORE_EMULATOR_HOST = hosts.firestore;
   if (hosts.auth) adminEnv.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
-  return { projectId, hosts, adminEnv, output: () => output, stop };
+  const processIds = () => (child.pid === undefined || child.exitCode !== null ? [] : [child.pid, ...descendantsOf(child.pid)]);
+  return { projectId, hosts, adminEnv, processIds, output: () => output, stop };
 }
 
-/** Stops the suite's whole process group (Java and the functions' runtime with it) and removes its directory. */
+/** The processes below `pid` (firebase-tools starts Java in a process group of its own). */
+function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // "pid (name) state ppid ...": the name may hold spaces, so read after its closing parenthesis.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const found: number[] = [];
+  const walk = (p: number) => {
+    for (const c of parents.get(p) ?? []) {
+      found.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  // A killed process nobody has reaped yet still answers; it holds no port any more.
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves once none of `pids` runs any more (bounded: a stuck one is left after 10 s). */
+async function gone(pids: readonly number[]): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (pids.some(alive) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+}
+
+function signal(pid: number, sig: NodeJS.Signals): void {
+  try {
+    process.kill(pid, sig);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Asks firebase-tools to stop its emulators (SIGINT), then ends whatever of its processes is left,
+ * Java included, and removes the project directory.
+ */
 function stopSuite(child: ChildProcess, dir: string): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
@@ -207,19 +284,14 @@ function stopSuite(child: ChildProcess, dir: string): Promise<void> {
       resolve();
     };
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return done();
-    const kill = (signal: NodeJS.Signals) => {
-      try {
-        process.kill(-child.pid!, signal);
-      } catch {
-        // already gone
-      }
-    };
-    const force = setTimeout(() => kill('SIGKILL'), 10_000);
+    const pid = child.pid;
+    const started = process.platform === 'linux' ? descendantsOf(pid) : [];
+    const force = setTimeout(() => signal(pid, 'SIGKILL'), 15_000);
     child.once('exit', () => {
       clearTimeout(force);
-      kill('SIGKILL');
-      done();
+      for (const p of started) signal(p, 'SIGKILL');
+      void gone(started).then(done);
     });
-    kill('SIGINT');
+    signal(pid, 'SIGINT');
   });
 }

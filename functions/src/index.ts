@@ -36,6 +36,12 @@ const waveReturnBaseUrl = defineString('WAVE_RETURN_BASE_URL', {
     'Origin of the "/payment/success" and "/payment/error" pages Wave sends the payer back to (empty: the project\'s web.app site)',
 });
 
+// The document triggers belong next to the database: us-central1 for one in nam5 (the callables stay in us-central1, where the app calls them).
+const eventsRegion = defineString('EVENTS_REGION', {
+  default: REGION,
+  description: 'Region of the Firestore triggers, in or next to the database location (us-central1 for nam5)',
+});
+
 initializeApp();
 const store = new AdminTransactionPort(getFirestore());
 
@@ -121,7 +127,7 @@ const MAX_EVENT_AGE_MS = 60 * 60_000;
  * every event is idempotent, so a retried or twice-delivered trigger changes nothing twice.
  */
 function documentEvents(collection: string) {
-  return onDocumentWritten({ region: REGION, document: `${collection}/{docId}`, retry: true }, async (event) => {
+  return onDocumentWritten({ region: eventsRegion, document: `${collection}/{docId}`, retry: true }, async (event) => {
     const age = Date.now() - Date.parse(event.time);
     if (age > MAX_EVENT_AGE_MS) {
       logger.error(
