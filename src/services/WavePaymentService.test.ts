@@ -11,6 +11,7 @@ import { LocalBackend, memoryStorage } from '../platform/backend/local/LocalBack
 import type { WebSocketFactory } from '../platform/backend/local/SocketChannel';
 import { Timestamp } from '../../contract/Timestamp';
 import { normalizeWavePhoneNumber, paymentStatusText, PaymentStatus, WavePaymentService } from './WavePaymentService';
+import type { WithdrawalModel } from '../models/WithdrawalModel';
 
 let harness: TestBackend;
 let scripted: ScriptedHttpServer;
@@ -373,7 +374,7 @@ describe('withdrawals', () => {
     const { service, uid } = await signedIn({ telephone: '77 123 45 67', solde: 5000 });
     expect(await service.processWithdrawal(5000, uid)).toEqual({ success: true, message: 'Retrait effectué avec succès' });
     expect(store().get('professionnels', uid).data?.solde).toBe(0);
-    const history = await new Promise<DocumentData[]>((resolve, reject) => {
+    const history = await new Promise<WithdrawalModel[]>((resolve, reject) => {
       const stop = service.getWithdrawalHistory(uid).listen((list) => {
         stop();
         resolve(list);
@@ -381,8 +382,9 @@ describe('withdrawals', () => {
     });
     expect(history).toHaveLength(1);
     expect(history[0]).toMatchObject({ userId: uid, amount: 5000, status: 'success', telephone: '771234567' });
-    expect(history[0]!.createdAt).toBeInstanceOf(Timestamp);
-    const payout = waveSandboxFor(harness.server.ctx).payouts.get(String(history[0]!.wavePayoutId));
+    expect(history[0]!.createdAt).toBeInstanceOf(Date);
+    const stored = store().get('withdrawals', history[0]!.id).data!;
+    const payout = waveSandboxFor(harness.server.ctx).payouts.get(String(stored.wavePayoutId));
     expect(payout).toMatchObject({ receive_amount: '5000', mobile: '+221771234567', status: 'succeeded' });
   });
 

@@ -18,6 +18,7 @@ import { PENDING_ATTEMPT_MS } from '../../contract/recordLimits';
 import { normalizeWavePhoneNumber, waveNumberOf } from '../../contract/waveNumber';
 import type { Stream } from './FirestoreService';
 import { isNetworkFailure } from './failureText';
+import { withdrawalFromMap, type WithdrawalModel } from '../models/WithdrawalModel';
 
 export const PaymentStatus = {
   pending: 'pending',
@@ -431,12 +432,12 @@ export class WavePaymentService {
   }
 
   /** The professional's 20 newest withdrawals, as their field maps, newest first. */
-  getWithdrawalHistory(uid: string): Stream<DocumentData[]> {
+  getWithdrawalHistory(uid: string): Stream<WithdrawalModel[]> {
     return {
       listen: (onNext, onError) =>
         this.documents.watchQuery(
           { collection: Collection.withdrawals, where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt', limit: 20 },
-          (docs) => onNext(docs.map((d) => d.data ?? {})),
+          (docs) => onNext(docs.map((d) => withdrawalFromMap(d.id, d.data ?? {}))),
           onError,
         ),
     };

@@ -2,11 +2,8 @@ import { ArrowUp, CheckCircle2, Clock, Phone, XCircle } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { formatDayAndTime } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
-import { tryParseIsoDateTime } from '../../format/iso';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
-import type { DocumentData } from '../../../contract/Backend';
-import { Timestamp } from '../../../contract/Timestamp';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { WavePaymentService } from '../../services/WavePaymentService';
@@ -18,6 +15,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
 import { useStream } from '../../providers/useStream';
 import styles from './WithdrawalScreen.module.css';
+import type { WithdrawalModel } from '../../models/WithdrawalModel';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -207,8 +205,8 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
           <div className={styles.emptyHistory}>Aucun retrait effectué</div>
         ) : (
           <ul className={styles.list} aria-label="Historique des retraits">
-            {history.value.map((doc, index) => (
-              <WithdrawalRow key={index} doc={doc} />
+            {history.value.map((withdrawal) => (
+              <WithdrawalRow key={withdrawal.id} withdrawal={withdrawal} />
             ))}
           </ul>
         )}
@@ -247,18 +245,9 @@ export function withdrawalStatusLook(status: unknown): StatusLook {
   return { tone: 'waiting', label: 'En cours', icon: <Clock size={14} aria-hidden="true" /> };
 }
 
-function createdAtOf(value: unknown): Date | null {
-  if (value instanceof Timestamp) return value.toDate();
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'string') return tryParseIsoDateTime(value);
-  return null;
-}
-
-function WithdrawalRow({ doc }: { doc: DocumentData }) {
-  const look = withdrawalStatusLook(doc.status);
-  const created = createdAtOf(doc.createdAt);
-  const amount = doc.amount ?? 0;
-  const telephone = typeof doc.telephone === 'string' ? doc.telephone : '';
+function WithdrawalRow({ withdrawal }: { withdrawal: WithdrawalModel }) {
+  const look = withdrawalStatusLook(withdrawal.status);
+  const { createdAt: created, amount, telephone } = withdrawal;
   return (
     <li className={styles.row} data-tone={look.tone}>
       <span className={styles.rowIcon} aria-hidden="true">
