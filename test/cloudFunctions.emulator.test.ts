@@ -2,6 +2,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../contract/Backend';
+import { Callable } from '../contract/callables';
 import { fromAdminData } from '../backend/payments/adminValues';
 import { waveSandboxFor, type WaveSandbox } from '../backend/sandbox/wave';
 import { waveSettings } from '../backend/wave/waveSettings';
@@ -86,12 +87,25 @@ describe.runIf(unavailable === null)('Cloud Functions on the emulator suite', ()
     await wave?.close();
   }, 60_000);
 
-  it('a membership opened, paid on Wave and verified makes the caller a member; a caller without sign-in is refused', async () => {
+  it.each(Object.values(Callable))('%s is deployed and refuses a caller without sign-in', async (name) => {
+    expect((await call(name, {})).error?.status).toBe('UNAUTHENTICATED');
+  });
+
+  it('two accounts claiming one referral code at once: one holds it, the other is told it is taken', async () => {
+    const [a, b] = await Promise.all([professional(), professional()]);
+    const code = `AWA${Date.now() % 100_000}`;
+    const answers = await Promise.all([a, b].map((p) => call('claimReferralCode', { code }, p.idToken)));
+    expect(answers.map((x) => x.result?.referralCode ?? x.error?.status).sort()).toEqual(['ALREADY_EXISTS', code].sort());
+    const winner = answers[0]!.result ? a : b;
+    expect(await read('referralCodes', code)).toEqual({ uid: winner.uid });
+    expect((await read('professionnels', winner.uid))?.referralCode).toBe(code);
+  });
+
+  it('a membership opened, paid on Wave and verified makes the caller a member; another account may not ask', async () => {
     const pro = await professional();
     const id = `VELTO_${Date.now()}_${pro.uid}`;
     await db.collection('membership_payments').doc(id).set({ transactionId: id, userId: pro.uid, amount: 3500, status: 'pending' });
 
-    expect((await call('createWaveCheckoutSession', { transactionId: id, amount: 3500 })).error?.status).toBe('UNAUTHENTICATED');
     const opened = await call('createWaveCheckoutSession', { transactionId: id, amount: 3500 }, pro.idToken);
     expect(opened.result).toMatchObject({ checkoutId: expect.any(String), waveLaunchUrl: expect.any(String) });
     expect((await call('verifyAndConfirmPayment', { transactionId: id }, pro.idToken)).result).toMatchObject({ status: 'pending' });

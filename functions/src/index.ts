@@ -17,6 +17,7 @@ import { openCheckout } from '../../backend/payments/checkout';
 import { Callable, Collection } from '../../backend/payments/constants';
 import type { PaymentDeps, PaymentLog } from '../../backend/payments/PaymentDeps';
 import { PaymentError } from '../../backend/payments/PaymentError';
+import { claimReferralCode as claimCode } from '../../backend/payments/referral';
 import { TransactionContentionError } from '../../backend/payments/TransactionPort';
 import { verifyPayment } from '../../backend/payments/verification';
 import { settleOpenWithdrawals, withdraw } from '../../backend/payments/withdrawals';
@@ -91,10 +92,12 @@ const argumentsOf = (request: CallableRequest<unknown>): Record<string, unknown>
     : {};
 
 /** A callable over the payment code: its refusals keep their code and French message; anything else is "internal". */
-function paymentCallable<T>(name: string, run: (uid: string | null, data: Record<string, unknown>) => Promise<T>) {
-  return onCall({ region: REGION, secrets: [waveApiKey, waveApiSecret] }, async (request) => {
+function paymentCallable<T>(name: string, run: (uid: string, data: Record<string, unknown>) => Promise<T>, wave = true) {
+  return onCall({ region: REGION, secrets: wave ? [waveApiKey, waveApiSecret] : [] }, async (request) => {
+    // Signed-out callers never reach the payment code (where no uid means the trusted dev console).
+    if (!request.auth) throw new HttpsError('unauthenticated', 'Connectez-vous pour continuer');
     try {
-      return await run(request.auth?.uid ?? null, argumentsOf(request));
+      return await run(request.auth.uid, argumentsOf(request));
     } catch (error) {
       if (error instanceof PaymentError) throw new HttpsError(error.code, error.message);
       if (error instanceof TransactionContentionError) throw new HttpsError('aborted', 'Trop de demandes en même temps, réessayez.');
@@ -109,6 +112,7 @@ export const createWaveCheckoutSession = paymentCallable(Callable.createWaveChec
 );
 export const verifyAndConfirmPayment = paymentCallable(Callable.verifyAndConfirmPayment, (uid, data) => verifyPayment(payments, uid, data));
 export const processWithdrawal = paymentCallable(Callable.processWithdrawal, (uid, data) => withdraw(payments, uid, data));
+export const claimReferralCode = paymentCallable(Callable.claimReferralCode, (uid, data) => claimCode(payments, uid, data), false);
 
 /** Withdrawals whose payer crashed or lost Wave are settled by the sweep when no new request comes. */
 export const settleWithdrawals = onSchedule(
