@@ -72,7 +72,8 @@ async function vitest() {
     return;
   }
   totals.passed += counts.passed;
-  totals.failed += counts.failed;
+  // Errors outside any test (an unhandled rejection) fail the run without failing a test: one more.
+  totals.failed += counts.failed > 0 || code === 0 ? counts.failed : 1;
   totals.skipped += counts.skipped;
   if (code !== 0) problems.push(`Vitest exited with code ${code}`);
 }
@@ -96,8 +97,9 @@ async function vitestOnDeployNode() {
       totals.failed += 1;
       return;
     }
-    console.log(`Node.js ${DEPLOY_NODE_VERSION}: ${counts.passed} passed, ${counts.failed} failed`);
-    totals.failed += counts.failed;
+    const failed = counts.failed > 0 || code === 0 ? counts.failed : 1;
+    console.log(`Node.js ${DEPLOY_NODE_VERSION}: ${counts.passed} passed, ${failed} failed`);
+    totals.failed += failed;
     if (code !== 0) problems.push(`Vitest on Node.js ${DEPLOY_NODE_VERSION} exited with code ${code}`);
   } catch (error) {
     // No registry or no compiler: the main run still stands, and the gap is said plainly.

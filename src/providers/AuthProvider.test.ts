@@ -307,6 +307,35 @@ describe('AuthProvider against the embedded backend', () => {
     expect(session.currentUser?.uid).toBe(client.auth.currentAccount()?.uid);
   });
 
+  it('a read of the record that finds no network after sign-in keeps the session as it was and says why, with nothing thrown', async () => {
+    const { session, client } = await setup();
+    await session.signUp(signUpInput());
+    // A second session of the same device: its start-up read succeeds, the next one (the auth stream's
+    // repeat of the present state) finds the network gone.
+    let reads = 0;
+    const flaky: Backend = {
+      ...client,
+      initialize: () => client.initialize(),
+      documents: {
+        ...client.documents,
+        get: async (collection, id) => {
+          if (++reads > 1) throw new BackendError('unavailable', 'Pas de connexion internet. Réessayez.');
+          return client.documents.get(collection, id);
+        },
+      },
+    };
+    const log: string[] = [];
+    const reopened = new AuthProvider({
+      service: new AuthService(flaky),
+      notifications: pushService(flaky).service,
+      log: (l) => log.push(l),
+    });
+    sessions.push(reopened);
+    await reopened.init();
+    await vi.waitFor(() => expect(log).toContain('❌ account record not loaded: Pas de connexion internet. Réessayez.'));
+    expect(reopened.currentUser?.uid).toBe(session.currentUser?.uid);
+  });
+
   it('follows the account document: a server change is announced once, a token write or a broken document changes nothing', async () => {
     const { session, notifications } = await setup();
     await session.signUp(signUpInput());

@@ -13,7 +13,7 @@ import type { Account, Unsubscribe } from '../../contract/Backend';
 import { UserModel } from '../models/UserModel';
 import { AuthService, type ProfileUpdate, type SignUpInput } from '../services/AuthService';
 import { NotificationService } from '../services/NotificationService';
-import { failureText } from '../services/failureText';
+import { failureText, isNetworkFailure } from '../services/failureText';
 
 /** What the session needs of the push service. */
 export interface PushSync {
@@ -214,6 +214,12 @@ export class AuthProvider {
         user = await this.service.getCurrentUserData();
       } catch (error) {
         if (event !== this.authEvents) return;
+        // The network went away between the sign-in event and the read: the session stays as it was,
+        // as after any failed read, rather than failing with nobody to report to.
+        if (isNetworkFailure(error)) {
+          this.log(`❌ account record not loaded: ${failureText(error)}`);
+          return;
+        }
         throw error;
       }
       // A sign-out (or another sign-in) arrived while this record loaded: it must not bring the old user back.
