@@ -10,6 +10,7 @@ import { StackNavigator, type InitialScreen } from './StackNavigator';
 import { useBackHandler } from './useBackHandler';
 import { useNavigator } from './useNavigator';
 import { useScreenTitle } from './useScreenTitle';
+import { holdTapClock } from '../../test/taps';
 
 /** Test screens are not part of the app's typed registry, so they are addressed loosely. */
 interface LooseNavigator {
@@ -139,6 +140,22 @@ describe('StackNavigator', () => {
     expect(screen.getByText('A compte 1').closest('section')).toHaveAttribute('inert');
     act(() => navigator().pop());
     expect(await screen.findByRole('button', { name: 'A compte 1' })).toBeInTheDocument();
+  });
+
+  it('lets the screen a closing one uncovers take no tap for the settle time, then takes them', async () => {
+    const { navigator } = mount();
+    await screen.findByRole('heading', { name: 'A' });
+    act(() => void navigator().push('Counter', { name: 'B' }));
+    const clock = holdTapClock();
+    // The second tap of a double tap on "Fermer B" lands where "A compte 0" is.
+    await userEvent.click(await screen.findByRole('button', { name: 'Fermer B' }));
+    const below = await screen.findByRole('button', { name: 'A compte 0' });
+    await userEvent.click(below);
+    expect(below).toHaveTextContent('A compte 0');
+    clock.passSettleTime();
+    await userEvent.click(below);
+    clock.release();
+    expect(below).toHaveTextContent('A compte 1');
   });
 
   it('does not pop the last screen', async () => {

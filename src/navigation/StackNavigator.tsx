@@ -12,6 +12,7 @@ import {
   type LazyExoticComponent,
 } from 'react';
 import { getDevice } from '../platform/device/registry';
+import { TapSettleScope } from '../widgets/tapSettle';
 import type { Unsubscribe } from '../platform/device/DeviceServices';
 import type { Handle, Navigator, RouteName, ScreenInputs, ScreenName } from './Navigator';
 import { NavigatorContext, ScreenEntryContext, type ScreenEntry } from './NavigatorContext';
@@ -255,12 +256,15 @@ const ScreenLayer = memo(function ScreenLayer({ entry, isTop, title, component: 
       aria-hidden={isTop ? undefined : true}
     >
       <ScreenEntryContext.Provider value={context}>
-        <ScreenLoadBoundary onRetry={retry} {...(onBack ? { onBack } : {})}>
-          <Suspense fallback={null}>
-            <Screen {...entry.inputs} />
-            <ScreenShown onShown={onShown} />
-          </Suspense>
-        </ScreenLoadBoundary>
+        {/* The screen a closing one uncovers takes no tap aimed at the one that closed. */}
+        <TapSettleScope settleKey={isTop ? 'top' : 'below'}>
+          <ScreenLoadBoundary onRetry={retry} {...(onBack ? { onBack } : {})}>
+            <Suspense fallback={null}>
+              <Screen {...entry.inputs} />
+              <ScreenShown onShown={onShown} />
+            </Suspense>
+          </ScreenLoadBoundary>
+        </TapSettleScope>
       </ScreenEntryContext.Provider>
     </section>
   );

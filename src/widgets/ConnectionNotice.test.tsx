@@ -7,6 +7,7 @@ import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { FakeDevice } from '../../test/FakeDevice';
 import { RecordingStack } from '../../test/screenHarness';
 import { relayedDevice, type RelayedDevice } from '../../test/switchableProxy';
+import { settled } from '../../test/taps';
 import { MessageBarHost } from '../navigation/MessageBarHost';
 import { NavigatorContext } from '../navigation/NavigatorContext';
 import { registerBackend } from '../platform/backend/registry';
@@ -83,7 +84,7 @@ describe('the server stopped mid-action', () => {
 
     proxy.restore();
     expect(await screen.findByText(BACK_ONLINE_NOTICE)).toBeInTheDocument();
-    await user.click(card.getByRole('button', { name: 'Confirmer' }));
+    await user.click(await settled(card.getByRole('button', { name: 'Confirmer' })));
     expect(await screen.findByText('Réservation confirmée !')).toBeInTheDocument();
     expect(store().get('bookings', 'relay-b1').data?.['status']).toBe('confirmee');
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
 import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
+import { settled } from '../../../test/taps';
 import { UserModel } from '../../models/UserModel';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
@@ -80,7 +81,7 @@ describe('MembershipPaymentScreen', () => {
     expect(await screen.findByRole('img', { name: 'QR Code de paiement Wave' })).toBeInTheDocument();
     expect(screen.getByText('Montant à payer: 3500 FCFA')).toBeInTheDocument();
     expect(screen.getByText(/Confirmez le paiement de 3500 FCFA dans Wave/)).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Annuler et revenir' }));
+    await user.click(await settled(screen.getByRole('button', { name: 'Annuler et revenir' })));
     expect(await screen.findByRole('button', { name: /Payer avec Wave/ })).toBeEnabled();
   });
 
@@ -89,7 +90,7 @@ describe('MembershipPaymentScreen', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: /Payer avec Wave/ }));
     t.device.queueOpenUri(false);
-    await user.click(await screen.findByRole('button', { name: /Ouvrir Wave sur ce téléphone/ }));
+    await user.click(await settled(await screen.findByRole('button', { name: /Ouvrir Wave sur ce téléphone/ })));
     const dialog = await screen.findByRole('dialog', { name: 'Wave non installé' });
     expect(within(dialog).getByText("L'application Wave n'est pas installée sur ce téléphone.")).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Installer Wave' }));
@@ -100,7 +101,7 @@ describe('MembershipPaymentScreen', () => {
     const t = await show(null);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: /Payer avec Wave/ }));
-    await user.click(await screen.findByRole('button', { name: /Annuler mon inscription/ }));
+    await user.click(await settled(await screen.findByRole('button', { name: /Annuler mon inscription/ })));
     const dialog = await screen.findByRole('dialog', { name: "Annuler l'inscription ?" });
     await user.click(within(dialog).getByRole('button', { name: 'Continuer le paiement' }));
     expect(t.stack.calls).toEqual([]);

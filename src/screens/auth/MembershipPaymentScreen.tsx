@@ -7,6 +7,7 @@ import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../../contract/money';
 import { AppBar } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
+import { TapSettleScope } from '../../widgets/tapSettle';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
 import { WaveQrCode } from '../../widgets/WaveQrCode';
@@ -73,26 +74,29 @@ export function MembershipPaymentScreen({ user, referralCode, deps }: Membership
   return (
     <main ref={top} className={styles.page}>
       <AppBar title="Adhésion Velto Pro" />
-      {state.isLoading ? (
-        <div className={styles.loading}>
-          <Spinner />
-        </div>
-      ) : state.showPaymentView ? (
-        <PaymentView
-          state={state}
-          onOpenWave={() => void controller._launchWaveApp()}
-          onCheck={() => void controller._checkPaymentManually()}
-          onBack={() => controller.cancelAndReturn()}
-          onCancelRegistration={() => void controller._cancelRegistration(ask, askPassword)}
-        />
-      ) : (
-        <FormView
-          state={state}
-          onCodeChange={(text) => controller.setCodeText(text)}
-          onApply={() => controller.applyCode()}
-          onPay={() => void controller._startPayment()}
-        />
-      )}
+      {/* "Payer avec Wave" turns into the QR view under the finger: its first moment takes no tap. */}
+      <TapSettleScope settleKey={state.showPaymentView ? 'payment' : 'offer'}>
+        {state.isLoading ? (
+          <div className={styles.loading}>
+            <Spinner />
+          </div>
+        ) : state.showPaymentView ? (
+          <PaymentView
+            state={state}
+            onOpenWave={() => void controller._launchWaveApp()}
+            onCheck={() => void controller._checkPaymentManually()}
+            onBack={() => controller.cancelAndReturn()}
+            onCancelRegistration={() => void controller._cancelRegistration(ask, askPassword)}
+          />
+        ) : (
+          <FormView
+            state={state}
+            onCodeChange={(text) => controller.setCodeText(text)}
+            onApply={() => controller.applyCode()}
+            onPay={() => void controller._startPayment()}
+          />
+        )}
+      </TapSettleScope>
 
       <AppDialog
         open={state.waveDialogOpen}

@@ -14,6 +14,7 @@ import { registerDevice } from '../../platform/device/registry';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { AuthService } from '../../services/AuthService';
 import { RegisterScreen } from './RegisterScreen';
+import { settled } from '../../../test/taps';
 
 let harness: TestBackend;
 const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
@@ -74,7 +75,8 @@ type Setup = Awaited<ReturnType<typeof setup>>;
 const uniqueEmail = () => `inscrit.${Date.now()}.${Math.random().toString(36).slice(2)}@example.sn`;
 
 async function next(t: Setup, label = 'Continuer') {
-  await t.user.click(screen.getByRole('button', { name: label }));
+  // The button turns into "Créer mon compte" on the last page and takes no tap until it has settled.
+  await t.user.click(await settled(screen.getByRole('button', { name: label })));
 }
 
 async function fillPersonal(t: Setup, email: string) {
@@ -122,7 +124,7 @@ describe('RegisterScreen', () => {
     expect(create).toBeDisabled();
     await t.user.click(screen.getByRole('checkbox', { name: "J'ai lu et j'accepte la politique de confidentialité" }));
     await t.user.type(screen.getByRole('textbox', { name: 'Code de parrainage' }), ' ami2024 ');
-    await t.user.click(create);
+    await t.user.click(await settled(create));
     await t.user.click(create);
 
     await waitFor(() => expect(t.stack.calls).toHaveLength(1), { timeout: 5000 });

@@ -1,15 +1,17 @@
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
 import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
+import { holdTapClock, settled } from '../../../test/taps';
 import type { Backend } from '../../../contract/Backend';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { AuthService } from '../../services/AuthService';
+import { FirestoreService } from '../../services/FirestoreService';
 import { BookingsScreen } from './BookingsScreen';
 
 let harness: TestBackend;
@@ -18,6 +20,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await harness.close();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
@@ -233,10 +238,57 @@ describe('BookingsScreen', () => {
     await user().click(await screen.findByRole('button', { name: 'Démarrer la prestation' }));
     await waitFor(() => expect(t.bar.texts).toEqual(['Prestation démarrée !']));
     expect(t.bar.shown[0]?.color).toBe('blue');
-    await user().click(await screen.findByRole('button', { name: 'Marquer comme terminée' }));
+    await user().click(await settled(await screen.findByRole('button', { name: 'Marquer comme terminée' })));
     await waitFor(() => expect(t.bar.texts).toEqual(['Prestation démarrée !', 'Prestation terminée !']));
     expect(t.bar.shown[1]?.color).toBe('green');
     expect(stored(t.ids[0]!)?.status).toBe('terminee');
+  });
+
+  describe('a double tap acts once, on what was under the finger', () => {
+    it('a second tap on the main button just after it became "Marquer comme terminée" does not complete', async () => {
+      const complete = vi.spyOn(FirestoreService.prototype, 'completeBooking');
+      const t = await show([{ clientNom: 'Awa', status: 'confirmee' }]);
+      await openTab('En cours');
+      const card = within(await screen.findByRole('article', { name: 'Awa' }));
+      const tap = userEvent.setup();
+      const clock = holdTapClock();
+      await tap.click(card.getByRole('button', { name: 'Démarrer la prestation' }));
+      // The second tap of the pair lands once the first one's result has turned the button over.
+      const turned = await card.findByRole('button', { name: 'Marquer comme terminée' });
+      await tap.click(turned);
+      expect(turned).not.toHaveAttribute('aria-busy');
+      expect(complete).not.toHaveBeenCalled();
+      expect(stored(t.ids[0]!)?.status).toBe('en_cours');
+      clock.release();
+
+      // A deliberate tap once it has settled does complete.
+      await tap.click(await settled(turned));
+      await waitFor(() => expect(stored(t.ids[0]!)?.status).toBe('terminee'));
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('a second tap on "Confirmer" does not confirm the request that slid into the top place', async () => {
+      const confirm = vi.spyOn(FirestoreService.prototype, 'confirmBooking');
+      // Newest first: "Premier" is the top card, "Second" under it.
+      const t = await show([
+        { clientNom: 'Second', createdAt: '2026-03-01T10:00:00.000' },
+        { clientNom: 'Premier', createdAt: '2026-03-02T10:00:00.000' },
+      ]);
+      const top = () => screen.getAllByRole('article')[0]!;
+      await waitFor(() => expect(top()).toHaveAccessibleName('Premier'));
+      const tap = userEvent.setup();
+      const clock = holdTapClock();
+      await tap.click(within(top()).getByRole('button', { name: 'Confirmer' }));
+      await waitFor(() => expect(top()).toHaveAccessibleName('Second'));
+      await tap.click(within(top()).getByRole('button', { name: 'Confirmer' }));
+      expect(confirm.mock.calls).toEqual([[t.ids[1]]]);
+      expect(stored(t.ids[0]!)?.status).toBe('en_attente');
+      expect(t.bar.texts).toEqual(['Réservation confirmée !']);
+      clock.release();
+
+      await tap.click(await settled(within(top()).getByRole('button', { name: 'Confirmer' })));
+      await waitFor(() => expect(stored(t.ids[0]!)?.status).toBe('confirmee'));
+    });
   });
 
   it.each([

@@ -27,6 +27,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { Button } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
+import { TapSettleScope } from '../../widgets/tapSettle';
 import { calledName, clientName, completedServicesText, momentText, travelLine } from './bookingText';
 import { Chip, ClientAvatar, InfoLine, PlaceBadge, ServicesBlock } from './BookingParts';
 import { RefuseBookingDialog } from './RefuseBookingDialog';
@@ -161,20 +162,23 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
           <EmptyState icon={current.icon} title={current.emptyTitle} line={current.emptyLine} />
         ) : (
           <ul className={styles.list}>
-            {list.map((booking) => (
+            {list.map((booking, index) => (
               <li key={booking.id || booking.createdAt.toISOString()}>
-                {tab === 'pending' && (
-                  <PendingCard
-                    booking={booking}
-                    running={running.get(booking.id)}
-                    onConfirm={() => void run('confirm', booking)}
-                    onRefuse={() => setRefusing(booking)}
-                  />
-                )}
-                {tab === 'active' && (
-                  <ActiveCard booking={booking} running={running.get(booking.id)} onMain={(action) => void run(action, booking)} />
-                )}
-                {tab === 'completed' && <CompletedCard booking={booking} />}
+                {/* A card that moves into the place of one that left takes no tap meant for that one. */}
+                <TapSettleScope settleKey={index}>
+                  {tab === 'pending' && (
+                    <PendingCard
+                      booking={booking}
+                      running={running.get(booking.id)}
+                      onConfirm={() => void run('confirm', booking)}
+                      onRefuse={() => setRefusing(booking)}
+                    />
+                  )}
+                  {tab === 'active' && (
+                    <ActiveCard booking={booking} running={running.get(booking.id)} onMain={(action) => void run(action, booking)} />
+                  )}
+                  {tab === 'completed' && <CompletedCard booking={booking} />}
+                </TapSettleScope>
               </li>
             ))}
           </ul>

@@ -3,6 +3,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Spinner } from '../../widgets/Spinner';
+import { TapSettleScope } from '../../widgets/tapSettle';
 import { InfoTab } from './InfoTab';
 import { useReleasePictureUrls } from '../../widgets/Picture';
 import { PaymentTab } from './PaymentTab';
@@ -43,15 +44,18 @@ export function UnifiedProfileScreen() {
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <h1 className={styles.title}>Mon profil professionnel</h1>
-        {editor.state.isSaving ? (
-          <span className={styles.saving}>
-            <Spinner size={20} label="Enregistrement" />
-          </span>
-        ) : (
-          <button type="button" className={styles.save} onClick={() => void save()}>
-            Enregistrer
-          </button>
-        )}
+        {/* A second tap on "Enregistrer" just after a save ended does not save again. */}
+        <TapSettleScope settleKey={editor.state.isSaving ? 'saving' : 'idle'}>
+          {editor.state.isSaving ? (
+            <span className={styles.saving}>
+              <Spinner size={20} label="Enregistrement" />
+            </span>
+          ) : (
+            <button type="button" className={styles.save} onClick={() => void save()}>
+              Enregistrer
+            </button>
+          )}
+        </TapSettleScope>
       </header>
       <Tabs.Root value={tab} onValueChange={(value) => setTab(value as EditorTab)} className={styles.tabs}>
         <Tabs.List className={styles.tabList}>
