@@ -161,6 +161,8 @@ function CalendarContent({
       ) : (
         <div className={styles.message}>
           <CalendarX size={40} aria-hidden="true" />
+          {/* Which date: after browsing months the selected day may be on no page shown. */}
+          <p className={styles.messageTitle}>{formatLongDay(selectedDate)}</p>
           <p className={styles.messageLine}>Aucune réservation pour cette date</p>
         </div>
       )}

@@ -252,6 +252,8 @@ describe('HomeScreen calendar of pending requests', () => {
     expect(await screen.findByText('Aucune réservation pour cette date')).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Mois suivant' }));
+    // Today stays selected on a page that does not show it: the line says which date it means.
+    expect(screen.getByText('Aucune réservation pour cette date').previousElementSibling).toHaveTextContent(formatLongDay(now));
     const cell = dayButton(third);
     expect(cell).toHaveAccessibleName(`${formatLongDay(third)}, 2 réservations`);
     expect(within(cell).getByText('2')).toBeInTheDocument();
