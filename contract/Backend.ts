@@ -64,6 +64,13 @@ export interface BackendAuth {
   reauthenticate(password: string): Promise<void>;
   /** Deletes the signed-in account (not its documents); the account state becomes none. */
   deleteCurrentAccount(): Promise<void>;
+  /**
+   * Sets a new password once the current one is checked (a wrong one fails like `signIn`); the sessions
+   * of the account's other devices end, this device's stays.
+   */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Ends the account's sessions on every device, this one included; the account state becomes none. */
+  signOutEverywhere(): Promise<void>;
 }
 
 export interface BackendDocuments {

@@ -7,6 +7,7 @@ export const Callable = {
   verifyAndConfirmPayment: 'verifyAndConfirmPayment',
   processWithdrawal: 'processWithdrawal',
   claimReferralCode: 'claimReferralCode',
+  revokeSessions: 'revokeSessions',
 } as const;
 export type Callable = (typeof Callable)[keyof typeof Callable];
 
@@ -33,6 +34,14 @@ export interface CallableTypes {
   processWithdrawal: {
     data: { amount: number };
     result: { success: boolean; message: string; withdrawalId?: string };
+  };
+  /**
+   * Ends the caller's sessions on every device (the hosted backend revokes the account's refresh tokens;
+   * the embedded backend does it in its own auth route instead, "/auth/signOutAll").
+   */
+  revokeSessions: {
+    data: Record<string, never>;
+    result: Record<string, never>;
   };
 }
 

@@ -40,6 +40,8 @@ export class RecordingBackend implements Backend {
       recentSignInRequired: () => inner.auth.recentSignInRequired(),
       reauthenticate: (p) => inner.auth.reauthenticate(p),
       deleteCurrentAccount: () => inner.auth.deleteCurrentAccount(),
+      changePassword: (c, n) => inner.auth.changePassword(c, n),
+      signOutEverywhere: () => inner.auth.signOutEverywhere(),
       onAccountChanged: (listener: (account: Account | null) => void): Unsubscribe => {
         this.accountSubscriptions += 1;
         this.activeAccountSubscriptions += 1;

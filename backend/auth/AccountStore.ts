@@ -327,6 +327,38 @@ export class AccountStore {
     for (const [hash, s] of this.sessionCache) if (s.uid === uid) this.sessionCache.delete(hash);
   }
 
+  /**
+   * Sets a new password once the current one passes the sign-in check again (with its limits), spends the
+   * account's reset links and ends every session but `keepToken`'s: a password that leaked must not keep
+   * other devices in.
+   */
+  async changePassword(uid: string, keepToken: string, currentPassword: string, newPassword: string, client: SignInClient): Promise<void> {
+    checkNewPassword(newPassword);
+    const row = this.db.prepare<[string], { email: string }>('SELECT email FROM auth_accounts WHERE uid = ?').get(uid);
+    if (!row) throw new AuthError('user-not-found', 'Aucun compte ne correspond à cet identifiant.');
+    if (currentPassword === newPassword) {
+      throw new AuthError('invalid-argument', 'Le nouveau mot de passe doit être différent de l’actuel.');
+    }
+    await this.signIn(row.email, currentPassword, client);
+    const passwordHash = await this.hashPassword(newPassword);
+    // The kept session is read again from the table on its next use.
+    this.forgetSessionsOf(uid);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+      this.db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(uid);
+      // The check's own session goes too: it only stood for the password.
+      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ?').run(uid, sha256(keepToken));
+    })();
+    this.sessionsEnded(uid);
+  }
+
+  /** Ends every session of the account, this device's included. */
+  signOutEverywhere(uid: string): void {
+    this.forgetSessionsOf(uid);
+    const ended = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid).changes;
+    if (ended > 0) this.sessionsEnded(uid);
+  }
+
   deleteAccount(uid: string): void {
     this.forgetSessionsOf(uid);
     const removed = this.db.transaction(() => {

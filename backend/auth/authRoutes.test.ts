@@ -262,6 +262,55 @@ describe('accounts over HTTP', () => {
   });
 });
 
+describe('password change and signing out everywhere', () => {
+  async function twoDevices(h: Harness) {
+    const first = (await h.call('POST', '/auth/signUp', ALICE)).json.token;
+    const second = (await h.call('POST', '/auth/signIn', ALICE)).json.token;
+    return { first, second };
+  }
+  const signedIn = async (h: Harness, token: string) => (await h.call('GET', '/auth/me', undefined, token)).status === 200;
+
+  it('sets the new password, keeps this device in and signs the others out', async () => {
+    const h = await start();
+    const { first, second } = await twoDevices(h);
+    const changed = await h.call('POST', '/auth/changePassword', { currentPassword: ALICE.password, newPassword: 'nouveau9' }, first);
+    expect(changed).toEqual({ status: 200, json: {} });
+    expect([await signedIn(h, first), await signedIn(h, second)]).toEqual([true, false]);
+    expect((await h.call('POST', '/auth/signIn', ALICE)).json.error.code).toBe('wrong-password');
+    expect((await h.call('POST', '/auth/signIn', { ...ALICE, password: 'nouveau9' })).status).toBe(200);
+    // The password check opened no session of its own that outlives the change.
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM auth_sessions').get()).toEqual({ n: 2 });
+  });
+
+  it.each([
+    ['a wrong current password', { currentPassword: 'mauvais1', newPassword: 'nouveau9' }, 'wrong-password'],
+    ['a weak new password', { currentPassword: ALICE.password, newPassword: '123' }, 'weak-password'],
+    ['the same password again', { currentPassword: ALICE.password, newPassword: ALICE.password }, 'invalid-argument'],
+    ['a missing field', { currentPassword: ALICE.password }, 'invalid-argument'],
+  ])('refuses %s and changes nothing', async (_case, body, code) => {
+    const h = await start();
+    const { first, second } = await twoDevices(h);
+    expect((await h.call('POST', '/auth/changePassword', body, first)).json.error.code).toBe(code);
+    expect([await signedIn(h, first), await signedIn(h, second)]).toEqual([true, true]);
+    expect((await h.call('POST', '/auth/signIn', ALICE)).status).toBe(200);
+  });
+
+  it.each(['/auth/changePassword', '/auth/signOutAll'])('%s needs a signed-in caller', async (path) => {
+    const h = await start();
+    const reply = await h.call('POST', path, { currentPassword: ALICE.password, newPassword: 'nouveau9' }, 'not-a-session');
+    expect(reply.status).toBe(401);
+    expect(reply.json.error.code).toBe('unauthenticated');
+  });
+
+  it('signs every device out, this one included, and keeps the password', async () => {
+    const h = await start();
+    const { first, second } = await twoDevices(h);
+    expect(await h.call('POST', '/auth/signOutAll', undefined, second)).toEqual({ status: 200, json: {} });
+    expect([await signedIn(h, first), await signedIn(h, second)]).toEqual([false, false]);
+    expect((await h.call('POST', '/auth/signIn', ALICE)).status).toBe(200);
+  });
+});
+
 describe('password reset', () => {
   async function postForm(url: string, fields: Record<string, string>): Promise<{ status: number; text: string }> {
     const res = await fetch(url, {

@@ -117,6 +117,38 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     return {};
   });
 
+  app.post<{ Body: { currentPassword: string; newPassword: string; deviceId?: string } }>(
+    '/auth/changePassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword'],
+          additionalProperties: false,
+          properties: {
+            currentPassword: { type: 'string', maxLength: 4096 },
+            newPassword: { type: 'string', maxLength: 4096 },
+            deviceId: { type: 'string', maxLength: 200 },
+          },
+        },
+        response: empty,
+      },
+    },
+    async (request) => {
+      const { uid, token } = requireAccount(accounts, request);
+      await limited(signIns(request, `signIn:${request.ip}`), TOO_MANY_SIGN_INS);
+      const { currentPassword, newPassword, deviceId } = request.body;
+      await accounts.changePassword(uid, token, currentPassword, newPassword, { address: request.ip, deviceId });
+      return {};
+    },
+  );
+
+  app.post('/auth/signOutAll', { schema: { response: empty } }, async (request) => {
+    const { uid } = requireAccount(accounts, request);
+    accounts.signOutEverywhere(uid);
+    return {};
+  });
+
   app.post<{ Body: { email: string } }>(
     '/auth/sendPasswordReset',
     {

@@ -30,6 +30,8 @@ export const screens: ScreenRegistry = {
   ReviewsScreen: () => import('../screens/reviews/ReviewsScreen').then((m) => m.ReviewsScreen),
   NavigationScreen: () => import('../screens/bookings/NavigationScreen').then((m) => m.NavigationScreen),
   NotificationsScreen: () => import('../screens/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+  AccountSettingsScreen: () => import('../screens/profile/AccountSettingsScreen').then((m) => m.AccountSettingsScreen),
+  HelpScreen: () => import('../screens/profile/HelpScreen').then((m) => m.HelpScreen),
 };
 
 /**
@@ -58,6 +60,8 @@ export const screenTitles: ScreenTitles = {
   ReviewsScreen: 'Avis clients',
   NavigationScreen: 'Navigation client',
   NotificationsScreen: 'Notifications',
+  AccountSettingsScreen: 'Paramètres du compte',
+  HelpScreen: 'Aide et support',
 };
 
 /**

@@ -290,6 +290,20 @@ export class AuthProvider {
     this.notify();
   }
 
+  /** As `signOut`, but every device of the account is signed out too. */
+  async signOutEverywhere(): Promise<void> {
+    await this.notifications.clearUser();
+    this.followRecord(null);
+    try {
+      await this.service.signOutEverywhere();
+    } catch (error) {
+      this.followRecord(this._currentUser?.uid ?? null);
+      throw error;
+    }
+    this.setUser(null);
+    this.notify();
+  }
+
   // The watch delivers the change as soon as it is written, often before the reload: one notification covers both.
   updateProfile(input: ProfileUpdate): Promise<void> {
     return this.announcing(async () => {

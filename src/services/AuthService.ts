@@ -207,6 +207,19 @@ export class AuthService {
     await this.auth.sendPasswordReset(email);
   }
 
+  /**
+   * Sets a new password after checking the current one; the other devices are signed out. Failures of the
+   * authentication service come as French messages (a wrong current password reads "Mot de passe incorrect").
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await translated(() => this.auth.changePassword(currentPassword, newPassword));
+  }
+
+  /** Ends the account's sessions on every device, this one included. */
+  async signOutEverywhere(): Promise<void> {
+    await this.auth.signOutEverywhere();
+  }
+
   /** Deletes the professional's document `professionnels`/(uid). */
   async deleteUserDocument(uid: string): Promise<void> {
     await this.documents.delete(Collection.professionnels, uid);

@@ -63,6 +63,8 @@ async function setup(profile: Record<string, unknown> | null = {}) {
       recentSignInRequired: () => device.auth.recentSignInRequired(),
       reauthenticate: (p) => device.auth.reauthenticate(p),
       deleteCurrentAccount: () => device.auth.deleteCurrentAccount(),
+      changePassword: (c, n) => device.auth.changePassword(c, n),
+      signOutEverywhere: () => device.auth.signOutEverywhere(),
     },
     documents: device.documents,
     functions: device.functions,

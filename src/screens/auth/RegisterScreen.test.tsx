@@ -59,6 +59,8 @@ async function setup(configure: (device: FakeDevice) => void = () => {}) {
       recentSignInRequired: () => client.auth.recentSignInRequired(),
       reauthenticate: (p) => client.auth.reauthenticate(p),
       deleteCurrentAccount: () => client.auth.deleteCurrentAccount(),
+      changePassword: (c, n) => client.auth.changePassword(c, n),
+      signOutEverywhere: () => client.auth.signOutEverywhere(),
     },
     documents: client.documents,
     functions: client.functions,

@@ -156,17 +156,12 @@ describe('ProfileScreen', () => {
     ['Avis : 0', { op: 'pushNamed', screen: '/reviews' }],
     [/^Mon portefeuille/, { op: 'pushNamed', screen: '/wallet' }],
     ['Photo 7 du portfolio', { op: 'push', screen: 'FullscreenPortfolioView', inputs: { portfolio: PORTFOLIO, initialIndex: 6 } }],
+    [/^Paramètres du compte/, { op: 'push', screen: 'AccountSettingsScreen', inputs: {} }],
+    [/^Aide et support/, { op: 'push', screen: 'HelpScreen', inputs: {} }],
   ])('%s opens its screen', async (name, call) => {
     const t = await setup({ portfolio: PORTFOLIO });
     await userEvent.setup().click(screen.getByRole('button', { name }));
     expect(t.stack.calls).toEqual([call]);
-  });
-
-  it.each([/^Paramètres du compte/, /^Aide et support/])('%s does nothing', async (name) => {
-    const t = await setup();
-    await userEvent.setup().click(screen.getByRole('button', { name }));
-    expect(t.stack.calls).toEqual([]);
-    expect(t.bar.shown).toEqual([]);
   });
 
   it('signs out after confirmation and replaces the stack with the sign-in screen', async () => {

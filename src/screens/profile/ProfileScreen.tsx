@@ -225,8 +225,18 @@ export function ProfileScreen() {
             />
             <ActionRow icon={Star} title="Avis clients" line="Voir les notes et commentaires" onPress={openReviews} />
             <ActionRow icon={Wallet} title="Mon portefeuille" line={`Solde : ${formatFcfa(user.solde)}`} onPress={openWallet} />
-            <ActionRow icon={Settings} title="Paramètres du compte" line="Gérer vos préférences" />
-            <ActionRow icon={LifeBuoy} title="Aide et support" line="Besoin d'assistance ?" />
+            <ActionRow
+              icon={Settings}
+              title="Paramètres du compte"
+              line="Gérer vos préférences"
+              onPress={() => void navigator.push('AccountSettingsScreen', {})}
+            />
+            <ActionRow
+              icon={LifeBuoy}
+              title="Aide et support"
+              line="Besoin d'assistance ?"
+              onPress={() => void navigator.push('HelpScreen', {})}
+            />
             <ActionRow icon={LogOut} title="Déconnexion" line="Se déconnecter de votre compte" danger onPress={() => setLogoutOpen(true)} />
           </ul>
         </Section>

@@ -13,6 +13,7 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
+  updatePassword,
   type Auth,
   type User,
 } from 'firebase/auth';
@@ -30,6 +31,7 @@ import type {
   Unsubscribe,
 } from '../../../../contract/Backend';
 import { BackendError } from '../../../../contract/BackendError';
+import { Callable } from '../../../../contract/callables';
 import type { AppCheckSettings, FirebaseConfig, FirebaseEmulators } from './firebaseConfig';
 import { toBackendError } from './firebaseErrors';
 import { ConnectionMonitor, NETWORK_FAILURE_CODES, onBrowserNetworkChange } from '../ConnectionMonitor';
@@ -292,6 +294,22 @@ class FirebaseBackend implements Backend {
         if (!user) throw new BackendError('no-current-user', 'Aucun compte connecté.');
         await deleteUser(user);
       }),
+    // Firebase revokes the other devices' refresh tokens itself when the password changes.
+    changePassword: (currentPassword, newPassword) =>
+      this.guarded(async () => {
+        const user = this.authService.currentUser;
+        if (!user?.email) throw new BackendError('no-current-user', 'Aucun compte connecté.');
+        await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, currentPassword));
+        this.lastAuthAt = this.now();
+        await updatePassword(user, newPassword);
+      }, true),
+    // The web SDK cannot end other devices' sessions; the server function revokes every refresh token.
+    signOutEverywhere: () =>
+      this.guarded(async () => {
+        if (!this.authService.currentUser) throw new BackendError('no-current-user', 'Aucun compte connecté.');
+        await this.functions.call(Callable.revokeSessions, {});
+        await signOut(this.authService);
+      }, true),
   };
 
   readonly documents: BackendDocuments = {

@@ -339,6 +339,15 @@ export class LocalBackend implements Backend {
         await this.request('POST', '/auth/deleteAccount');
         await this.setSession(null);
       },
+      changePassword: async (currentPassword, newPassword) => {
+        if (!this.session) throw new BackendError('no-current-user', 'Aucun compte connecté.');
+        await this.request('POST', '/auth/changePassword', { currentPassword, newPassword, deviceId: await this.getDeviceId() });
+      },
+      signOutEverywhere: async () => {
+        if (!this.session) throw new BackendError('no-current-user', 'Aucun compte connecté.');
+        await this.request('POST', '/auth/signOutAll');
+        await this.setSession(null);
+      },
     };
   }
 

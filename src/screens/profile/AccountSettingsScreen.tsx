@@ -1,0 +1,183 @@
+import { KeyRound, LogOut, MonitorSmartphone } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { useMessageBar } from '../../navigation/useMessageBar';
+import { useMounted } from '../../navigation/useMounted';
+import { useNavigator } from '../../navigation/useNavigator';
+import { useAuth } from '../../providers/AuthProvider';
+import { AuthService } from '../../services/AuthService';
+import { failureText } from '../../services/failureText';
+import { AppBar, BackButton } from '../../widgets/AppBar';
+import { AppDialog } from '../../widgets/AppDialog';
+import { Button } from '../../widgets/Button';
+import { TextField } from '../../widgets/TextField';
+import styles from './AccountSettingsScreen.module.css';
+
+declare module '../../navigation/Navigator' {
+  interface ScreenInputs {
+    AccountSettingsScreen: Record<string, never>;
+  }
+}
+
+/** The account's password must keep the length the registration asks for. */
+const MIN_PASSWORD = 6;
+
+export interface PasswordChange {
+  readonly current: string;
+  readonly next: string;
+  readonly confirmation: string;
+}
+
+/** Why a password change cannot be sent, or null when it can. */
+export function checkPasswordChange({ current, next, confirmation }: PasswordChange): string | null {
+  if (current === '' || next === '' || confirmation === '') return 'Veuillez remplir les trois champs';
+  if (next.length < MIN_PASSWORD) return `Le nouveau mot de passe doit contenir au moins ${MIN_PASSWORD} caractères`;
+  if (next !== confirmation) return 'Les deux mots de passe ne correspondent pas';
+  if (next === current) return 'Le nouveau mot de passe doit être différent de l’actuel';
+  return null;
+}
+
+const EMPTY: PasswordChange = { current: '', next: '', confirmation: '' };
+
+/** Password and sessions of the signed-in account. */
+export function AccountSettingsScreen() {
+  const navigator = useNavigator();
+  const session = useAuth();
+  // The sections go once the session is signed out; the screen itself stays to leave for the sign-in.
+  const isShown = useMounted();
+  return (
+    <main className={styles.page}>
+      <AppBar title="Paramètres du compte" leading={<BackButton onClick={() => navigator.pop()} />} />
+      {session.currentUser ? (
+        <div className={styles.content}>
+          <p className={styles.account}>{`Compte : ${session.currentUser.email}`}</p>
+          <PasswordSection />
+          <SessionsSection isShown={isShown} />
+        </div>
+      ) : (
+        <div className={styles.centred}>
+          <p>Non connecté</p>
+        </div>
+      )}
+    </main>
+  );
+}
+
+function PasswordSection() {
+  const messageBar = useMessageBar();
+  const isShown = useMounted();
+  const [service] = useState(() => new AuthService());
+  const [form, setForm] = useState<PasswordChange>(EMPTY);
+  const [saving, setSaving] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    const problem = checkPasswordChange(form);
+    if (problem) {
+      messageBar.show({ text: problem, color: 'red' });
+      return;
+    }
+    setSaving(true);
+    try {
+      await service.changePassword(form.current, form.next);
+    } catch (error) {
+      if (isShown()) {
+        setSaving(false);
+        messageBar.show({ text: failureText(error), color: 'red' });
+      }
+      return;
+    }
+    if (!isShown()) return;
+    setSaving(false);
+    setForm(EMPTY);
+    messageBar.show({ text: 'Mot de passe modifié. Vos autres appareils ont été déconnectés.', color: 'green' });
+  };
+
+  const field = (key: keyof PasswordChange) => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
+  });
+
+  return (
+    <section className={styles.section} aria-labelledby="password-title">
+      <h2 id="password-title" className={styles.sectionTitle}>
+        <KeyRound size={18} aria-hidden="true" />
+        Changer le mot de passe
+      </h2>
+      <form className={styles.card} onSubmit={(e) => void submit(e)} noValidate>
+        <TextField label="Mot de passe actuel" type="password" autoComplete="current-password" maxLength={4096} {...field('current')} />
+        <TextField
+          label="Nouveau mot de passe"
+          type="password"
+          autoComplete="new-password"
+          maxLength={4096}
+          hint={`Au moins ${MIN_PASSWORD} caractères`}
+          {...field('next')}
+        />
+        <TextField
+          label="Confirmer le nouveau mot de passe"
+          type="password"
+          autoComplete="new-password"
+          maxLength={4096}
+          {...field('confirmation')}
+        />
+        <Button type="submit" block loading={saving}>
+          Changer le mot de passe
+        </Button>
+      </form>
+    </section>
+  );
+}
+
+function SessionsSection({ isShown }: { readonly isShown: () => boolean }) {
+  const session = useAuth();
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const signOutEverywhere = async () => {
+    setConfirming(false);
+    if (busy) return;
+    setBusy(true);
+    try {
+      await session.signOutEverywhere();
+    } catch (error) {
+      // A failure leaves the session signed in, so the section is still there.
+      if (isShown()) {
+        setBusy(false);
+        messageBar.show({ text: failureText(error), color: 'red' });
+      }
+      return;
+    }
+    if (isShown()) navigator.replaceAll('LoginScreen', {});
+  };
+
+  return (
+    <section className={styles.section} aria-labelledby="sessions-title">
+      <h2 id="sessions-title" className={styles.sectionTitle}>
+        <MonitorSmartphone size={18} aria-hidden="true" />
+        Appareils connectés
+      </h2>
+      <div className={styles.card}>
+        <p className={styles.line}>
+          Un téléphone perdu ou prêté ? Déconnectez votre compte partout ; reconnectez-vous ensuite avec votre mot de passe.
+        </p>
+        <Button variant="outlined" block loading={busy} icon={<LogOut size={18} aria-hidden="true" />} onClick={() => setConfirming(true)}>
+          Se déconnecter de tous les appareils
+        </Button>
+      </div>
+      <AppDialog
+        open={confirming}
+        onDismiss={() => setConfirming(false)}
+        title="Se déconnecter de tous les appareils ?"
+        actions={[
+          { label: 'Annuler', onPress: () => setConfirming(false) },
+          { label: 'Tout déconnecter', tone: 'danger', onPress: () => void signOutEverywhere() },
+        ]}
+      >
+        Votre compte sera déconnecté sur chaque appareil, celui-ci compris.
+      </AppDialog>
+    </section>
+  );
+}
