@@ -136,7 +136,12 @@ export interface BackendMessaging {
  */
 export interface BackendConnection {
   isOnline(): boolean;
-  /** Calls the listener on every change (not at once). */
+  /**
+   * While the backend cannot be reached and the app shows states kept on the device: when the oldest
+   * of them was sent by the server. Null when online or when nothing kept has been shown.
+   */
+  offlineDataTime(): Date | null;
+  /** Calls the listener on every change of either (not at once). */
   onChange(listener: (online: boolean) => void): Unsubscribe;
 }
 

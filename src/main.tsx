@@ -7,6 +7,7 @@ import { loadEnvironment, logEnvironmentKeys } from './config/startup';
 import { screens } from './navigation/screens';
 import type { Backend } from '../contract/Backend';
 import { LocalBackend } from './platform/backend/local/LocalBackend';
+import { indexedDbOfflineStore } from './platform/backend/local/OfflineStore';
 import { getBackend, registerBackend } from './platform/backend/registry';
 import { startAppWorker } from './platform/app/startAppWorker';
 import { CapacitorDeviceServices } from './platform/device/CapacitorDeviceServices';
@@ -21,7 +22,8 @@ const log = (line: string) => console.log(line);
 async function createBackend(kind: string): Promise<Backend> {
   switch (kind || 'local') {
     case 'local':
-      return new LocalBackend(env('BACKEND_URL') ? { baseUrl: env('BACKEND_URL') } : {});
+      // The device keeps what the account last read, to open with it while the backend is out of reach.
+      return new LocalBackend({ ...(env('BACKEND_URL') ? { baseUrl: env('BACKEND_URL') } : {}), offlineStore: indexedDbOfflineStore() });
     case 'firebase': {
       // Loaded only when selected, so the default build does not carry the Firebase SDK.
       const { createFirebaseBackend, firebaseConfigFromEnv, firebaseSettingsFromEnv } =

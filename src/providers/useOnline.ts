@@ -10,3 +10,13 @@ export function useOnline(): boolean {
     () => true,
   );
 }
+
+/** While offline, when the oldest kept state the app shows was sent (milliseconds), else null. */
+export function useOfflineDataTime(): number | null {
+  const connection = useMemo(() => new ConnectionService(), []);
+  return useSyncExternalStore(
+    (onChange) => connection.onChange(onChange),
+    () => connection.offlineDataTime()?.getTime() ?? null,
+    () => null,
+  );
+}

@@ -9,6 +9,11 @@ export class ConnectionService {
     return this.connection.isOnline();
   }
 
+  /** While offline, when the oldest state kept on the device that the app shows was sent; else null. */
+  offlineDataTime(): Date | null {
+    return this.connection.offlineDataTime();
+  }
+
   /** Calls the listener on every change. */
   onChange(listener: (online: boolean) => void): Unsubscribe {
     return this.connection.onChange(listener);

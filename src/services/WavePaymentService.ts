@@ -69,6 +69,9 @@ export interface WithdrawalResult {
 
 export const PENDING_VERIFICATION_TIMEOUT_MS = 8000;
 
+/** Why a withdrawal is refused while the backend cannot be reached. */
+export const WITHDRAWAL_OFFLINE_TEXT = 'Hors connexion : un retrait a besoin du serveur. Réessayez une fois la connexion revenue.';
+
 export interface WavePaymentServiceOptions {
   /** The registered backend by default. */
   readonly backend?: Backend;
@@ -95,6 +98,7 @@ function optionalText(data: DocumentData, key: string): string | null {
 export class WavePaymentService {
   private readonly functions: BackendFunctions;
   private readonly documents: BackendDocuments;
+  private readonly connection: Backend['connection'];
   private readonly log: (line: string) => void;
   private readonly now: () => number;
 
@@ -102,6 +106,7 @@ export class WavePaymentService {
     const backend = options.backend ?? getBackend();
     this.functions = backend.functions;
     this.documents = backend.documents;
+    this.connection = backend.connection;
     this.log = options.log ?? ((line) => console.debug(line));
     this.now = options.now ?? Date.now;
   }
@@ -398,9 +403,16 @@ export class WavePaymentService {
 
   // ---- Withdrawals
 
+  /** Whether the backend can be reached now, as last seen: a withdrawal is refused up front when not. */
+  canReachServer(): boolean {
+    return this.connection.isOnline();
+  }
+
   async processWithdrawal(amount: number, uid: string): Promise<WithdrawalResult> {
     if (amount < WITHDRAWAL_MIN) return { success: false, message: `Le montant minimum de retrait est de ${WITHDRAWAL_MIN} FCFA` };
     if (amount > WITHDRAWAL_MAX) return { success: false, message: `Le montant maximum de retrait est de ${WITHDRAWAL_MAX} FCFA` };
+    // Money moves only with the server's word: never against a balance kept on the device.
+    if (!this.connection.isOnline()) return { success: false, message: WITHDRAWAL_OFFLINE_TEXT };
     try {
       const profile = await this.documents.get(Collection.professionnels, uid);
       if (!profile.exists || !profile.data) return { success: false, message: 'Profil non trouvé' };

@@ -16,7 +16,8 @@ import { AuthProvider, SessionProvider } from '../providers/AuthProvider';
 import { BookingsScreen } from '../screens/bookings/BookingsScreen';
 import { WithdrawalScreen } from '../screens/wallet/WithdrawalScreen';
 import { AuthService } from '../services/AuthService';
-import { BACK_ONLINE_NOTICE, ConnectionNotice, OFFLINE_NOTICE } from './ConnectionNotice';
+import { WITHDRAWAL_OFFLINE_TEXT } from '../services/WavePaymentService';
+import { BACK_ONLINE_NOTICE, ConnectionNotice, OFFLINE_NOTICE, offlineDataText } from './ConnectionNotice';
 
 let harness: TestBackend;
 const devices: RelayedDevice[] = [];
@@ -105,5 +106,32 @@ describe('the server stopped mid-action', () => {
     expect(amount).toHaveValue('2000');
     proxy.restore();
     expect(await screen.findByText(BACK_ONLINE_NOTICE)).toBeInTheDocument();
+  });
+
+  it('a withdrawal asked while the server is known to be away is refused before its confirmation, saying why', async () => {
+    const { proxy, user } = await showThroughRelay(<WithdrawalScreen />, { telephone: '771234567', solde: 5000 });
+    await screen.findByText('Aucun retrait effectué');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Retirer' })).toBeEnabled());
+    proxy.cut();
+    expect(await screen.findByText(OFFLINE_NOTICE)).toBeInTheDocument();
+    const amount = screen.getByRole('textbox', { name: 'Montant du retrait' });
+    await user.type(amount, '2000');
+    await user.click(screen.getByRole('button', { name: 'Retirer' }));
+    expect(await screen.findByText(WITHDRAWAL_OFFLINE_TEXT)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Confirmer le retrait' })).toBeNull();
+    expect(amount).toHaveValue('2000');
+    proxy.restore();
+    expect(await screen.findByText(BACK_ONLINE_NOTICE)).toBeInTheDocument();
+  });
+});
+
+describe('the time of the states kept on the device', () => {
+  const now = new Date(2027, 0, 2, 18, 30);
+  it.each([
+    [new Date(2027, 0, 2, 14, 5), 'Hors connexion — données de 14:05'],
+    [new Date(2027, 0, 2, 0, 0), 'Hors connexion — données de 00:00'],
+    [new Date(2027, 0, 1, 23, 59), 'Hors connexion — données du 01/01/2027 à 23:59'],
+  ])('%s → %s', (since, text) => {
+    expect(offlineDataText(since, now)).toBe(text);
   });
 });

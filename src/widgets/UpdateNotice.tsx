@@ -1,4 +1,3 @@
-import { RefreshCw } from 'lucide-react';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { AppUpdateService } from '../services/AppUpdateService';
 import styles from './UpdateNotice.module.css';
@@ -19,7 +18,6 @@ export function UpdateNotice({ service }: { readonly service?: AppUpdateService 
     <div role="status" className={styles.region}>
       {ready && (
         <p className={styles.notice}>
-          <RefreshCw size={14} aria-hidden="true" />
           <span className={styles.text}>{UPDATE_NOTICE}</span>
           <button
             type="button"

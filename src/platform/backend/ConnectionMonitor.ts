@@ -9,10 +9,22 @@ export const NETWORK_FAILURE_CODES: ReadonlySet<string> = new Set(['unavailable'
 /** The reachability an adapter reports from what its calls and its live connection meet. */
 export class ConnectionMonitor implements BackendConnection {
   private online = true;
+  private storedSince: number | null = null;
   private readonly listeners = new Set<(online: boolean) => void>();
 
   isOnline(): boolean {
     return this.online;
+  }
+
+  offlineDataTime(): Date | null {
+    return this.online || this.storedSince === null ? null : new Date(this.storedSince);
+  }
+
+  /** A state kept on the device, sent by the server at `savedAt`, is shown in place of the server's. */
+  showingStoredState(savedAt: number): void {
+    if (this.online || (this.storedSince !== null && this.storedSince <= savedAt)) return;
+    this.storedSince = savedAt;
+    this.emit();
   }
 
   onChange(listener: (online: boolean) => void): Unsubscribe {
@@ -31,7 +43,13 @@ export class ConnectionMonitor implements BackendConnection {
   private set(online: boolean): void {
     if (this.online === online) return;
     this.online = online;
-    for (const listener of [...this.listeners]) listener(online);
+    // Back online, every watch gets the server's state again.
+    if (online) this.storedSince = null;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener(this.online);
   }
 }
 

@@ -6,7 +6,7 @@ import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
-import { WavePaymentService } from '../../services/WavePaymentService';
+import { WavePaymentService, WITHDRAWAL_OFFLINE_TEXT } from '../../services/WavePaymentService';
 import { WITHDRAWAL_MAX, WITHDRAWAL_MIN } from '../../../contract/money';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
@@ -93,6 +93,10 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
     const amount = Number.parseInt(amountText.replace(/\s/g, ''), 10);
     if (!Number.isSafeInteger(amount) || amount < 1) {
       setErrorMessage('Montant invalide');
+      return;
+    }
+    if (!payments.canReachServer()) {
+      setErrorMessage(WITHDRAWAL_OFFLINE_TEXT);
       return;
     }
     setConfirming(amount);

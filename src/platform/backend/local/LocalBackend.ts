@@ -14,7 +14,8 @@ import type {
   WriteData,
 } from '../../../../contract/Backend';
 import { BackendError } from '../../../../contract/BackendError';
-import { ConnectionMonitor, NETWORK_FAILURE_TEXT, onBrowserNetworkChange } from '../ConnectionMonitor';
+import { ConnectionMonitor, NETWORK_FAILURE_CODES, NETWORK_FAILURE_TEXT, onBrowserNetworkChange } from '../ConnectionMonitor';
+import type { OfflineStore } from './OfflineStore';
 import { SocketChannel, type ServerFrame, type WebSocketFactory } from './SocketChannel';
 import { decodeSnapshot, encodeValue, encodeWriteData, WireFormatError } from '../../../../contract/wire';
 import { applyChanges } from '../../../../contract/queryChanges';
@@ -64,6 +65,11 @@ export interface LocalBackendOptions {
   /** How long a call waits for an answer: documents and sign-in, and server functions (which may pay out). */
   readonly requestTimeoutMs?: number;
   readonly functionTimeoutMs?: number;
+  /**
+   * Where the last state of each document and query the signed-in account reads or watches is kept,
+   * to be shown while the backend cannot be reached. Without it nothing is kept.
+   */
+  readonly offlineStore?: OfflineStore;
 }
 
 const SESSION_KEY = 'velto.local.session';
@@ -85,6 +91,9 @@ function randomDeviceId(): string {
   return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+const documentKey = (collection: string, id: string) => `doc:${collection}/${id}`;
+const queryKey = (encodedQuery: unknown) => `query:${JSON.stringify(encodedQuery)}`;
+
 function wireError(e: unknown): never {
   if (e instanceof WireFormatError) throw new BackendError('invalid-argument', e.message);
   throw e;
@@ -105,6 +114,7 @@ export class LocalBackend implements Backend {
   private offlineTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stopNetworkWatch: () => void;
   private readonly storage: KeyValueStorage;
+  private readonly offlineStore: OfflineStore | null;
   private readonly fetchImpl: typeof fetch;
   private readonly channel: SocketChannel;
   private session: Session | null = null;
@@ -126,6 +136,7 @@ export class LocalBackend implements Backend {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 20_000;
     this.functionTimeoutMs = options.functionTimeoutMs ?? 60_000;
     this.storage = options.storage ?? defaultStorage();
+    this.offlineStore = options.offlineStore ?? null;
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
     const WS = options.WebSocket ?? (globalThis as unknown as { WebSocket?: WebSocketFactory }).WebSocket;
     if (!WS) throw new Error('LocalBackend needs a WebSocket implementation');
@@ -207,6 +218,7 @@ export class LocalBackend implements Backend {
     } catch (e) {
       if (e instanceof BackendError && e.code !== 'network-request-failed' && e.code !== 'unavailable') {
         await this.storage.remove(SESSION_KEY).catch(() => undefined);
+        await this.offlineStore?.clear(saved.uid).catch(() => undefined);
         return;
       }
       // Offline start: keep the saved account, as the hosted service does; calls fail until the server answers.
@@ -234,6 +246,8 @@ export class LocalBackend implements Backend {
     this.session = session;
     if (session) await this.storage.set(SESSION_KEY, JSON.stringify(session)).catch(() => undefined);
     else await this.storage.remove(SESSION_KEY).catch(() => undefined);
+    // What a signed-out account read stays on no device.
+    if (before !== null && before !== (session?.uid ?? null)) await this.offlineStore?.clear(before).catch(() => undefined);
     void this.channel.refreshHello();
     if (before !== (session?.uid ?? null) || session) {
       const account = this.currentAccount();
@@ -381,34 +395,44 @@ export class LocalBackend implements Backend {
         typeof frame.message === 'string' ? frame.message : 'Erreur',
       );
     return {
-      get: async (collection, id) => decodeSnapshot(await this.request('POST', '/api/documents/get', { collection, id })),
+      get: async (collection, id) =>
+        decodeSnapshot(
+          await this.readThrough(documentKey(collection, id), () => this.request('POST', '/api/documents/get', { collection, id })),
+        ),
       set: (collection, id, data, options) => write('set', { collection, id, ...(options?.merge ? { merge: true } : {}) }, data),
       update: (collection, id, data) => write('update', { collection, id }, data),
       delete: (collection, id) => write('delete', { collection, id }),
       query: async (query) => {
-        const docs = await this.request('POST', '/api/documents/query', { query: encodeQuery(query) });
+        const encoded = encodeQuery(query);
+        const docs = await this.readThrough(queryKey(encoded), () => this.request('POST', '/api/documents/query', { query: encoded }));
         return (docs as unknown[]).map(decodeSnapshot);
       },
       watch: (collection, id, onNext, onError) => {
         let active = true;
+        const deliver = (raw: unknown) => {
+          let snapshot: DocumentSnapshot;
+          try {
+            snapshot = decodeSnapshot(raw);
+          } catch (e) {
+            onError(new BackendError('internal', (e as Error).message));
+            return;
+          }
+          onNext(snapshot);
+        };
+        const stored = this.storedWatch(documentKey(collection, id), () => active, deliver);
         const stop = this.channel.subscribe({ type: 'watchDocument', collection, id }, (frame) => {
           if (!active) return;
           if (frame.type === 'error') {
             active = false;
             onError(errorOf(frame));
           } else if (frame.type === 'document') {
-            let snapshot: DocumentSnapshot;
-            try {
-              snapshot = decodeSnapshot(frame.doc);
-            } catch (e) {
-              onError(new BackendError('internal', (e as Error).message));
-              return;
-            }
-            onNext(snapshot);
+            stored.fromServer(frame.doc);
+            deliver(frame.doc);
           }
         });
         return () => {
           active = false;
+          stored.stop();
           stop();
         };
       },
@@ -421,9 +445,21 @@ export class LocalBackend implements Backend {
           queueMicrotask(() => onError(e as Error));
           return () => undefined;
         }
+        const deliverStored = (value: unknown) => {
+          let docs: DocumentSnapshot[];
+          try {
+            docs = (value as unknown[]).map(decodeSnapshot);
+          } catch (e) {
+            onError(new BackendError('internal', (e as Error).message));
+            return;
+          }
+          onNext(docs);
+        };
+        const stored = this.storedWatch(queryKey(frameQuery), () => active, deliverStored);
         // The server sends the whole result first, then only what changed: the list is kept here and
-        // every delivery still hands the whole list on.
+        // every delivery still hands the whole list on. Its wire form is kept too, for the device's store.
         let list: DocumentSnapshot[] | null = null;
+        let raw: { readonly id: string }[] | null = null;
         const onFrame = (frame: ServerFrame) => {
           if (!active) return;
           if (frame.type === 'error') {
@@ -433,19 +469,29 @@ export class LocalBackend implements Backend {
           }
           try {
             if (frame.type === 'query') {
-              list = (frame.docs as unknown[]).map(decodeSnapshot);
+              raw = [...(frame.docs as { readonly id: string }[])];
+              list = raw.map(decodeSnapshot);
             } else if (frame.type === 'queryChanges') {
               const changes = frame.changes as { type: string; oldIndex: number; newIndex: number; id?: string; doc?: { id?: unknown } }[];
               const wire = Array.isArray(changes) ? changes.map((c) => ({ ...c, id: String(c.id ?? c.doc?.id) })) : null;
               const next = list ? [...list] : null;
-              if (!wire || !next || !applyChanges(next, wire, (i) => decodeSnapshot(changes[i]!.doc))) {
+              const nextRaw = raw ? [...raw] : null;
+              if (
+                !wire ||
+                !next ||
+                !nextRaw ||
+                !applyChanges(next, wire, (i) => decodeSnapshot(changes[i]!.doc)) ||
+                !applyChanges(nextRaw, wire, (i) => changes[i]!.doc as { readonly id: string })
+              ) {
                 // Out of step with the server (a frame lost or misread): ask for the whole result again.
                 list = null;
+                raw = null;
                 stop();
                 stop = subscribe();
                 return;
               }
               list = next;
+              raw = nextRaw;
             } else {
               return;
             }
@@ -453,15 +499,74 @@ export class LocalBackend implements Backend {
             onError(new BackendError('internal', (e as Error).message));
             return;
           }
+          stored.fromServer(raw);
           onNext([...list]);
         };
         const subscribe = () => this.channel.subscribe({ type: 'watchQuery', query: frameQuery }, onFrame);
         let stop = subscribe();
         return () => {
           active = false;
+          stored.stop();
           stop();
         };
       },
+    };
+  }
+
+  /**
+   * A one-time read: the server's answer, kept for the signed-in account; when the server cannot be
+   * reached, the answer kept last time (the same failure when there is none).
+   */
+  private async readThrough(key: string, read: () => Promise<unknown>): Promise<unknown> {
+    const uid = this.session?.uid;
+    try {
+      const raw = await read();
+      if (uid && this.offlineStore && this.session?.uid === uid) {
+        void this.offlineStore.write(uid, key, { savedAt: Date.now(), value: raw }).catch(() => undefined);
+      }
+      return raw;
+    } catch (e) {
+      if (!uid || !this.offlineStore || !(e instanceof BackendError) || !NETWORK_FAILURE_CODES.has(e.code)) throw e;
+      const state = await this.offlineStore.read(uid, key).catch(() => null);
+      if (!state || this.session?.uid !== uid) throw e;
+      this.connection.showingStoredState(state.savedAt);
+      return state.value;
+    }
+  }
+
+  /**
+   * The stored side of a watch: every state the server sends is kept; while the backend cannot be
+   * reached and the server has sent nothing yet, the state kept last time is delivered once.
+   */
+  private storedWatch(
+    key: string,
+    isActive: () => boolean,
+    deliver: (raw: unknown) => void,
+  ): { fromServer(raw: unknown): void; stop(): void } {
+    const store = this.offlineStore;
+    const uid = this.session?.uid;
+    if (!store || !uid) return { fromServer: () => undefined, stop: () => undefined };
+    let answered = false;
+    let shown = false;
+    const showStored = async () => {
+      if (answered || shown || this.connection.isOnline()) return;
+      shown = true;
+      const state = await store.read(uid, key).catch(() => null);
+      if (!state || answered || !isActive() || this.connection.isOnline() || this.session?.uid !== uid) return;
+      this.connection.showingStoredState(state.savedAt);
+      deliver(state.value);
+    };
+    void showStored();
+    const stopListening = this.connection.onChange((online) => {
+      if (!online) void showStored();
+    });
+    return {
+      fromServer: (raw) => {
+        answered = true;
+        stopListening();
+        if (this.session?.uid === uid) void store.write(uid, key, { savedAt: Date.now(), value: raw }).catch(() => undefined);
+      },
+      stop: stopListening,
     };
   }
 
