@@ -81,7 +81,9 @@ async function main(): Promise<void> {
     console.error('❌ Background message handler not registered: ' + (error instanceof Error ? error.message : String(error)));
   }
 
-  // 7. Push messaging (asks for the notification permission before the first screen)
+  // 7. Push messaging. It asks for the notification permission: Android waits for the answer before the
+  //    first screen; a browser waits only briefly, since an unanswered question would hold start-up for ever.
+  //    The answer is taken whenever it comes.
   try {
     await NotificationService.instance.initialize();
   } catch (error) {

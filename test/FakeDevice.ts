@@ -55,6 +55,8 @@ export class FakeDevice implements DeviceServices {
   streamDistanceFilter = false;
 
   // ---- Other scripts ----
+  /** The Android shell; false plays a browser tab. */
+  native = true;
   hasCompass = true;
   /** Answer of openUri once its queue is empty. */
   defaultOpenUriResult = true;

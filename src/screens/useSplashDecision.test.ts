@@ -34,6 +34,7 @@ function setup(session: ScriptedSession, check: (uid: string) => Promise<boolean
   const opened: Opened[] = [];
   const log: string[] = [];
   const checks: string[] = [];
+  const prefetched: string[] = [];
   let shown = true;
   const run = () =>
     checkAuth({
@@ -53,8 +54,9 @@ function setup(session: ScriptedSession, check: (uid: string) => Promise<boolean
         },
       }),
       log: (line) => log.push(line),
+      prefetch: (screen) => prefetched.push(screen),
     });
-  return { device, opened, log, checks, run, hide: () => (shown = false) };
+  return { device, opened, log, checks, prefetched, run, hide: () => (shown = false) };
 }
 
 beforeEach(() => {
@@ -77,6 +79,24 @@ describe('splash routing', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(t.opened).toEqual([{ screen, inputs: {} }]);
+  });
+
+  it.each([
+    ['a first launch', null, false, 'OnboardingScreen'],
+    ['a visitor who saw the onboarding', null, true, 'LoginScreen'],
+    ['a paid professional', pro({ hasPaidMembership: true }), true, 'HomeScreen'],
+    ['an unpaid professional', pro(), false, 'MembershipPaymentScreen'],
+  ])('for %s, fetches the code of %4$s while the 3 s run', async (_case, user, seen, screen) => {
+    const t = setup(new ScriptedSession(user));
+    if (seen) t.device.preferences.set(ONBOARDING_SEEN, true);
+    const done = t.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.prefetched).toEqual([screen]);
+    expect(t.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(t.opened.map((o) => o.screen)).toEqual([screen]);
+    expect(t.prefetched).toEqual([screen]);
   });
 
   it('waits the full 3 s after a slow session start', async () => {

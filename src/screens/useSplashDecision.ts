@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { UserModel } from '../models/UserModel';
-import type { Navigator } from '../navigation/Navigator';
+import type { Navigator, ScreenName } from '../navigation/Navigator';
+import { screens } from '../navigation/screens';
 import { useMounted } from '../navigation/useMounted';
 import { useNavigator } from '../navigation/useNavigator';
 import type { DeviceServices } from '../platform/device/DeviceServices';
@@ -28,6 +29,19 @@ export interface SplashDecisionDeps {
   readonly isShown: () => boolean;
   readonly createPaymentService?: () => Pick<WavePaymentService, 'checkAndConfirmPendingPayment'>;
   readonly log?: (line: string) => void;
+  /** Fetches a screen's code without showing it; the app's screen registry by default. */
+  readonly prefetch?: (screen: ScreenName) => void;
+}
+
+function prefetchScreen(screen: ScreenName): void {
+  // A failed fetch is tried again, and reported, when the screen is opened.
+  screens[screen]().catch(() => undefined);
+}
+
+/** The screen the splash will most likely open, known once the session has started. */
+export function likelyNextScreen(user: UserModel | null, onboardingSeen: boolean): ScreenName {
+  if (!user) return onboardingSeen ? 'LoginScreen' : 'OnboardingScreen';
+  return user.hasPaidMembership ? 'HomeScreen' : 'MembershipPaymentScreen';
 }
 
 function failureText(error: unknown): string {
@@ -59,6 +73,8 @@ export async function checkAuth(deps: SplashDecisionDeps): Promise<void> {
   try {
     await session.init();
     const onboardingSeen = await device.getBool(ONBOARDING_SEEN);
+    // Its code downloads during the wait instead of after it.
+    (deps.prefetch ?? prefetchScreen)(likelyNextScreen(session.currentUser, onboardingSeen));
     // The full 3 s, however long the session took to start.
     await delay(SPLASH_MIN_MS);
     if (!isShown()) return;

@@ -151,6 +151,79 @@ describe('push tokens', () => {
   });
 });
 
+describe('the notification permission question', () => {
+  /** A question the user has not answered yet; `answer` gives the answer. */
+  function unanswered(device: { requestNotificationPermission(): Promise<boolean> }) {
+    let answer: (granted: boolean) => void = () => {};
+    let asked = false;
+    device.requestNotificationPermission = () => {
+      asked = true;
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+    return { answer: (granted: boolean) => answer(granted), wasAsked: () => asked };
+  }
+
+  it('Android waits for the answer before going on; a browser tab goes on while it is pending', async () => {
+    const android = await signedIn();
+    const browser = await signedIn();
+    browser.device.native = false;
+    const androidQuestion = unanswered(android.device);
+    const browserQuestion = unanswered(browser.device);
+    let androidDone = false;
+    const androidInit = android.service.initialize().then(() => (androidDone = true));
+    // Started later with the same bound: had Android been bounded too, it would have gone on first.
+    await browser.service.initialize();
+    expect(browserQuestion.wasAsked()).toBe(true);
+    expect(browser.service.initialized).toBe(true);
+    expect(browser.log).toContain('[FCM] notification permission not answered yet: going on without waiting');
+    expect(androidQuestion.wasAsked()).toBe(true);
+    expect(androidDone).toBe(false);
+
+    androidQuestion.answer(true);
+    await androidInit;
+    expect(android.service.initialized).toBe(true);
+    expect(android.log).not.toContain('[FCM] notification permission not answered yet: going on without waiting');
+    browserQuestion.answer(false);
+  });
+
+  it('in a browser, a sign-in while the question is pending works, and the token is registered once it is granted', async () => {
+    const { client, user, uid } = await signedIn();
+    let granted = false;
+    // Like the hosted push service: no token without the permission.
+    const backend = new RecordingBackend({
+      ...client,
+      initialize: () => client.initialize(),
+      messaging: { ...client.messaging, getToken: () => (granted ? client.messaging.getToken() : Promise.resolve(null)) },
+    });
+    const bar = new RecordingMessageBar();
+    const { service, device, log } = pushService(backend, bar);
+    services.push(service);
+    device.native = false;
+    const question = unanswered(device);
+
+    await service.syncUser(user);
+    expect(service.syncedUser?.uid).toBe(uid);
+    expect(log).toContain(`[FCM] getToken() returned null or empty for ${uid}`);
+    expect(backend.writesTo('professionnels')).toHaveLength(0);
+    // The listeners are attached all the same.
+    service._handleForegroundMessage({ notification: { title: 'Nouvelle réservation', body: null }, data: {} });
+    expect(bar.texts).toEqual(['Nouvelle réservation']);
+
+    granted = true;
+    question.answer(true);
+    await vi.waitFor(() => expect(t.server.ctx.store.get('professionnels', uid).data?.['fcmTokens']).toHaveLength(1));
+    expect(log).toContain('[FCM] notification permission answered: granted');
+    expect(backend.writesTo('professionnels')).toHaveLength(1);
+  });
+
+  it('two syncs of the same user at once fetch and write the token once', async () => {
+    const { service, user, backend, log, uid } = await signedIn();
+    await Promise.all([service.syncUser(user), service.syncUser(user)]);
+    expect(backend.writesTo('professionnels')).toHaveLength(1);
+    expect(log).toContain(`[FCM] syncUser() skipped setup for ${uid}: already synced`);
+  });
+});
+
 describe('foreground and opened messages', () => {
   const message = (notification: PushMessage['notification'], data: PushMessage['data'] = {}): PushMessage => ({ notification, data });
 

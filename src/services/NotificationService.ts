@@ -32,6 +32,13 @@ export interface NotificationServiceOptions {
 
 export const FEED_LIMIT = 50;
 
+/**
+ * How long start-up waits for the notification permission question in a browser. A browser may leave a
+ * request made without a tap unanswered for ever (or until the user notices it), so the first screen
+ * cannot wait for it; an answer already given comes back well within this.
+ */
+export const BROWSER_PERMISSION_WAIT_MS = 250;
+
 const BOOKING_TYPES = new Set<string>([
   NotificationType.bookingCreated,
   NotificationType.bookingConfirmed,
@@ -63,6 +70,16 @@ function dataText(message: PushMessage, key: string): string | null {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+const TIMED_OUT = Symbol('timed out');
+
+function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -88,6 +105,7 @@ export class NotificationService {
   private openedUnsubscribe: Unsubscribe | null = null;
   private callBridgeUnsubscribe: Unsubscribe | null = null;
   private listenersSetup: Promise<void> | null = null;
+  private syncing: Promise<void> = Promise.resolve();
 
   private _syncedUser: UserModel | null = null;
   private _lastToken: string | null = null;
@@ -192,9 +210,17 @@ export class NotificationService {
 
     if (registerListeners) {
       const messaging = this.backend.messaging;
-      await device.requestNotificationPermission();
-      // One request covers alerts, badges and sounds, in the foreground too.
-      await messaging.requestPermission();
+      const asked = this.askPermission();
+      if (device.native) {
+        // Android asks before the first screen.
+        await asked;
+      } else if ((await within(asked, BROWSER_PERMISSION_WAIT_MS)) === TIMED_OUT) {
+        this.log('[FCM] notification permission not answered yet: going on without waiting');
+        asked.then(
+          (granted) => this.onLatePermission(granted),
+          (error: unknown) => this.log(`[FCM] notification permission request failed: ${errorText(error)}`),
+        );
+      }
       this.foregroundUnsubscribe?.();
       this.openedUnsubscribe?.();
       this.foregroundUnsubscribe = messaging.onMessage((message) => this._handleForegroundMessage(message));
@@ -210,6 +236,21 @@ export class NotificationService {
       this.drainPendingOpenMessage();
       this.drainPendingIncomingCallAction();
     }
+  }
+
+  /** Whether push messages may be shown; the device's question first, then the push service's. */
+  private async askPermission(): Promise<boolean> {
+    await this.device.requestNotificationPermission();
+    // One request covers alerts, badges and sounds, in the foreground too.
+    return (await this.backend.messaging.requestPermission()) === 'granted';
+  }
+
+  /** A browser's answer that came after start-up went on: a user signed in meanwhile got no token then. */
+  private onLatePermission(granted: boolean): void {
+    const user = this._syncedUser;
+    this.log(`[FCM] notification permission answered: ${granted ? 'granted' : 'not granted'}`);
+    if (!granted || !user || this._lastToken) return;
+    this.syncUser(user).catch((error: unknown) => this.log(`[FCM] token registration failed: ${errorText(error)}`));
   }
 
   /** The app posts no local notifications itself; a tap carries at most a JSON map, which needs nothing more. */
@@ -272,7 +313,17 @@ export class NotificationService {
 
   // ---- Session ----
 
-  async syncUser(user: UserModel): Promise<void> {
+  /**
+   * One at a time: the session may sync the same user twice in a row (a sign-in and the state change
+   * it causes); the second then finds it synced instead of fetching and writing the token again.
+   */
+  syncUser(user: UserModel): Promise<void> {
+    const run = this.syncing.then(() => this.runSyncUser(user));
+    this.syncing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runSyncUser(user: UserModel): Promise<void> {
     await this.initialize();
     this.log(`[FCM] syncUser() called for ${user.uid} (${user.type})`);
     const token = await this.backend.messaging.getToken();

@@ -135,7 +135,7 @@ function payloadText(extra: unknown): string {
 export class CapacitorDeviceServices implements DeviceServices {
   readonly incomingCallBridge: IncomingCallBridge;
 
-  private readonly native: boolean;
+  readonly native: boolean;
   private browserExitRequested = false;
   private readonly geocoder: GoogleReverseGeocoder;
   private notificationTapUnsubscribe: Unsubscribe | null = null;

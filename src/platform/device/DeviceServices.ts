@@ -43,6 +43,8 @@ export interface IncomingCallBridge {
 }
 
 export interface DeviceServices {
+  /** Inside the Android shell rather than a browser tab. */
+  readonly native: boolean;
   // Location
   isLocationServiceEnabled(): Promise<boolean>;
   checkLocationPermission(): Promise<LocationPermission>;
