@@ -4,7 +4,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { env, setEnvironment } from './config/env';
 import { loadEnvironment, logEnvironmentKeys } from './config/startup';
-import { screens } from './navigation/screens';
 import type { Backend } from '../contract/Backend';
 import { LocalBackend } from './platform/backend/local/LocalBackend';
 import { indexedDbOfflineStore } from './platform/backend/local/OfflineStore';
@@ -53,14 +52,14 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  // Fetch the first screen's code while start-up runs.
-  void screens.SplashScreen().catch(() => {});
 
   // 2. French day and month names for every date the screens format
   setDefaultOptions({ locale: fr });
 
   // 3. Environment file, read once
-  setEnvironment(await loadEnvironment((url) => fetch(url, { cache: 'no-cache' }), log));
+  // The server marks it no-cache, so this is always the current file; a plain request also takes the
+  // copy the page preloads.
+  setEnvironment(await loadEnvironment((url) => fetch(url), log));
 
   // 4. Which keys are present (never their values)
   logEnvironmentKeys(log);

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RouteName, ScreenInputs, ScreenName } from './Navigator';
+import { SplashScreen } from '../screens/SplashScreen';
 
 /** Loads a screen's component on first use, so each screen is its own chunk. */
 export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenInputs[N]>>;
@@ -12,7 +13,8 @@ export type ScreenRegistry = { readonly [N in ScreenName]: ScreenLoader<N> };
 export type ScreenLoaders = Readonly<Record<string, () => Promise<ComponentType<any>>>>;
 
 export const screens: ScreenRegistry = {
-  SplashScreen: () => import('../screens/SplashScreen').then((m) => m.SplashScreen),
+  // Every launch opens it first: it comes with the app's first script instead of a request after it.
+  SplashScreen: () => Promise.resolve(SplashScreen),
   OnboardingScreen: () => import('../screens/auth/OnboardingScreen').then((m) => m.OnboardingScreen),
   LoginScreen: () => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen),
   ForgotPasswordScreen: () => import('../screens/auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),

@@ -7,12 +7,14 @@ import { useNavigator } from '../navigation/useNavigator';
 import type { DeviceServices } from '../platform/device/DeviceServices';
 import { getDevice } from '../platform/device/registry';
 import { useAuth } from '../providers/AuthProvider';
-import { WavePaymentService } from '../services/WavePaymentService';
+import type { WavePaymentService } from '../services/WavePaymentService';
 import { replaceAllWithHome } from './auth/laterScreens';
 
 export const ONBOARDING_SEEN = 'onboarding_seen';
 export const SPLASH_MIN_MS = 3000;
 export const PAYMENT_CHECK_TIMEOUT_MS = 10_000;
+
+type PaymentCheck = Pick<WavePaymentService, 'checkAndConfirmPendingPayment'>;
 
 /** What the splash needs of the session. */
 export interface SplashSession {
@@ -27,7 +29,8 @@ export interface SplashDecisionDeps {
   readonly navigator: Pick<Navigator, 'replaceAll'>;
   /** Whether the splash screen is still shown. */
   readonly isShown: () => boolean;
-  readonly createPaymentService?: () => Pick<WavePaymentService, 'checkAndConfirmPendingPayment'>;
+  /** Loaded only for an unpaid professional: nobody else needs the payment code at start-up. */
+  readonly createPaymentService?: () => PaymentCheck | Promise<PaymentCheck>;
   readonly log?: (line: string) => void;
   /** Fetches a screen's code without showing it; the app's screen registry by default. */
   readonly prefetch?: (screen: ScreenName) => void;
@@ -69,7 +72,8 @@ function openFor(navigator: SplashDecisionDeps['navigator'], user: UserModel): v
 export async function checkAuth(deps: SplashDecisionDeps): Promise<void> {
   const { session, device, navigator, isShown } = deps;
   const log = deps.log ?? ((line: string) => console.debug(line));
-  const createPaymentService = deps.createPaymentService ?? (() => new WavePaymentService());
+  const createPaymentService =
+    deps.createPaymentService ?? (() => import('../services/WavePaymentService').then((m) => new m.WavePaymentService()));
   try {
     await session.init();
     const onboardingSeen = await device.getBool(ONBOARDING_SEEN);
@@ -91,7 +95,8 @@ export async function checkAuth(deps: SplashDecisionDeps): Promise<void> {
 
     let confirmed = false;
     try {
-      const answer = await within(createPaymentService().checkAndConfirmPendingPayment(user.uid), PAYMENT_CHECK_TIMEOUT_MS);
+      const check = Promise.resolve(createPaymentService()).then((service) => service.checkAndConfirmPendingPayment(user.uid));
+      const answer = await within(check, PAYMENT_CHECK_TIMEOUT_MS);
       if (answer === TIMED_OUT) log('⏱️ Timeout lors de la vérification du paiement');
       else confirmed = answer;
     } catch (error) {

@@ -37,7 +37,7 @@ export const FEED_LIMIT = 50;
  * request made without a tap unanswered for ever (or until the user notices it), so the first screen
  * cannot wait for it; an answer already given comes back well within this.
  */
-export const BROWSER_PERMISSION_WAIT_MS = 250;
+export const BROWSER_PERMISSION_WAIT_MS = 50;
 
 const BOOKING_TYPES = new Set<string>([
   NotificationType.bookingCreated,

@@ -1,11 +1,14 @@
 import { Capacitor, CapacitorHttp, type PermissionState } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+// The preferences plugin's browser side, read at every start-up: it comes with the app's first script
+// instead of being fetched after it.
+import '@capacitor/preferences/dist/esm/web.js';
 import type {
   AppStateListener,
   Coordinates,
@@ -351,6 +354,8 @@ export class CapacitorDeviceServices implements DeviceServices {
   private async chooseFromGallery(multiple: boolean, quality: number): Promise<PickedPicture[]> {
     let results: MediaResult[];
     try {
+      // Only the screens that pick pictures need the plugin.
+      const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
       ({ results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: multiple,

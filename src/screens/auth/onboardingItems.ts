@@ -1,5 +1,5 @@
 import { BOOKING_PAYMENT_CREDIT, REFERRAL_BONUS } from '../../../contract/money';
-import { ONBOARDING_PICTURES } from '../../assets';
+import { ONBOARDING_PICTURES } from '../../assets/onboarding';
 
 export type OnboardingHighlight = 'amber' | 'green';
 
