@@ -234,13 +234,13 @@ describe('AuthProvider against the embedded backend', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      await client.auth.signIn(email, 'secret123');
       await session.init();
-      // The state listener's first delivery is loading the record; hold its token registration.
+      // A sign-in made on the device outside the session: the state listener loads the record; hold its token registration.
       let release!: () => void;
       const opened = new Promise<void>((resolve) => (release = resolve));
       const held: Gate = { entered: false, release, opened };
       gate = held;
+      await client.auth.signIn(email, 'secret123');
       await vi.waitFor(() => expect(held.entered).toBe(true));
       await client.auth.signOut();
       await vi.waitFor(() => expect(session.currentUser).toBeNull());
@@ -258,69 +258,82 @@ describe('AuthProvider against the embedded backend', () => {
     }
   });
 
-  it('a sign-up keeps its user when the state listener read the record before it was written and hears back after', async () => {
+  it('the state changes of a sign-up, a sign-in and a start read the record and register the token once each', async () => {
     const client = t.client();
     await client.initialize();
-    // The listener's read is answered (no record yet) before the record is written, and handed back only once it is.
-    let readAnswered!: () => void;
-    const answered = new Promise<void>((resolve) => (readAnswered = resolve));
-    let recordWritten!: () => void;
-    const written = new Promise<void>((resolve) => (recordWritten = resolve));
     let reads = 0;
-    const inner = client.documents;
-    const backend: Backend = {
+    let tokenRequests = 0;
+    const tokenWrites = () => recording.writesTo('professionnels').filter((w) => w.merge && 'fcmTokens' in w.data).length;
+    const recording = new RecordingBackend({
       initialize: () => client.initialize(),
       auth: client.auth,
       functions: client.functions,
-      messaging: client.messaging,
       connection: client.connection,
-      documents: {
-        get: async (collection, id) => {
-          const snapshot = await inner.get(collection, id);
-          if (collection === 'professionnels' && ++reads === 1) {
-            readAnswered();
-            await written;
-          }
-          return snapshot;
+      messaging: {
+        ...client.messaging,
+        getToken: () => {
+          tokenRequests++;
+          return client.messaging.getToken();
         },
-        set: async (collection, id, data, options) => {
-          if (collection !== 'professionnels' || options?.merge) return inner.set(collection, id, data, options);
-          await answered;
-          await inner.set(collection, id, data, options);
-          recordWritten();
-        },
-        update: (collection, id, data) => inner.update(collection, id, data),
-        delete: (collection, id) => inner.delete(collection, id),
-        watch: (collection, id, onNext, onError) => inner.watch(collection, id, onNext, onError),
-        query: (query) => inner.query(query),
-        watchQuery: (query, onNext, onError) => inner.watchQuery(query, onNext, onError),
       },
+      documents: {
+        ...client.documents,
+        get: (collection, id) => {
+          if (collection === 'professionnels') reads++;
+          return client.documents.get(collection, id);
+        },
+      },
+    });
+    const open = () => {
+      const session = new AuthProvider({
+        service: new AuthService(recording),
+        notifications: pushService(recording).service,
+        log: () => {},
+      });
+      sessions.push(session);
+      return session;
     };
-    const session = new AuthProvider({ service: new AuthService(backend), notifications: pushService(backend).service, log: () => {} });
-    sessions.push(session);
+    const session = open();
     await session.init();
+
+    // The state listener hears of each change while the operation runs; whatever it would read again
+    // it would ask for before the operation's own steps are all done.
     const input = signUpInput();
     expect(await session.signUp(input)).toBe(true);
-    expect(reads).toBeGreaterThanOrEqual(1);
-    expect(session.error).toBeNull();
-    expect(session.currentUser?.email).toBe(input.email);
+    await microtasksDrained();
     expect(session.currentUser?.uid).toBe(client.auth.currentAccount()?.uid);
+    expect({ reads, tokenRequests, tokenWrites: tokenWrites() }).toEqual({ reads: 0, tokenRequests: 1, tokenWrites: 1 });
+
+    await session.signOut();
+    expect(await session.signIn(input.email, input.password)).toBe(true);
+    await microtasksDrained();
+    expect(session.currentUser?.email).toBe(input.email);
+    // The sign-out's removal of the token, then one addition.
+    expect({ reads, tokenRequests, tokenWrites: tokenWrites() }).toEqual({ reads: 1, tokenRequests: 2, tokenWrites: 3 });
+
+    // A later start of the app with the account signed in: the listener's first delivery repeats the state init read.
+    const restarted = open();
+    await restarted.init();
+    await microtasksDrained();
+    expect(restarted.currentUser?.email).toBe(input.email);
+    expect({ reads, tokenRequests }).toEqual({ reads: 2, tokenRequests: 3 });
   });
 
   it('a read of the record that finds no network after sign-in keeps the session as it was and says why, with nothing thrown', async () => {
-    const { session, client } = await setup();
-    await session.signUp(signUpInput());
-    // A second session of the same device: its start-up read succeeds, the next one (the auth stream's
-    // repeat of the present state) finds the network gone.
-    let reads = 0;
+    const input = signUpInput();
+    const { session } = await setup();
+    await session.signUp(input);
+    // Another client of the device, signed in outside the session: the state listener reads the record,
+    // and finds the network gone.
+    const client = t.client();
+    await client.initialize();
     const flaky: Backend = {
       ...client,
       initialize: () => client.initialize(),
       documents: {
         ...client.documents,
-        get: async (collection, id) => {
-          if (++reads > 1) throw new BackendError('unavailable', 'Pas de connexion internet. Réessayez.');
-          return client.documents.get(collection, id);
+        get: async () => {
+          throw new BackendError('unavailable', 'Pas de connexion internet. Réessayez.');
         },
       },
     };
@@ -332,8 +345,9 @@ describe('AuthProvider against the embedded backend', () => {
     });
     sessions.push(reopened);
     await reopened.init();
+    await client.auth.signIn(input.email, input.password);
     await vi.waitFor(() => expect(log).toContain('❌ account record not loaded: Pas de connexion internet. Réessayez.'));
-    expect(reopened.currentUser?.uid).toBe(session.currentUser?.uid);
+    expect(reopened.currentUser).toBeNull();
   });
 
   it('follows the account document: a server change is announced once, a token write or a broken document changes nothing', async () => {

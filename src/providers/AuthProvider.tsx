@@ -41,6 +41,8 @@ export class AuthProvider {
   private authStateSubscription: Unsubscribe | null = null;
   private disposed = false;
   private authEvents = 0;
+  /** The sign-in or sign-up under way (it never fails: it answers false). */
+  private sessionStart: Promise<boolean> | null = null;
   private _version = 0;
   /** The one watch of the signed-in professional's document; every screen reads its fields from `currentUser`. */
   private recordWatch: { readonly uid: string; stop: Unsubscribe } | null = null;
@@ -174,7 +176,8 @@ export class AuthProvider {
       this.notify();
     });
     if (this.disposed) return;
-    // The stream repeats the present state at once, so the record is read a second time at start.
+    // The stream repeats the present state at once; the record just read is held and watched, so that
+    // delivery reads nothing again.
     this.authStateSubscription = this.service.authStateChanges((account) => {
       void this.announcing(() => this.onAuthState(account));
     });
@@ -208,6 +211,15 @@ export class AuthProvider {
       }
       this.setUser(null);
     } else {
+      // A sign-in or sign-up under way reads the record and registers the token itself: the state
+      // change it causes must not do both again.
+      const starting = this.sessionStart;
+      if (starting) {
+        await starting;
+        if (event !== this.authEvents) return;
+      }
+      // This account's record is held, and its watch keeps it current.
+      if (this._currentUser?.uid === account.uid && this.recordWatch?.uid === account.uid) return;
       const deliveries = this.recordDeliveries;
       let user: UserModel | null;
       try {
@@ -247,11 +259,20 @@ export class AuthProvider {
   }
 
   signIn(email: string, password: string): Promise<boolean> {
-    return this.runSessionStart(() => this.service.signInWithEmail(email, password));
+    return this.startSession(() => this.service.signInWithEmail(email, password));
   }
 
   signUp(input: SignUpInput): Promise<boolean> {
-    return this.runSessionStart(() => this.service.signUpWithEmail(input));
+    return this.startSession(() => this.service.signUpWithEmail(input));
+  }
+
+  private startSession(start: () => Promise<UserModel | null>): Promise<boolean> {
+    const run = this.runSessionStart(start);
+    this.sessionStart = run;
+    void run.finally(() => {
+      if (this.sessionStart === run) this.sessionStart = null;
+    });
+    return run;
   }
 
   private async runSessionStart(start: () => Promise<UserModel | null>): Promise<boolean> {
