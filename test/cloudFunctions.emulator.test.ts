@@ -1,9 +1,11 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../contract/Backend';
 import { Callable } from '../contract/callables';
-import { fromAdminData } from '../backend/payments/adminValues';
+import { describeServerEvents, type EventFixture } from '../backend/events/eventCases';
+import { fromAdminData, toAdminValue } from '../backend/payments/adminValues';
 import { waveSandboxFor, type WaveSandbox } from '../backend/sandbox/wave';
 import { waveSettings } from '../backend/wave/waveSettings';
 import { startTestBackend, type TestBackend } from './backendHarness';
@@ -11,7 +13,7 @@ import { emulatorSuiteUnavailable, startEmulatorSuite, type RunningEmulatorSuite
 
 // The deployed bundle itself, on the Functions emulator (Node 22, as deployed) with Auth and Firestore:
 // the callables answer signed-in callers over the callable protocol, with the embedded server's Wave
-// sandbox as Wave, and the document triggers run the server-side events.
+// sandbox as Wave, and the document triggers run the server-side events' case table.
 const unavailable = emulatorSuiteUnavailable();
 const PROJECT = 'demo-velto-functions';
 
@@ -39,7 +41,12 @@ async function call(name: string, data: Record<string, unknown>, idToken?: strin
     headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
     body: JSON.stringify({ data }),
   });
-  return (await res.json()) as CallAnswer;
+  const text = await res.text();
+  try {
+    return JSON.parse(text) as CallAnswer;
+  } catch {
+    return { error: { status: `HTTP ${res.status}`, message: text } };
+  }
 }
 
 const read = async (collection: string, id: string) => fromAdminData((await db.collection(collection).doc(id).get()).data());
@@ -53,6 +60,46 @@ async function until(collection: string, id: string, check: (d: DocumentData | n
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+// The triggers' runs, counted in the emulator's log: a write to a watched collection has had its
+// events once its trigger's run finished, so negative checks wait for that instead of a pause.
+const writes = new Map<string, number>();
+const TRIGGER_OF: Readonly<Record<string, string>> = {
+  bookings: 'bookingWritten',
+  reviews: 'reviewWritten',
+  balance_credits: 'balanceCreditWritten',
+};
+const finished = (trigger: string) => suite.output().split(`Finished "us-central1-${trigger}"`).length - 1;
+
+async function settled(): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    // Credits are written by the events themselves, once each: their count is their trigger's due.
+    const credits = (await db.collection('balance_credits').count().get()).data().count;
+    const due = { ...Object.fromEntries(writes), balance_credits: credits };
+    if (Object.entries(due).every(([c, count]) => finished(TRIGGER_OF[c]!) >= count)) {
+      if ((await db.collection('balance_credits').count().get()).data().count === credits) return;
+      continue;
+    }
+    if (Date.now() > end) throw new Error(`Triggers did not all run: ${JSON.stringify(due)}\n${suite.output().slice(-3000)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function write(collection: string, id: string, data: DocumentData | null, merge = false): Promise<void> {
+  const ref = db.collection(collection).doc(id);
+  if (data === null) await ref.delete();
+  else await ref.set(toAdminValue(data) as DocumentData, { merge });
+  if (collection in TRIGGER_OF) writes.set(collection, (writes.get(collection) ?? 0) + 1);
+}
+
+const events: EventFixture = {
+  write: (collection, id, data, merge) => write(collection, id, data, merge === true),
+  remove: (collection, id) => write(collection, id, null),
+  read,
+  until,
+  settled,
+};
 
 let n = 0;
 async function professional(data: DocumentData = {}) {
@@ -76,6 +123,7 @@ describe.runIf(unavailable === null)('Cloud Functions on the emulator suite', ()
       functionsSecrets: { WAVE_API_KEY: settings.apiKey, WAVE_API_SECRET: settings.signingSecret },
     });
     process.env.FIRESTORE_EMULATOR_HOST = suite.hosts.firestore;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = suite.hosts.auth;
     process.env.METADATA_SERVER_DETECTION = 'none';
     app = initializeApp({ projectId: PROJECT }, `functions-test-${process.pid}`);
     db = getFirestore(app);
@@ -89,6 +137,17 @@ describe.runIf(unavailable === null)('Cloud Functions on the emulator suite', ()
 
   it.each(Object.values(Callable))('%s is deployed and refuses a caller without sign-in', async (name) => {
     expect((await call(name, {})).error?.status).toBe('UNAUTHENTICATED');
+  });
+
+  it('signing out everywhere revokes the refresh tokens of the caller’s account, and only of it', async () => {
+    const [pro, other] = await Promise.all([professional(), professional()]);
+    // Revocation counts in whole seconds: tokens of the second it happens in would still pass.
+    const second = Math.floor(Date.now() / 1000);
+    while (Math.floor(Date.now() / 1000) === second) await new Promise((r) => setTimeout(r, 20));
+    expect(await call('revokeSessions', {}, pro.idToken)).toEqual({ result: {} });
+    const auth = getAuth(app);
+    await expect(auth.verifyIdToken(pro.idToken, true)).rejects.toMatchObject({ code: 'auth/id-token-revoked' });
+    expect((await auth.verifyIdToken(other.idToken, true)).uid).toBe(other.uid);
   });
 
   it('two accounts claiming one referral code at once: one holds it, the other is told it is taken', async () => {
@@ -132,25 +191,7 @@ describe.runIf(unavailable === null)('Cloud Functions on the emulator suite', ()
     expect([...sandbox.payouts.values()].filter((p) => p.mobile === mobile)).toHaveLength(5);
   });
 
-  it('a booking turning paid twice credits 100 FCFA once and writes the notification; a review sets the rating', async () => {
-    const pro = await professional({ solde: 40 });
-    const booking = db.collection('bookings').doc(`bk-${pro.uid}`);
-    await booking.set({ coiffeurId: pro.uid, clientNom: 'Fatou', services: [{ nom: 'Tresses' }], status: 'en_attente', isPaid: false });
-    await until('notifications', `booking_created_${booking.id}`, (d) => d !== null);
-    await booking.set({ isPaid: true }, { merge: true });
-    await until('professionnels', pro.uid, (d) => d?.solde === 140);
-    await booking.set({ isPaid: false }, { merge: true });
-    await booking.set({ isPaid: true }, { merge: true });
-    await db.collection('reviews').doc(`rv-${pro.uid}`).set({ coiffeurId: pro.uid, note: 4, clientNom: 'Fatou' });
-    // The review's event runs after the payment events of the same booking were delivered.
-    expect(await until('professionnels', pro.uid, (d) => d?.nombreAvis === 1)).toMatchObject({ note: 4, nombreAvis: 1 });
-    await until('notifications', `review_received_rv-${pro.uid}`, (d) => d !== null);
-    expect(await until('notifications', `booking_payment_received_${booking.id}`, (d) => d !== null)).toMatchObject({
-      userId: pro.uid,
-      type: 'booking_payment_received',
-    });
-    expect((await read('professionnels', pro.uid))?.solde).toBe(140);
-  });
+  describeServerEvents('Cloud Functions triggers on the emulator suite', () => events);
 });
 
 if (unavailable !== null)

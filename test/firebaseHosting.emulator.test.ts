@@ -19,6 +19,7 @@ describe.runIf(unavailable === null)('hosting settings of firebase.json', () => 
     writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>Velto Pro</title><div id="root"></div>');
     writeFileSync(path.join(site, 'app.env'), 'BACKEND=firebase\n');
     writeFileSync(path.join(site, 'firebase-messaging-sw.js'), 'self.addEventListener("push", () => {});');
+    writeFileSync(path.join(site, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(path.join(site, 'assets', 'index-3f9a1c.js'), 'console.log(1);');
     cpSync(path.resolve(import.meta.dirname, '../public/payment'), path.join(site, 'payment'), { recursive: true });
     suite = await startEmulatorSuite({ only: ['hosting'], projectId: 'demo-velto-hosting', hostingPublic: site });
@@ -47,6 +48,7 @@ describe.runIf(unavailable === null)('hosting settings of firebase.json', () => 
   it.each([
     ['/app.env', 'no-cache'],
     ['/firebase-messaging-sw.js', 'no-cache'],
+    ['/sw.js', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/', 'no-cache'],
     ['/wallet', 'no-cache'],

@@ -1,6 +1,7 @@
 // Velto Pro's Cloud Functions: the three payment callables and the server-side document events, the
 // same code the embedded backend runs, here over the Admin SDK. Bundled into lib/index.js by the build.
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
@@ -113,6 +114,14 @@ export const createWaveCheckoutSession = paymentCallable(Callable.createWaveChec
 export const verifyAndConfirmPayment = paymentCallable(Callable.verifyAndConfirmPayment, (uid, data) => verifyPayment(payments, uid, data));
 export const processWithdrawal = paymentCallable(Callable.processWithdrawal, (uid, data) => withdraw(payments, uid, data));
 export const claimReferralCode = paymentCallable(Callable.claimReferralCode, (uid, data) => claimCode(payments, uid, data), false);
+
+/** Signs the caller out everywhere: every refresh token of the account is revoked (the web SDK cannot). */
+export const revokeSessions = onCall({ region: REGION }, async (request) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Connectez-vous pour continuer');
+  await getAuth().revokeRefreshTokens(request.auth.uid);
+  logger.info(`Sessions revoked for ${request.auth.uid}`);
+  return {};
+});
 
 /** Withdrawals whose payer crashed or lost Wave are settled by the sweep when no new request comes. */
 export const settleWithdrawals = onSchedule(
