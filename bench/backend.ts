@@ -18,6 +18,7 @@
 // The clients are kept out of the way of the figures: HTTP uses node:http with keep-alive, and the
 // watcher sockets are spread over worker threads, as they would be over 500 devices.
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -131,6 +132,31 @@ interface DataSet {
   pro: Account;
   watcher: Account;
   coiffeurIds: string[];
+  /** Signed-in accounts without data: each makes one membership attempt (an account has one pending at a time). */
+  payers: Account[];
+}
+
+/**
+ * Accounts and sessions as the account store keeps them, written directly: hashing a password for each
+ * of thousands of accounts would take minutes and is no part of what is measured.
+ */
+function bulkAccounts(db: ReturnType<typeof openDatabase>, count: number): Account[] {
+  const insertAccount = db.prepare(
+    'INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertSession = db.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const at = Date.now();
+  const out: Account[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const uid = `payer${String(i).padStart(6, '0')}xxxxxxxxxxxxxxxxx`;
+      const token = crypto.randomBytes(32).toString('base64url');
+      insertAccount.run(uid, `payer${i}@bench.sn`, 'scrypt$16384$8$1$none$none', at, at);
+      insertSession.run(crypto.createHash('sha256').update(token).digest('hex'), uid, at, at + 86_400_000);
+      out.push({ uid, token });
+    }
+  })();
+  return out;
 }
 
 /** Writes a data set through the store itself, as the running server would have written it. */
@@ -164,8 +190,9 @@ async function buildDataSet(dir: string, total: number): Promise<DataSet> {
       }
     });
   }
+  const payers = bulkAccounts(db, total === SMALL ? 4 * WRITES + 1000 : 0);
   db.close();
-  return { dir, pro, watcher, coiffeurIds: [pro.uid, watcher.uid, ...others] };
+  return { dir, pro, watcher, coiffeurIds: [pro.uid, watcher.uid, ...others], payers };
 }
 
 function fileFigures(dir: string): { bytes: number; free: number } {
@@ -334,8 +361,9 @@ async function writeFigures(url: string, set: DataSet, dir: string): Promise<voi
   const rawPayments = rawWrites(
     dir,
     Array.from({ length: WRITES }, (_, n) => {
-      const id = `VELTO_raw${n}_${pro.uid}`;
-      return { id, json: JSON.stringify({ ...paymentDoc(id, pro.uid), createdAt: { $ts: [1_767_225_600 + n, 0] } }) };
+      const payer = set.payers[n]!.uid;
+      const id = `VELTO_raw${n}_${payer}`;
+      return { id, json: JSON.stringify({ ...paymentDoc(id, payer), createdAt: { $ts: [1_767_225_600 + n, 0] } }) };
     }),
   );
   const rawBookings = rawWrites(
@@ -360,8 +388,14 @@ async function writeFigures(url: string, set: DataSet, dir: string): Promise<voi
     const cpu0 = (await stats(url)).cpuMs;
     const t0 = performance.now();
     const creates = await httpWrites(url, inFlight, WRITES, () => {
-      const id = `VELTO_${created++}_${pro.uid}`;
-      return post(url, '/api/documents/set', { collection: Collection.membershipPayments, id, data: paymentDoc(id, pro.uid) }, pro.token);
+      const payer = set.payers[1000 + created++]!;
+      const id = `VELTO_${created}_${payer.uid}`;
+      return post(
+        url,
+        '/api/documents/set',
+        { collection: Collection.membershipPayments, id, data: paymentDoc(id, payer.uid) },
+        payer.token,
+      );
     });
     const busy = ((await stats(url)).cpuMs - cpu0) / (performance.now() - t0);
     const updates = await httpWrites(url, inFlight, WRITES, () => {

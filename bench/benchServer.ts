@@ -5,6 +5,7 @@
 //   professional's watches see a new booking;
 // - POST /bench/scan: reads every professional's bookings through the store, a pass over all the data.
 import { testConfig } from '../backend/config';
+import { TEST_LIMITS } from '../backend/limits';
 import { createServer } from '../backend/server';
 import { decodeData } from '../contract/wire';
 
@@ -19,7 +20,10 @@ const timed = <T>(fn: () => T): T => {
     writeMs.push(performance.now() - t0);
   }
 };
-const server = await createServer(testConfig({ dataDir }), {
+// 500 watchers of one professional's list are one account's sockets here: the caps that stop one
+// account from holding the server are lifted, as the benchmark measures delivery, not those caps.
+const limits = { ...TEST_LIMITS, sockets: { socketsPerAccount: 10_000, watchesPerSocket: 200, watchesPerAccount: 1_000_000 } };
+const server = await createServer(testConfig({ dataDir, limits }), {
   setup: (ctx, app) => {
     const documents = ctx.documents;
     const write = documents.write.bind(documents);

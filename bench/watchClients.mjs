@@ -24,6 +24,8 @@ for (let i = 0; i < count; i++) {
     const text = data.toString();
     if (initial) {
       if (text.startsWith('{"type":"ready"') && opening.length > 1) return; // the backend's hello answer
+      // A refused hello or watch would leave the socket waiting for changes that never come.
+      if (text.startsWith('{"type":"error"')) throw new Error(`watcher ${sub} refused: ${text.slice(0, 200)}`);
       initial = false;
       if (++ready === count) parentPort.postMessage({ type: 'ready' });
       return;

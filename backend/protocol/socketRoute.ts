@@ -11,6 +11,19 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** A client that lets this much pile up unread is dropped (it reconnects and gets current state). */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
+const FRAME_END = Buffer.from('}');
+// Every watcher of one query gets the same delivery text, one after the other: its bytes are kept
+// from one watcher to the next instead of being encoded for each.
+let lastText = '';
+let lastBytes = Buffer.alloc(0);
+function bytesOf(text: string): Buffer {
+  if (text !== lastText) {
+    lastBytes = Buffer.from(text);
+    lastText = text;
+  }
+  return lastBytes;
+}
+
 type Subscription =
   | { kind: 'document'; collection: string; id: string; stop: (() => void) | null }
   | { kind: 'query'; query: Record<string, unknown>; stop: (() => void) | null };
@@ -38,14 +51,16 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     const subs = new Map<string, Subscription>();
     const session = sessions.open(() => subs.size);
 
-    const sendText = (text: string) => {
+    const sendText = (text: string | Buffer) => {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
         socket.terminate();
         return;
       }
-      socket.send(text);
+      socket.send(text, { binary: false });
     };
+    /** A watch frame: its own start, then the delivery's text, encoded to bytes once for every watcher of it. */
+    const sendFrame = (start: Buffer, body: string) => sendText(Buffer.concat([start, bytesOf(body), FRAME_END]));
     const send = (frame: object) => sendText(JSON.stringify(frame));
     const fail = (sub: string | undefined, error: unknown) => {
       const { code, message, status } = describeError(error);
@@ -55,6 +70,7 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
 
     const start = (subId: string, sub: Subscription) => {
       const prefix = `{"type":"${sub.kind}","sub":${JSON.stringify(subId)},`;
+      const wholeStart = Buffer.from(`${prefix}"docs":`);
       try {
         if (sub.kind === 'document') {
           sub.stop = ctx.documents.watchDocument(
@@ -68,12 +84,12 @@ export const socketRoute: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
             },
           );
         } else {
-          const changesPrefix = `{"type":"queryChanges","sub":${JSON.stringify(subId)},"changes":`;
+          const changesStart = Buffer.from(`{"type":"queryChanges","sub":${JSON.stringify(subId)},"changes":`);
           sub.stop = ctx.documents.watchQueryChanges(
             caller,
             decodeQuery(sub.query as never),
-            (encoded) => sendText(`${prefix}"docs":${encoded}}`),
-            (changes) => sendText(`${changesPrefix}${changes}}`),
+            (encoded) => sendFrame(wholeStart, encoded),
+            (changes) => sendFrame(changesStart, changes),
           );
         }
       } catch (error) {
