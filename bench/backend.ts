@@ -1,6 +1,6 @@
 // Embedded backend figures at volume, each against a reference measured in the same run.
 // Run with `npm run bench:backend` (BENCH_BOOKINGS, BENCH_ROUNDS, BENCH_WRITES, BENCH_CLIENT_THREADS
-// change the sizes). Data: 500 professionals with realistic bookings (about 1.2 KB each); the
+// change the sizes). Data: 500 professionals with realistic bookings (about 1.4 KB each); the
 // measured professional holds the same 100 bookings in both data sets, so only the collection grows.
 //
 // - query: one professional's bookings over HTTP, 1 in flight, at 5 000 and at 200 000 stored bookings;
