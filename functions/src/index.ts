@@ -44,6 +44,10 @@ const eventsRegion = defineString('EVENTS_REGION', {
   description: 'Region of the Firestore triggers, in or next to the database location (us-central1 for nam5)',
 });
 
+// With App Check on in the app (FIREBASE_APP_CHECK_SITE_KEY), callers without a valid App Check token
+// can be refused: ENFORCE_APP_CHECK=true in functions/.env.<project id> (read when an instance starts).
+const enforceAppCheck = process.env.ENFORCE_APP_CHECK === 'true';
+
 initializeApp();
 const store = new AdminTransactionPort(getFirestore());
 
@@ -94,7 +98,7 @@ const argumentsOf = (request: CallableRequest<unknown>): Record<string, unknown>
 
 /** A callable over the payment code: its refusals keep their code and French message; anything else is "internal". */
 function paymentCallable<T>(name: string, run: (uid: string, data: Record<string, unknown>) => Promise<T>, wave = true) {
-  return onCall({ region: REGION, secrets: wave ? [waveApiKey, waveApiSecret] : [] }, async (request) => {
+  return onCall({ region: REGION, enforceAppCheck, secrets: wave ? [waveApiKey, waveApiSecret] : [] }, async (request) => {
     // Signed-out callers never reach the payment code (where no uid means the trusted dev console).
     if (!request.auth) throw new HttpsError('unauthenticated', 'Connectez-vous pour continuer');
     try {
@@ -116,7 +120,7 @@ export const processWithdrawal = paymentCallable(Callable.processWithdrawal, (ui
 export const claimReferralCode = paymentCallable(Callable.claimReferralCode, (uid, data) => claimCode(payments, uid, data), false);
 
 /** Signs the caller out everywhere: every refresh token of the account is revoked (the web SDK cannot). */
-export const revokeSessions = onCall({ region: REGION }, async (request) => {
+export const revokeSessions = onCall({ region: REGION, enforceAppCheck }, async (request) => {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Connectez-vous pour continuer');
   await getAuth().revokeRefreshTokens(request.auth.uid);
   logger.info(`Sessions revoked for ${request.auth.uid}`);
