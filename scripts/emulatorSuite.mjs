@@ -182,10 +182,12 @@ export function ensureEmulatorSuite({ quiet = false } = {}) {
   }
   if (!javaWorks()) aptInstall('default-jre-headless', quiet);
   if (!javaWorks()) return { unavailable: 'Java is not installed (the Firestore emulator needs it)' };
+  let firestoreJar;
   try {
-    withInstallLock(() => {
+    firestoreJar = withInstallLock(() => {
       installInto(SUITE_DIR, SUITE_HOME, 'the Firebase emulator suite (tools/emulator-suite)', quiet);
       installInto(path.join(ROOT, 'functions'), FUNCTIONS_HOME, "the Cloud Functions' packages (functions/)", quiet);
+      return writeFirestoreLauncher();
     });
   } catch (error) {
     return { unavailable: error instanceof Error ? error.message : String(error) };
@@ -202,7 +204,7 @@ export function ensureEmulatorSuite({ quiet = false } = {}) {
     functionsModules: path.join(FUNCTIONS_HOME, 'node_modules'),
     firebase,
     emulatorsPath: EMULATORS_PATH,
-    firestoreJar: writeFirestoreLauncher(),
+    firestoreJar,
   };
 }
 
