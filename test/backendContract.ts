@@ -307,6 +307,24 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         expect(await codeOf(backend.auth.createAccount(`short.${Date.now()}@example.sn`, '12345'))).toBe('weak-password');
         expect((await backend.auth.signIn(email, 'secret123')).uid).toBe(uid);
       });
+
+      it('changes the password once the current one is checked, keeps this device in and signs every device out on request', async () => {
+        const { backend, uid, email } = await h.signedInClient();
+        const other = await h.signedOutClient();
+        await other.auth.signIn(email, 'secret123');
+        expect(await codeOf(backend.auth.changePassword('not-the-password', 'nouveau-123'))).toBe('wrong-password');
+        expect(await codeOf(backend.auth.changePassword('secret123', '12345'))).toBe('weak-password');
+        await backend.auth.changePassword('secret123', 'nouveau-123');
+        expect(backend.auth.currentAccount()?.uid).toBe(uid);
+        expect((await backend.documents.get('professionnels', uid)).id).toBe(uid);
+        expect(await codeOf(other.auth.signIn(email, 'secret123'))).toBe('wrong-password');
+        expect((await other.auth.signIn(email, 'nouveau-123')).uid).toBe(uid);
+
+        await backend.auth.signOutEverywhere();
+        expect(backend.auth.currentAccount()).toBeNull();
+        // The other device's session is gone on the server: its next call is refused.
+        expect(await codeOf(other.documents.get('professionnels', uid))).toMatch(/^(unauthenticated|permission-denied)$/);
+      });
     });
 
     describe('documents', () => {
