@@ -9,7 +9,7 @@ async function seedDemo(baseURL: string) {
     headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
     body: '{}',
   });
-  if (!res.ok) throw new Error(`demo: ${res.status}`);
+  expect(res.ok, await res.text()).toBe(true);
 }
 
 async function signInToDemo(page: Page) {
@@ -95,6 +95,24 @@ test('the demo professional: every screen of the shell reads well and keeps the 
     await expectAccessible(page, `bookings, ${tab}`);
   }
 
+  // The tabs pattern: arrow keys move between the tabs.
+  await page.getByRole('tab', { name: 'Terminés' }).press('ArrowRight');
+  await expect(page.getByRole('tab', { name: 'En attente' })).toBeFocused();
+  await expect(page.getByRole('tab', { name: 'En attente' })).toHaveAttribute('aria-selected', 'true');
+
+  // The navigation screen, from a confirmed home booking.
+  await page.getByRole('tab', { name: 'En cours' }).click();
+  const navigate = page.getByRole('tabpanel').getByRole('button', { name: 'Naviguer' }).first();
+  const navigateHandle = await navigate.elementHandle();
+  await navigate.click();
+  const navigation = top(page, 'NavigationScreen');
+  await expect(navigation.getByRole('heading', { name: 'Navigation client', exact: true })).toBeFocused();
+  await expect(navigation.getByRole('button', { name: 'Rotation magnétique', pressed: true })).toBeVisible();
+  await expect(navigation.getByRole('region', { name: 'Carte' })).toBeVisible();
+  await expectAccessible(page, 'navigation');
+  await navigation.getByRole('button', { name: 'Retour' }).click();
+  await expect.poll(() => navigateHandle!.evaluate((el) => el === document.activeElement)).toBe(true);
+
   await page.getByRole('tab', { name: 'En attente' }).click();
   await page.getByRole('tabpanel').getByRole('article').first().getByRole('button', { name: 'Refuser' }).click();
   const dialog = page.getByRole('dialog', { name: 'Refuser la réservation ?' });
@@ -138,8 +156,13 @@ test('the demo professional: every screen of the shell reads well and keeps the 
   const editor = top(page, 'UnifiedProfileScreen');
   await expect(editor.getByRole('heading', { name: 'Mon profil professionnel', exact: true })).toBeFocused();
   await expectAccessible(page, 'profile editor, information');
-  for (const tab of ['Services', 'Paiement']) {
-    await editor.getByRole('tab', { name: new RegExp(tab) }).click();
-    await expectAccessible(page, `profile editor, ${tab}`);
-  }
+  await editor.getByRole('tab', { name: /Services/ }).click();
+  await expectAccessible(page, 'profile editor, services');
+  await editor.getByRole('button', { name: /^Tresses box braids/ }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'service preview');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await editor.getByRole('tab', { name: /Paiement/ }).click();
+  await expectAccessible(page, 'profile editor, payment');
 });

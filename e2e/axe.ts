@@ -11,8 +11,20 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   // Bars and screens fade in, and a bar may arrive at any moment (a push): colours measured mid-fade
   // would be wrong, so motion is cut short while axe looks. The colours at rest are the same.
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // A spinner turns for ever: only what ends is waited for.
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const results = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    // Experimental in axe, but Lighthouse runs it: a control's name must contain its visible text.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   await page.emulateMedia({ reducedMotion: null });
   const found = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

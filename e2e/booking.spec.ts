@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 
 const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
 
@@ -52,6 +53,7 @@ test('a client books; the professional confirms, starts once the client has arri
   const detail = page.locator('section[data-screen="BookingDetailScreen"]');
   await expect(detail.getByText('En attente')).toBeVisible();
   await expect(detail.getByText('3000 FCFA')).toBeVisible();
+  await expectAccessible(page, 'booking detail of a request');
   await detail.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Réservation confirmée !')).toBeVisible();
   await expect(detail).toHaveCount(0);
@@ -60,6 +62,7 @@ test('a client books; the professional confirms, starts once the client has arri
   await page.getByRole('tab', { name: 'En cours' }).click();
   const card = page.getByRole('article', { name });
   await expect(card.getByText('Confirmée')).toBeVisible();
+  await expectAccessible(page, 'bookings, confirmed salon booking');
 
   // At the salon the service starts only once the client has said they are there.
   await expect(card.getByRole('button', { name: 'Démarrer la prestation' })).toBeDisabled();

@@ -4,6 +4,7 @@ import { LocalBackend, memoryStorage } from '../src/platform/backend/local/Local
 import type { WebSocketFactory } from '../src/platform/backend/local/SocketChannel';
 import { AuthService } from '../src/services/AuthService';
 import { WavePaymentService } from '../src/services/WavePaymentService';
+import { expectAccessible } from './axe';
 
 const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
 const PASSWORD = 'secret123';
@@ -93,6 +94,7 @@ test('the feed banner keeps its place while the person’s own message shows at 
   const headerBox = await page.locator('section[data-screen="HomeScreen"]').boundingBox();
   expect(headerBox!.y).toBeGreaterThanOrEqual(bannerBox!.y + bannerBox!.height);
   await shoot(page, 'feed-banner-with-message-bar');
+  await expectAccessible(page, 'home with the feed banner and a message bar');
 
   // Without the backend the switch says so in French, keeps its state, and the notice tells why.
   const after = before === 'Disponible' ? 'Indisponible' : 'Disponible';
@@ -103,6 +105,7 @@ test('the feed banner keeps its place while the person’s own message shows at 
   await expect(page.getByRole('alert')).toHaveText('Pas de connexion internet. Réessayez.');
   await expect(availability).toHaveText(after);
   await shoot(page, 'connection-lost');
+  await expectAccessible(page, 'home without the backend');
   await context.setOffline(false);
   await expect(page.getByText(BACK)).toBeVisible();
   await shoot(page, 'connection-back');

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { LocalBackend, memoryStorage } from '../src/platform/backend/local/LocalBackend';
 import type { WebSocketFactory } from '../src/platform/backend/local/SocketChannel';
 import { AuthService } from '../src/services/AuthService';
+import { expectAccessible } from './axe';
 import { WavePaymentService } from '../src/services/WavePaymentService';
 
 const PASSWORD = 'secret123';
@@ -54,9 +55,11 @@ test('an unpaid professional pays with Wave and reaches the success screen by it
   await signIn(page, pro.email);
   await expect(page.getByRole('heading', { name: 'Adhésion Velto Pro' })).toBeVisible();
   await expect(page.getByText('3500 FCFA')).toBeVisible();
+  await expectAccessible(page, 'membership payment');
   await page.getByRole('button', { name: 'Payer avec Wave' }).click();
 
   await expect(page.getByText('Vérification automatique du paiement en cours...')).toBeVisible();
+  await expectAccessible(page, 'membership payment, QR code');
   const qr = page.getByRole('img', { name: 'QR Code de paiement Wave' });
   await expect(qr).toBeVisible();
   expect(await qr.boundingBox()).toMatchObject({ width: 200, height: 200 });
@@ -74,6 +77,7 @@ test('an unpaid professional pays with Wave and reaches the success screen by it
   // No button pressed in the app: the watch or the 5-second check notices the payment.
   await expect(page.getByRole('heading', { name: 'Félicitations !' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Compte Pro activé')).toBeVisible();
+  await expectAccessible(page, 'membership success');
 
   await page.getByRole('button', { name: 'Commencer' }).click();
   // The whole stack is replaced: the home shell is the only screen left.

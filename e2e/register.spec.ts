@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { LocalBackend, memoryStorage } from '../src/platform/backend/local/LocalBackend';
 import type { WebSocketFactory } from '../src/platform/backend/local/SocketChannel';
 import { pngImage } from '../test/imageFixtures';
+import { expectAccessible } from './axe';
 
 test('a new professional registers through the five pages and lands on the membership payment', async ({ page, context, baseURL }) => {
   test.setTimeout(60_000);
@@ -68,8 +69,10 @@ test('a new professional registers through the five pages and lands on the membe
   await expect(wizard.getByText('À domicile & Salon')).toBeVisible();
   const create = wizard.getByRole('button', { name: 'Créer mon compte' });
   await expect(create).toBeDisabled();
+  await expectAccessible(page, 'registration summary');
   await wizard.getByRole('button', { name: 'Lire la politique de confidentialité' }).click();
   await expect(page.getByRole('dialog', { name: 'Politique de confidentialite' })).toContainText('POLITIQUE DE CONFIDENTIALITE');
+  await expectAccessible(page, 'privacy policy sheet');
   await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await wizard.getByRole('checkbox', { name: "J'ai lu et j'accepte la politique d'utilisation" }).check();

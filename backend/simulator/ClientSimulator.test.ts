@@ -354,4 +354,17 @@ describe('demo seed', () => {
       await demoEnv.close();
     }
   });
+
+  it('seeds once when asked twice at the same moment', async () => {
+    const demoEnv = await startTestBackend({ env: { DEMO_EMAIL: 'demo@velto.test', DEMO_PASSWORD: 'demo-pass-1' } });
+    try {
+      const ctx = demoEnv.server.ctx;
+      const [one, two] = await Promise.all([seedDemo(ctx), seedDemo(ctx)]);
+      expect([one.created, two.created]).toEqual([true, false]);
+      expect(two).toMatchObject({ uid: one.uid, bookings: one.bookings });
+      expect(ctx.store.query({ collection: 'bookings' })).toHaveLength(one.bookings);
+    } finally {
+      await demoEnv.close();
+    }
+  });
 });

@@ -94,8 +94,18 @@ function catalogue(base: number): ServiceModel[] {
   ];
 }
 
+// Two seeds at once (two console tabs, tests run side by side) would both create the account, or
+// both write the data: they run one after the other, the later one finding the demo there.
+const seedsUnderWay = new WeakMap<DocumentStore, Promise<unknown>>();
+
 /** Creates the demo professional and its data unless the demo account already has a profile. */
-export async function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Promise<DemoSeedResult> {
+export function seedDemo(ctx: DemoSeedContext, now: Date = new Date()): Promise<DemoSeedResult> {
+  const run = (seedsUnderWay.get(ctx.store) ?? Promise.resolve()).catch(() => undefined).then(() => seedDemoNow(ctx, now));
+  seedsUnderWay.set(ctx.store, run);
+  return run;
+}
+
+async function seedDemoNow(ctx: DemoSeedContext, now: Date): Promise<DemoSeedResult> {
   const email = (ctx.config.env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL).trim().toLowerCase();
   const password = ctx.config.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 

@@ -16,11 +16,23 @@ export interface BottomSheetProps {
   readonly openAt?: number;
   /** Puts a close button with this accessible name beside the title. */
   readonly closeLabel?: string;
+  /** For a sheet of text alone: its scrolled content takes a Tab stop so the keyboard can scroll it. */
+  readonly focusableContent?: boolean;
   readonly children: ReactNode;
 }
 
 /** A white sheet rising from the bottom with a grab handle; its content scrolls. */
-export function BottomSheet({ open, onClose, title, showTitle = true, snapPoints, openAt, closeLabel, children }: BottomSheetProps) {
+export function BottomSheet({
+  open,
+  onClose,
+  title,
+  showTitle = true,
+  snapPoints,
+  openAt,
+  closeLabel,
+  focusableContent = false,
+  children,
+}: BottomSheetProps) {
   const points = snapPoints ? [...snapPoints] : undefined;
   return (
     <Drawer.Root
@@ -48,7 +60,9 @@ export function BottomSheet({ open, onClose, title, showTitle = true, snapPoints
                 </Drawer.Close>
               </div>
             )}
-            <Drawer.Content className={styles.content}>{children}</Drawer.Content>
+            <Drawer.Content className={styles.content} {...(focusableContent ? { tabIndex: 0, role: 'region', 'aria-label': title } : {})}>
+              {children}
+            </Drawer.Content>
           </Drawer.Popup>
         </Drawer.Viewport>
       </Drawer.Portal>

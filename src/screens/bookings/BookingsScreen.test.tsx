@@ -139,6 +139,44 @@ describe('BookingsScreen', () => {
     expect(single.getByText('Urgent')).toBeInTheDocument();
   });
 
+  it('is one Tab stop whose arrow keys, Home and End choose the tab', async () => {
+    await show([]);
+    const [pending, active, completed] = screen.getAllByRole('tab');
+    expect([pending, active, completed].map((t) => t!.tabIndex)).toEqual([0, -1, -1]);
+    pending!.focus();
+    await user().keyboard('{ArrowRight}');
+    expect(active).toHaveFocus();
+    expect(active).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByText('Aucune réservation en cours')).toBeInTheDocument();
+    expect([pending, active, completed].map((t) => t!.tabIndex)).toEqual([-1, 0, -1]);
+    await user().keyboard('{ArrowRight}{ArrowRight}');
+    expect(pending).toHaveFocus();
+    await user().keyboard('{ArrowLeft}');
+    expect(completed).toHaveFocus();
+    await user().keyboard('{Home}');
+    expect(pending).toHaveAttribute('aria-selected', 'true');
+    await user().keyboard('{End}');
+    expect(completed).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tabpanel')).toHaveAccessibleName('Terminés');
+  });
+
+  // Each service with its price, then the booking's total.
+  it.each([
+    [
+      'En attente',
+      { bookingType: 'plus_tard', scheduledDate: '2026-03-14', scheduledTime: '14:30' },
+      'Domicile Programmée Tresses 5000 FCFA 5000 FCFA 14/03/2026 à 14:30',
+    ],
+    ['En cours', { status: 'confirmee' }, 'Domicile Confirmée Tresses 5000 FCFA 5000 FCFA Maintenant'],
+    ['En cours', { status: 'en_cours' }, 'Domicile En cours Tresses 5000 FCFA 5000 FCFA Maintenant'],
+    ['Terminés', { status: 'terminee', isPaid: true, createdAt: '2026-03-02T10:00:00.000' }, 'Tresses Domicile 02/03/2026 5000 FCFA Payé'],
+  ] as const)('a card of the %s tab says the whole booking after the name: %o', async (tab, fields, summary) => {
+    await show([{ clientNom: 'Fatou Diop', ...fields }]);
+    if (tab !== 'En attente') await openTab(tab);
+    const card = await screen.findByRole('article', { name: 'Fatou Diop' });
+    expect(card).toHaveAccessibleDescription(summary);
+  });
+
   it('confirms a request, which then moves to the active tab', async () => {
     const t = await show([{ clientNom: 'Fatou Diop' }]);
     const card = await screen.findByRole('article', { name: 'Fatou Diop' });

@@ -17,7 +17,7 @@ import {
   X,
   Zap,
 } from 'lucide-react';
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { listOf, useStream } from '../../providers/useStream';
 import { formatDay } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
@@ -119,6 +119,18 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
   const current = TABS.find((t) => t.key === tab)!;
   const list = shown[tab];
 
+  // The tabs pattern: one Tab stop for the row, the arrow keys (and Home, End) choose the tab.
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const at = TABS.findIndex((t) => t.key === tab);
+    const moves: Readonly<Record<string, number>> = { ArrowRight: at + 1, ArrowLeft: at - 1 + TABS.length, Home: 0, End: TABS.length - 1 };
+    const to = moves[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    const key = TABS[to % TABS.length]!.key;
+    setTab(key);
+    document.getElementById(`${ids}-${key}`)?.focus();
+  };
+
   const answerRefusal = (refuse: boolean) => {
     const booking = refusing;
     setRefusing(null);
@@ -136,13 +148,14 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
           )}
           <h1 className={styles.title}>Rendez-vous</h1>
         </div>
-        <div role="tablist" aria-label="Rendez-vous" className={styles.tabs}>
+        <div role="tablist" aria-label="Rendez-vous" className={styles.tabs} onKeyDown={onTabKey}>
           {TABS.map((t) => (
             <button
               key={t.key}
               type="button"
               role="tab"
               id={`${ids}-${t.key}`}
+              tabIndex={t.key === tab ? 0 : -1}
               aria-selected={t.key === tab}
               aria-controls={`${ids}-panel`}
               className={styles.tab}
@@ -191,6 +204,27 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
 
 const START_AND_COMPLETE: readonly BookingAction[] = ['start', 'complete'];
 
+/**
+ * The card's description is its own texts in one go (place and status, services, amount, moment),
+ * so a screen reader says the whole booking on reaching the card; its buttons stay reachable one by one.
+ */
+function useCardParts() {
+  const id = useId();
+  const parts = { badges: `${id}-badges`, services: `${id}-services`, amount: `${id}-amount`, moment: `${id}-moment` };
+  return { ...parts, describedBy: [parts.badges, parts.services, parts.amount, parts.moment].join(' ') };
+}
+
+type CardParts = ReturnType<typeof useCardParts>;
+
+/** A box that only gives its content an id to point at; it takes no place in the card's layout. */
+function Part({ id, children }: { readonly id: string; readonly children: ReactNode }) {
+  return (
+    <div id={id} className={styles.part}>
+      {children}
+    </div>
+  );
+}
+
 function EmptyState({ icon, title, line }: { readonly icon: ReactNode; readonly title: string; readonly line: string }) {
   return (
     <div className={styles.empty}>
@@ -213,15 +247,27 @@ function TypeBadge({ booking }: { readonly booking: BookingModel }) {
   );
 }
 
-function CardHead({ booking, children }: { readonly booking: BookingModel; readonly children: ReactNode }) {
+function CardHead({
+  booking,
+  parts,
+  children,
+}: {
+  readonly booking: BookingModel;
+  readonly parts: CardParts;
+  readonly children: ReactNode;
+}) {
   return (
     <div className={styles.cardHead}>
       <ClientAvatar url={booking.clientPhotoUrl} size={48} />
       <div className={styles.headText}>
         <span className={styles.name}>{clientName(booking)}</span>
-        <span className={styles.badges}>{children}</span>
+        <span className={styles.badges} id={parts.badges}>
+          {children}
+        </span>
       </div>
-      <span className={styles.amount}>{formatFcfa(booking.totalPrice)}</span>
+      <span className={styles.amount} id={parts.amount}>
+        {formatFcfa(booking.totalPrice)}
+      </span>
     </div>
   );
 }
@@ -247,16 +293,21 @@ function PendingCard({
   readonly onRefuse: () => void;
 }) {
   const travel = travelLine(booking);
+  const parts = useCardParts();
   return (
-    <article className={styles.card} aria-label={clientName(booking)}>
-      <CardHead booking={booking}>
+    <article className={styles.card} aria-label={clientName(booking)} aria-describedby={parts.describedBy}>
+      <CardHead booking={booking} parts={parts}>
         <PlaceBadge booking={booking} />
         <TypeBadge booking={booking} />
       </CardHead>
       <hr className={styles.divider} />
-      <ServicesBlock booking={booking} pictureSize={56} />
+      <Part id={parts.services}>
+        <ServicesBlock booking={booking} pictureSize={56} />
+      </Part>
       {travel && <InfoLine icon={<Car size={16} aria-hidden="true" />}>{travel}</InfoLine>}
-      <MomentLine booking={booking} />
+      <Part id={parts.moment}>
+        <MomentLine booking={booking} />
+      </Part>
       <AddressLine booking={booking} />
       <div className={styles.row}>
         <Button
@@ -299,16 +350,21 @@ function ActiveCard({
   const canRun = booking.locationType !== 'salon' || booking.clientArrivedAtSalon;
   const action: BookingAction = confirmed ? 'start' : 'complete';
   const phone = booking.clientTelephone?.trim() ?? '';
+  const parts = useCardParts();
   return (
-    <article className={styles.card} data-status={booking.status} aria-label={clientName(booking)}>
-      <CardHead booking={booking}>
+    <article className={styles.card} data-status={booking.status} aria-label={clientName(booking)} aria-describedby={parts.describedBy}>
+      <CardHead booking={booking} parts={parts}>
         <PlaceBadge booking={booking} />
         {confirmed ? <Chip tone="green">Confirmée</Chip> : <Chip tone="blue">En cours</Chip>}
       </CardHead>
       <hr className={styles.divider} />
-      <ServicesBlock booking={booking} pictureSize={56} />
+      <Part id={parts.services}>
+        <ServicesBlock booking={booking} pictureSize={56} />
+      </Part>
       <AddressLine booking={booking} />
-      <MomentLine booking={booking} />
+      <Part id={parts.moment}>
+        <MomentLine booking={booking} />
+      </Part>
       {home && (
         <div className={styles.row}>
           <Button
@@ -355,20 +411,27 @@ function ActiveCard({
 function CompletedCard({ booking }: { readonly booking: BookingModel }) {
   const salon = booking.locationType === 'salon';
   const PlaceIcon = salon ? Store : House;
+  const parts = useCardParts();
   return (
-    <article className={`${styles.card} ${styles.completed}`} aria-label={clientName(booking)}>
+    <article
+      className={`${styles.card} ${styles.completed}`}
+      aria-label={clientName(booking)}
+      aria-describedby={`${parts.services} ${parts.moment} ${parts.amount}`}
+    >
       <ClientAvatar url={booking.clientPhotoUrl} size={40} />
       <div className={styles.who}>
         <span className={styles.name}>{clientName(booking)}</span>
-        <span className={styles.servicesText}>{completedServicesText(booking)}</span>
-        <span className={styles.meta}>
+        <span className={styles.servicesText} id={parts.services}>
+          {completedServicesText(booking)}
+        </span>
+        <span className={styles.meta} id={parts.moment}>
           <PlaceIcon size={13} aria-hidden="true" />
           <span>{salon ? 'Salon' : 'Domicile'}</span>
           <span aria-hidden="true">·</span>
           <span>{formatDay(booking.createdAt)}</span>
         </span>
       </div>
-      <div className={styles.paid}>
+      <div className={styles.paid} id={parts.amount}>
         <span className={styles.amount}>{formatFcfa(booking.totalPrice)}</span>
         {booking.isPaid ? (
           <Chip tone="green" icon={<CircleCheckBig size={12} aria-hidden="true" />}>

@@ -215,7 +215,12 @@ describe('NavigationScreen', () => {
   it('rotation off gives a flat north-up view at zoom 16; on again moves at once to tilt 45 and zoom 19.5, then headings turn it', async () => {
     const { user, map, device } = await show();
     await waitFor(() => expect(map.fits).toHaveLength(1));
-    await user.click(screen.getByRole('button', { name: 'Rotation magnétique: ON' }));
+    // A toggle: its name stays, its pressed state and tooltip say whether it is on.
+    const rotation = screen.getByRole('button', { name: 'Rotation magnétique', pressed: true });
+    expect(rotation).toHaveAttribute('title', 'Rotation magnétique: ON');
+    await user.click(rotation);
+    expect(rotation).toHaveAttribute('aria-pressed', 'false');
+    expect(rotation).toHaveAttribute('title', 'Rotation magnétique: OFF');
     expect(map.moves.at(-1)).toEqual({ target: START, bearing: 0, tilt: 0, zoom: 16 });
     act(() => device.emitHeading(90));
     expect(map.animations).toEqual([]);
@@ -223,8 +228,8 @@ describe('NavigationScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Ma position' }));
     expect(map.moves.at(-1)).toEqual({ target: START, bearing: 0, tilt: 0, zoom: 16 });
 
-    await user.click(screen.getByRole('button', { name: 'Rotation magnétique: OFF' }));
-    expect(screen.getByRole('button', { name: 'Rotation magnétique: ON' })).toBeInTheDocument();
+    await user.click(rotation);
+    expect(rotation).toHaveAttribute('title', 'Rotation magnétique: ON');
     expect(map.moves.at(-1)).toEqual({ target: START, bearing: 0, tilt: 45, zoom: 19.5 });
 
     act(() => device.emitHeading(90));

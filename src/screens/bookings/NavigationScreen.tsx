@@ -68,7 +68,8 @@ export function NavigationScreen({ booking, mapFactory = loadMaplibreMap, ...opt
           type="button"
           className={styles.icon}
           onClick={session.toggleMagneticRotation}
-          aria-label={rotationLabel}
+          aria-label="Rotation magnétique"
+          aria-pressed={state.magneticRotation}
           title={rotationLabel}
         >
           <span className={styles.compass}>

@@ -1,6 +1,7 @@
 import { ImageOff, X } from 'lucide-react';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/useNavigator';
+import { pageWithArrowKeys } from '../../widgets/pageWithArrowKeys';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './FullscreenPortfolioView.module.css';
 
@@ -52,7 +53,16 @@ export function FullscreenPortfolioView({ portfolio, initialIndex }: FullscreenP
         </p>
         <span className={styles.close} aria-hidden="true" />
       </div>
-      <div ref={pager} className={styles.pager} data-locked={locked} onScroll={onScroll}>
+      <div
+        ref={pager}
+        className={styles.pager}
+        data-locked={locked}
+        onScroll={onScroll}
+        onKeyDown={pageWithArrowKeys}
+        tabIndex={0}
+        role="region"
+        aria-label="Photos du portfolio"
+      >
         {portfolio.map((url, i) => (
           <div key={`${url}-${i}`} className={styles.page} aria-hidden={i !== currentIndex}>
             <ZoomablePicture src={url} alt={`Photo ${i + 1} sur ${portfolio.length}`} onZoomChange={setLocked} />

@@ -25,6 +25,19 @@ async function openServices(profile: Record<string, unknown>) {
 const storedServices = (editor: { stored: () => Record<string, unknown> }) => editor.stored()['services'] as Record<string, unknown>[];
 
 describe('profile editor: service catalogue', () => {
+  it('reads a card from the service name through category, status, text, duration and place, then its price', async () => {
+    const service = {
+      ...tresses,
+      categorie: 'Tresses africaines',
+      description: 'Mèches comprises',
+      dureeMinutes: 90,
+      lieuPrestation: 'salon',
+    };
+    await openServices({ services: [service] });
+    const card = screen.getByRole('button', { name: 'Tresses Tresses africaines Actif Mèches comprises 90 min · Salon' });
+    expect(card).toHaveAccessibleDescription('5000 FCFA');
+  });
+
   it('creates an "intervalle" service and stores the whole catalogue at once', async () => {
     const editor = await openServices({ services: [tresses] });
     const { user } = editor;

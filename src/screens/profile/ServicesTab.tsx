@@ -1,6 +1,6 @@
 import { Menu } from '@base-ui/react/menu';
 import { Image as ImageIcon, MoreVertical, Plus, Scissors } from 'lucide-react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { ServiceModel } from '../../models/ServiceModel';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
@@ -18,6 +18,7 @@ import {
 } from './serviceCatalogue';
 import { ServiceFormSheet } from './ServiceFormSheet';
 import type { ServiceCatalogue } from './useServiceCatalogue';
+import { pageWithArrowKeys } from '../../widgets/pageWithArrowKeys';
 import styles from './ServicesTab.module.css';
 
 export interface ServicesTabProps {
@@ -143,26 +144,30 @@ function ServiceCard({ service, onOpen, onEdit, onToggle, onDelete }: ServiceCar
   );
   const place = service.lieuPrestation ? PLACE_LABELS[service.lieuPrestation] : undefined;
   const details = [service.dureeMinutes !== null ? `${service.dureeMinutes} min` : null, place ?? null].filter(Boolean).join(' · ');
+  // The card reads its whole text (service name first: the chips come first only on screen), then its price.
+  const priceId = useId();
   return (
     <div className={styles.card} data-service-card="">
-      <button type="button" className={styles.cardMain} onClick={onOpen} aria-label={service.nom}>
+      <button type="button" className={styles.cardMain} onClick={onOpen} aria-describedby={priceId}>
         <span className={styles.thumb}>
           {thumbnail ? <Picture source={thumbnail} alt="" className={styles.thumbPicture} fallback={fallback} /> : fallback}
         </span>
         <span className={styles.cardText}>
+          <span className={styles.name} data-hidden={!shownAsActive || undefined}>
+            {service.nom}
+          </span>
           <span className={styles.chips}>
             {service.categorie && <span className={styles.chip}>{service.categorie}</span>}
             <StatusPill service={service} />
-          </span>
-          <span className={styles.name} data-hidden={!shownAsActive || undefined}>
-            {service.nom}
           </span>
           {service.description && <span className={styles.description}>{service.description}</span>}
           {details && <span className={styles.details}>{details}</span>}
         </span>
       </button>
       <div className={styles.cardSide}>
-        <span className={styles.price}>{formatPrice(service)}</span>
+        <span className={styles.price} id={priceId}>
+          {formatPrice(service)}
+        </span>
         <Menu.Root>
           <Menu.Trigger className={styles.menuButton} aria-label={`Actions pour ${service.nom}`}>
             <MoreVertical size={20} aria-hidden="true" />
@@ -212,6 +217,10 @@ function ServicePreview({ service, onEdit, onToggle, onDelete }: ServicePreviewP
         <>
           <div
             className={styles.gallery}
+            tabIndex={0}
+            role="region"
+            aria-label="Photos du service"
+            onKeyDown={pageWithArrowKeys}
             onScroll={(e) => {
               const el = e.currentTarget;
               setPage(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));

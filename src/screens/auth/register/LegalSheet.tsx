@@ -15,7 +15,7 @@ const OPEN_HEIGHT = 0.85;
 /** A document in a sheet over the page, dragged by its handle between 60 % and 95 % of the screen. */
 export function LegalSheet({ open, onClose, title, text }: LegalSheetProps) {
   return (
-    <BottomSheet open={open} onClose={onClose} title={title} snapPoints={HEIGHTS} openAt={OPEN_HEIGHT} closeLabel="Fermer">
+    <BottomSheet open={open} onClose={onClose} title={title} snapPoints={HEIGHTS} openAt={OPEN_HEIGHT} closeLabel="Fermer" focusableContent>
       <div className={styles.body}>
         {text.split('\n\n').map((paragraph, i) => {
           if (i === 0)
