@@ -20,6 +20,8 @@ import { encodePolyline } from './polylineEncoder';
 export interface GoogleSandboxOptions {
   /** The only key the sandbox accepts. */
   apiKey: string;
+  /** Told the path of every route answered (the tile sandbox draws them as roads). */
+  onRoute?: (path: readonly GeoPoint[]) => void;
 }
 
 type Query = Record<string, string | undefined>;
@@ -254,8 +256,9 @@ function addressOf(point: GeoPoint): string {
   return `${point.lat.toFixed(6)},${point.lng.toFixed(6)}`;
 }
 
-function directionsBody(origin: GeoPoint, destination: GeoPoint, mode: TravelMode) {
+function directionsBody(origin: GeoPoint, destination: GeoPoint, mode: TravelMode, onRoute?: (path: readonly GeoPoint[]) => void) {
   const path = buildRoutePath(origin, destination);
+  onRoute?.(path);
   const roadFactor = mode === 'walking' ? 1.2 : 1.3;
   const meters = Math.round(pathLength(path) * roadFactor);
   const seconds = Math.round(travelSeconds(meters, mode));
@@ -361,7 +364,7 @@ export async function googleSandbox(app: FastifyInstance, opts: GoogleSandboxOpt
     if (haversineMeters(origin, destination) > MAX_ROUTE_METERS) {
       return send(reply, { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' });
     }
-    return send(reply, directionsBody(origin, destination, mode));
+    return send(reply, directionsBody(origin, destination, mode, opts.onRoute));
   });
 
   app.get('/maps/api/place/autocomplete/json', { schema: { querystring: QUERY_SCHEMA } }, async (request, reply) => {

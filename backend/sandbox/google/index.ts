@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../../context';
-import { googleSandbox } from './googleSandbox';
+import { googleSandbox, type GoogleSandboxOptions } from './googleSandbox';
 
 export const GOOGLE_SANDBOX_PREFIX = '/sandbox/google';
 export const DEFAULT_GOOGLE_SANDBOX_API_KEY = 'sandbox-maps-key';
@@ -10,8 +10,12 @@ export function googleSandboxApiKey(ctx: BackendContext): string {
   return ctx.config.env.GOOGLE_SANDBOX_API_KEY || DEFAULT_GOOGLE_SANDBOX_API_KEY;
 }
 
-export async function registerGoogleSandbox(app: FastifyInstance, ctx: BackendContext): Promise<void> {
-  await app.register(googleSandbox, { prefix: GOOGLE_SANDBOX_PREFIX, apiKey: googleSandboxApiKey(ctx) });
+export async function registerGoogleSandbox(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  onRoute?: GoogleSandboxOptions['onRoute'],
+): Promise<void> {
+  await app.register(googleSandbox, { prefix: GOOGLE_SANDBOX_PREFIX, apiKey: googleSandboxApiKey(ctx), ...(onRoute ? { onRoute } : {}) });
 }
 
 export { googleSandbox, type GoogleSandboxOptions } from './googleSandbox';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNetworkOnlyPath } from './offlinePaths';
+import { isMapTileRequest, isNetworkOnlyPath } from './offlinePaths';
 
 describe('what the service worker never answers from the device', () => {
   it.each([
@@ -24,5 +24,21 @@ describe('what the service worker never answers from the device', () => {
     ['/app.env.bak', false],
   ])('%s → network only: %s', (path, networkOnly) => {
     expect(isNetworkOnlyPath(path)).toBe(networkOnly);
+  });
+});
+
+describe('requests the worker keeps as map tiles', () => {
+  it.each([
+    ['http://127.0.0.1:8080/sandbox/tiles/14/7393/7562.pbf', true],
+    ['https://tiles.openfreemap.org/planet/20250101/14/7393/7562.pbf', true],
+    ['https://api.maptiler.com/tiles/v3/14/7393/7562.pbf?key=abc', true],
+    ['https://tile.openstreetmap.org/14/7393/7562.png', true],
+    ['https://example.org/fonts/Noto%20Sans%20Regular/0-255.pbf', true],
+    ['http://127.0.0.1:8080/sandbox/tiles/style.json', false],
+    ['http://127.0.0.1:8080/api/documents/get', false],
+    ['http://127.0.0.1:8080/assets/index-abc.js', false],
+    ['https://example.org/senegal.pmtiles', false],
+  ])('%s → %s', (url, tile) => {
+    expect(isMapTileRequest(new URL(url))).toBe(tile);
   });
 });

@@ -13,7 +13,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { NETWORK_ONLY_PATHS, SKIP_WAITING_MESSAGE } from './offlinePaths';
+import { isMapTileRequest, MAP_TILE_LIMITS, NETWORK_ONLY_PATHS, SKIP_WAITING_MESSAGE } from './offlinePaths';
 
 declare const self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -28,6 +28,30 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { deny
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
   new CacheFirst({ cacheName: 'velto-assets', plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })] }),
+);
+
+// Map tiles seen once stay for offline use, within a bound: the oldest go first, and a tile larger
+// than the limit (not a vector tile) is not kept.
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isMapTileRequest(url),
+  new CacheFirst({
+    cacheName: 'velto-map-tiles',
+    plugins: [
+      {
+        cacheWillUpdate: async ({ response }) => {
+          const length = Number(response.headers.get('content-length') ?? NaN);
+          if (response.status !== 200) return null;
+          if (Number.isFinite(length)) return length <= MAP_TILE_LIMITS.maxBytes ? response : null;
+          return (await response.clone().arrayBuffer()).byteLength <= MAP_TILE_LIMITS.maxBytes ? response : null;
+        },
+      },
+      new ExpirationPlugin({
+        maxEntries: MAP_TILE_LIMITS.maxEntries,
+        maxAgeSeconds: MAP_TILE_LIMITS.maxAgeSeconds,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
 );
 
 // The first version takes the open page at once so that it works offline without a reload; later

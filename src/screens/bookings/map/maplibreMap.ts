@@ -2,15 +2,18 @@ import * as maplibregl from 'maplibre-gl';
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { Protocol } from 'pmtiles';
 import { env } from '../../../config/env';
 import type { CameraPosition, LatLng } from '../../../services/NavigationController';
+import { fetchMapStyle, navigationStyleFrom, ROUTE_SOURCE, routeLayer } from './configuredMapStyle';
 import { DARK_MAP_STYLE, styledColor, type MapStyleRule } from './darkMapStyle';
 import type { MapMarkerView, NavigationMap, NavigationMapFactory } from './NavigationMap';
 
 // The library looks for its worker next to its own file, which the bundle does not keep.
 maplibregl.setWorkerUrl(workerUrl);
+// Vector tiles from one PMTiles archive ("pmtiles://https://…/senegal.pmtiles" in a style's source).
+maplibregl.addProtocol('pmtiles', new Protocol().tile);
 
-const ROUTE_SOURCE = 'route';
 const TILES_SOURCE = 'openmaptiles';
 const CAMERA_ANIMATION_MS = 300;
 /* Camera zooms are given on 256-px tile scale; MapLibre's tiles are 512 px, one zoom level larger. */
@@ -118,15 +121,19 @@ export function darkMapStyle(tilesUrl = env('MAP_TILES_URL'), glyphsUrl = env('M
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': styledColor(rules, 'landscape', 'geometry') } },
       ...(withTiles ? tileLayers(rules, withLabels) : []),
-      {
-        id: 'route',
-        type: 'line',
-        source: ROUTE_SOURCE,
-        layout: { 'line-cap': 'round', 'line-join': 'miter' },
-        paint: { 'line-color': '#FFFFFF', 'line-width': 5 },
-      },
+      routeLayer(),
     ],
   };
+}
+
+/**
+ * The style of the navigation map: MAP_STYLE_URL's (any MapLibre style, PMTiles sources included) in
+ * the dark look when app.env names one, else the built-in dark style over MAP_TILES_URL.
+ */
+export async function navigationMapStyle(styleUrl = env('MAP_STYLE_URL')): Promise<StyleSpecification> {
+  if (!styleUrl) return darkMapStyle();
+  const absolute = new URL(styleUrl, globalThis.location?.href ?? 'http://localhost/').href;
+  return navigationStyleFrom(await fetchMapStyle(absolute), absolute);
 }
 
 function anchorOf(anchor: MapMarkerView['anchor']): maplibregl.PositionAnchor {
@@ -226,13 +233,21 @@ class MaplibreNavigationMap implements NavigationMap {
 }
 
 /** The navigation map over MapLibre GL: vector map, bearing, pitch, DOM markers and one line layer. */
-export const createMaplibreMap: NavigationMapFactory = ({ container, camera }) =>
-  new Promise((resolve, reject) => {
+export const createMaplibreMap: NavigationMapFactory = async ({ container, camera }) => {
+  let style: StyleSpecification;
+  try {
+    style = await navigationMapStyle();
+  } catch (error) {
+    // A style that cannot be had still leaves the route and markers on black.
+    console.error('❌ MAP_STYLE_URL: ' + (error instanceof Error ? error.message : String(error)));
+    style = darkMapStyle('', '');
+  }
+  return new Promise((resolve, reject) => {
     const map = new maplibregl.Map({
       container,
-      style: darkMapStyle(),
+      style,
       ...cameraOptions(camera),
-      attributionControl: env('MAP_TILES_URL') ? { compact: true } : false,
+      attributionControl: env('MAP_TILES_URL') || env('MAP_STYLE_URL') ? { compact: true } : false,
       dragRotate: true,
       touchZoomRotate: true,
       touchPitch: true,
@@ -255,3 +270,4 @@ export const createMaplibreMap: NavigationMapFactory = ({ container, camera }) =
       reject(event.error ?? new Error('La carte ne peut pas être affichée'));
     });
   });
+};
