@@ -31,7 +31,8 @@ function settle<T>(outcome: Outcome<T>): Promise<T> {
 
 /** A small picture for pick results: a `blob:` path, its name, and a few JPEG-typed bytes. */
 export function fakePicture(name = 'photo.jpg', bytes = 'jpeg-bytes'): PickedPicture {
-  return { path: `blob:fake/${name}`, name, blob: new Blob([bytes], { type: 'image/jpeg' }) };
+  // A JPEG's first bytes, so that the app takes it for a picture.
+  return { path: `blob:fake/${name}`, name, blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), bytes], { type: 'image/jpeg' }) };
 }
 
 /**

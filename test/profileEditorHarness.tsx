@@ -16,9 +16,10 @@ export function pngPicture(name: string) {
   return { path: `blob:fake/${name}`, name, blob: new Blob([new Uint8Array(pngImage(2, 2))], { type: 'image/png' }) };
 }
 
-/** A picked picture the upload sandbox refuses (its bytes are no picture). */
+/** A picked picture the upload sandbox refuses: it starts like a PNG, then its bytes are no picture. */
 export function brokenPicture(name: string) {
-  return { path: `blob:fake/${name}`, name, blob: new Blob(['not a picture'], { type: 'image/png' }) };
+  const signature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return { path: `blob:fake/${name}`, name, blob: new Blob([signature, 'not a picture'], { type: 'image/png' }) };
 }
 
 /**

@@ -65,6 +65,17 @@ export async function startSwitchableProxy(targetUrl: string): Promise<Switchabl
   };
 }
 
+/** A client of the server behind the relay, signed in to nothing, reaching it through the relay only. */
+export function clientThrough(proxy: SwitchableProxy): LocalBackend {
+  return new LocalBackend({
+    baseUrl: proxy.url,
+    storage: memoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketFactory,
+    reconnectMinDelayMs: 20,
+    reconnectMaxDelayMs: 100,
+  });
+}
+
 export interface RelayedDevice {
   readonly proxy: SwitchableProxy;
   /** A signed-in client of the server, reaching it through the relay only. */

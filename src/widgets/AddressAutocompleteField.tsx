@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { GooglePlacesService, type PlaceDetails, type PlacePrediction } from '../services/GooglePlacesService';
 import { Spinner } from './Spinner';
 import styles from './AddressAutocompleteField.module.css';
+import { TEXT_MAX_LENGTH } from '../../contract/recordLimits';
 
 export interface AddressAutocompleteFieldProps {
   /** The caller's text, as typed or as chosen. */
@@ -182,6 +183,7 @@ export function AddressAutocompleteField({
           className={styles.input}
           type="text"
           role="combobox"
+          maxLength={TEXT_MAX_LENGTH.salonAddress}
           aria-autocomplete="list"
           aria-expanded={overlay !== null}
           aria-controls={listId}

@@ -8,6 +8,7 @@ import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { TextField } from '../../widgets/TextField';
 import styles from './ForgotPasswordScreen.module.css';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -64,6 +65,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
         <p className={styles.text}>Entrez votre email de connexion et nous vous enverrons un lien pour créer un nouveau mot de passe.</p>
         <TextField
           label="Email"
+          maxLength={TEXT_MAX_LENGTH.email}
           type="email"
           inputMode="email"
           autoComplete="email"

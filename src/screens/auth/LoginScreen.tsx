@@ -9,6 +9,7 @@ import { Button } from '../../widgets/Button';
 import { TextField } from '../../widgets/TextField';
 import { pushRegister, replaceAllWithHome } from './laterScreens';
 import styles from './LoginScreen.module.css';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -83,6 +84,7 @@ export function LoginScreen() {
 
         <TextField
           label="Email"
+          maxLength={TEXT_MAX_LENGTH.email}
           type="email"
           inputMode="email"
           autoComplete="email"

@@ -13,6 +13,7 @@ import { TextField } from '../../widgets/TextField';
 import { WaveQrCode } from '../../widgets/WaveQrCode';
 import styles from './MembershipPaymentScreen.module.css';
 import { useMembershipPayment, type MembershipPaymentDeps, type MembershipPaymentState } from './useMembershipPayment';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -213,6 +214,7 @@ function FormView({ state, onCodeChange, onApply, onPay }: FormViewProps) {
               onChange={(e) => onCodeChange(e.target.value)}
               placeholder="Ex: VELTO2024"
               aria-label="Code de parrainage"
+              maxLength={TEXT_MAX_LENGTH.referralCode}
               autoCapitalize="characters"
               autoComplete="off"
               spellCheck={false}

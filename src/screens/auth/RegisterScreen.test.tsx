@@ -14,6 +14,9 @@ import { registerDevice } from '../../platform/device/registry';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { AuthService } from '../../services/AuthService';
 import { RegisterScreen } from './RegisterScreen';
+import { NOT_A_PICTURE_TEXT } from '../../format/pictureKind';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
+import { clientThrough, startSwitchableProxy, type SwitchableProxy } from '../../../test/switchableProxy';
 import { settled } from '../../../test/taps';
 
 let harness: TestBackend;
@@ -36,11 +39,11 @@ afterAll(async () => {
 });
 
 /** The wizard on a fresh device, below a real session; account creations are counted. */
-async function setup(configure: (device: FakeDevice) => void = () => {}) {
+async function setup(configure: (device: FakeDevice) => void = () => {}, through?: SwitchableProxy) {
   const device = new FakeDevice();
   configure(device);
   registerDevice(device);
-  const client = harness.client();
+  const client = through ? clientThrough(through) : harness.client();
   await client.initialize();
   let creations = 0;
   const counted: Backend = {
@@ -70,7 +73,7 @@ async function setup(configure: (device: FakeDevice) => void = () => {}) {
   const session = new AuthProvider({ service: new AuthService(counted), notifications: pushSync });
   await session.init();
   const view = renderScreen(<RegisterScreen />, session);
-  return { ...view, device, session, creations: () => creations, user: userEvent.setup() };
+  return { ...view, device, session, client, creations: () => creations, user: userEvent.setup() };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -147,6 +150,85 @@ describe('RegisterScreen', () => {
     expect(user.photoUrl).toMatch(/\/sandbox\/cloudinary\/.+\.png$/);
     expect(t.creations()).toBe(1);
     expect(t.bar.shown).toEqual([]);
+  });
+
+  it('uploads the photo on a retry after the server could not be reached, and creates the account with it', async () => {
+    const proxy = await startSwitchableProxy(harness.url);
+    setEnvironment(
+      new Map([
+        ['CLOUDINARY_CLOUD_NAME', 'velto-sandbox'],
+        ['CLOUDINARY_BASE_URL', `${proxy.url}/sandbox/cloudinary`],
+      ]),
+    );
+    let started: Setup | undefined;
+    try {
+      const t = await setup(
+        (d) => d.queuePick({ ...fakePicture('portrait.png'), blob: new Blob([new Uint8Array(pngImage(8, 8))], { type: 'image/png' }) }),
+        proxy,
+      );
+      started = t;
+      await t.user.click(screen.getByRole('button', { name: 'Choisir depuis la galerie' }));
+      await screen.findByText('Photo ajoutée. Vous pouvez la modifier.');
+      await fillPersonal(t, uniqueEmail());
+      await fillToSummary(t);
+      await acceptBoth(t);
+
+      proxy.cut();
+      await next(t, 'Créer mon compte');
+      await waitFor(() => expect(t.bar.shown.at(-1)?.color).toBe('red'), { timeout: 20_000 });
+      expect(t.stack.calls).toEqual([]);
+
+      proxy.restore();
+      await next(t, 'Créer mon compte');
+      await waitFor(() => expect(t.stack.calls).toHaveLength(1), { timeout: 10_000 });
+      const user = (t.stack.calls[0]!.inputs as { user: UserModel }).user;
+      expect(user.photoUrl).toMatch(/\/sandbox\/cloudinary\/.+\.png$/);
+      expect(harness.server.ctx.store.get('professionnels', user.uid).data?.['photoUrl']).toBe(user.photoUrl);
+    } finally {
+      setEnvironment(
+        new Map([
+          ['CLOUDINARY_CLOUD_NAME', 'velto-sandbox'],
+          ['CLOUDINARY_BASE_URL', `${harness.url}/sandbox/cloudinary`],
+          ['GOOGLE_MAPS_API_KEY', 'sandbox-maps-key'],
+          ['GOOGLE_MAPS_BASE_URL', `${harness.url}/sandbox/google`],
+        ]),
+      );
+      started?.client.dispose();
+      await proxy.close();
+    }
+  });
+
+  it('refuses a file that is not a picture at once, in French, keeping the picture chosen before', async () => {
+    const png = { ...fakePicture('portrait.png'), blob: new Blob([new Uint8Array(pngImage(8, 8))], { type: 'image/png' }) };
+    const text = { ...fakePicture('notes.jpg'), blob: new Blob(['Bonjour, voici mes tarifs'], { type: 'image/jpeg' }) };
+    const t = await setup((d) => d.queuePick(text, png, text));
+    await t.user.click(screen.getByRole('button', { name: 'Choisir depuis la galerie' }));
+    await waitFor(() => expect(t.bar.shown).toEqual([{ text: NOT_A_PICTURE_TEXT, color: 'red' }]));
+    expect(screen.getByText('Ajoutez votre photo pour compléter votre identité professionnelle.')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Photo de profil' })).toBeNull();
+
+    await t.user.click(screen.getByRole('button', { name: 'Choisir depuis la galerie' }));
+    const shown = (await screen.findByRole('img', { name: 'Photo de profil' })).getAttribute('src');
+    await t.user.click(await settled(screen.getByRole('button', { name: 'Modifier la photo' })));
+    await waitFor(() => expect(t.bar.shown).toHaveLength(2));
+    expect(t.bar.shown[1]).toEqual({ text: NOT_A_PICTURE_TEXT, color: 'red' });
+    expect(screen.getByRole('img', { name: 'Photo de profil' })).toHaveAttribute('src', shown!);
+    expect(screen.getByText('Photo ajoutée. Vous pouvez la modifier.')).toBeInTheDocument();
+  });
+
+  it('caps the free-text fields at what the account record keeps', async () => {
+    const t = await setup();
+    const long = 'A'.repeat(2000);
+    for (const [label, max] of [
+      ['Nom complet', TEXT_MAX_LENGTH.nom],
+      ['Téléphone', TEXT_MAX_LENGTH.telephone],
+      ['À propos de vous (optionnel)', TEXT_MAX_LENGTH.bio],
+    ] as const) {
+      const field = screen.getByLabelText(label);
+      await t.user.click(field);
+      await t.user.paste(long);
+      expect((field as HTMLInputElement).value).toHaveLength(max);
+    }
   });
 
   it('shows "Email déjà utilisé" in red and keeps the last page as it was', async () => {

@@ -9,6 +9,7 @@ import { MAX_PORTFOLIO, portfolioEntries } from './profileEditorState';
 import { TextAreaField } from './TextAreaField';
 import { nameError, phoneError, type ProfileEditor } from './useProfileEditor';
 import styles from './InfoTab.module.css';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 
 export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
   const { state, update, checksShown } = editor;
@@ -34,6 +35,7 @@ export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
       <SectionTitle>Informations personnelles</SectionTitle>
       <TextField
         label="Nom complet"
+        maxLength={TEXT_MAX_LENGTH.nom}
         prefix={<User size={20} aria-hidden="true" />}
         value={state.name}
         onChange={(e) => update({ name: e.target.value })}
@@ -42,6 +44,7 @@ export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
       />
       <TextField
         label="Téléphone"
+        maxLength={TEXT_MAX_LENGTH.telephone}
         prefix={<Phone size={20} aria-hidden="true" />}
         type="tel"
         inputMode="tel"
@@ -52,6 +55,7 @@ export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
       />
       <TextAreaField
         label="À propos de vous"
+        maxLength={TEXT_MAX_LENGTH.bio}
         placeholder="Décrivez votre expérience, vos spécialités..."
         rows={3}
         value={state.bio}
@@ -96,6 +100,7 @@ export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
         <>
           <TextField
             label="Nom du salon"
+            maxLength={TEXT_MAX_LENGTH.salonName}
             prefix={<Store size={20} aria-hidden="true" />}
             value={state.salonName}
             onChange={(e) => update({ salonName: e.target.value })}

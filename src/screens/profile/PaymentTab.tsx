@@ -7,6 +7,7 @@ import { TextField } from '../../widgets/TextField';
 import fieldStyles from '../../widgets/TextField.module.css';
 import type { ProfileEditor } from './useProfileEditor';
 import styles from './PaymentTab.module.css';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 
 export function PaymentTab({ editor }: { readonly editor: ProfileEditor }) {
   const { state, update } = editor;
@@ -147,6 +148,7 @@ function MethodCard({ method, ticked, country, number, onTick, onCountry, onNumb
           </div>
           <TextField
             label={`Numéro ${method}`}
+            maxLength={TEXT_MAX_LENGTH.telephone}
             placeholder={`Saisissez votre numéro ${method}`}
             type="tel"
             inputMode="tel"

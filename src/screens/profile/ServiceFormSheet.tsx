@@ -20,6 +20,7 @@ import {
 import { TextAreaField } from './TextAreaField';
 import type { ServiceCatalogue } from './useServiceCatalogue';
 import styles from './ServiceFormSheet.module.css';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 
 function toggled(set: ReadonlySet<string>, word: string): Set<string> {
   const next = new Set(set);
@@ -27,6 +28,20 @@ function toggled(set: ReadonlySet<string>, word: string): Set<string> {
   else next.add(word);
   return next;
 }
+
+// Names fit a card's line; the prices and the duration are numbers anyway.
+const SERVICE_TEXT_MAX_LENGTH: Partial<Record<keyof ServiceForm, number>> = {
+  serviceName: TEXT_MAX_LENGTH.nom,
+  description: 500,
+  travelZone: 300,
+  materialIncluded: 300,
+  materialNotIncluded: 300,
+  conditions: 500,
+  price: 12,
+  priceMin: 12,
+  priceMax: 12,
+  duration: 5,
+};
 
 export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCatalogue }) {
   const { form, updateForm } = catalogue;
@@ -36,6 +51,7 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
   const numeric = { inputMode: 'decimal' as const, placeholder: 'Ex: 5000' };
   const text = (key: keyof ServiceForm) => ({
     value: form[key] as string,
+    maxLength: SERVICE_TEXT_MAX_LENGTH[key] ?? TEXT_MAX_LENGTH.label,
     onChange: (e: { target: { value: string } }) => updateForm({ [key]: e.target.value } as Partial<ServiceForm>),
   });
 

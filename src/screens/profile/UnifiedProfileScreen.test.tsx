@@ -6,6 +6,7 @@ import { startTestBackend, type TestBackend } from '../../../test/backendHarness
 import { fakePicture } from '../../../test/FakeDevice';
 import { brokenPicture, openEditor, pngPicture } from '../../../test/profileEditorHarness';
 import type { Placemark } from '../../platform/device/DeviceServices';
+import { NOT_A_PICTURE_TEXT } from '../../format/pictureKind';
 
 let harness: TestBackend;
 beforeAll(async () => {
@@ -88,6 +89,24 @@ describe('profile editor: information tab and saving', () => {
     expect(portfolio).toHaveLength(2);
     expect(portfolio[0]).toBe(stored(1)[0]);
     expect(portfolio[1]).toMatch(new RegExp(`^${harness.url}/sandbox/cloudinary/velto-sandbox/image/upload/`));
+  });
+
+  it('refuses picked files that are not pictures with a French message, keeping the photo and the other pictures', async () => {
+    const user = userEvent.setup();
+    const editor = await openEditor(harness, { photoUrl: 'https://img.example/me.jpg', portfolio: stored(1) });
+    const notes = { ...pngPicture('notes.png'), blob: new Blob(['%PDF-1.7 tarifs'], { type: 'image/png' }) };
+    editor.device.queuePick(notes);
+    editor.device.queuePicks([pngPicture('new.png'), notes]);
+    await user.click(screen.getByRole('button', { name: 'Changer la photo' }));
+    await waitFor(() => expect(editor.bar.texts).toEqual([NOT_A_PICTURE_TEXT]));
+    await user.click(screen.getByRole('button', { name: "Ajouter d'autres photos" }));
+    await waitFor(() => expect(editor.bar.texts).toEqual([NOT_A_PICTURE_TEXT, NOT_A_PICTURE_TEXT]));
+    expect(screen.getByText('2/10 photos')).toBeInTheDocument();
+
+    await save();
+    await waitFor(() => expect(editor.stack.calls).toContainEqual({ op: 'pop' }));
+    expect(editor.stored()['photoUrl']).toBe('https://img.example/me.jpg');
+    expect(editor.stored()['portfolio'] as string[]).toHaveLength(2);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import type { PickedPicture } from '../../platform/device/DeviceServices';
 import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { CloudinaryService } from '../../services/CloudinaryService';
+import { NOT_A_PICTURE_TEXT } from '../../format/pictureKind';
+import { isPicture, picturesOnly } from '../../services/pictureCheck';
 import { failureText, prefixedFailureText } from '../../services/failureText';
 import {
   MAX_PORTFOLIO,
@@ -83,7 +85,11 @@ export function useProfileEditor(): ProfileEditor {
   const pickProfileImage = useCallback(async () => {
     try {
       const picture = await getDevice().pickPicture(85);
-      if (picture && mounted()) update({ profileImage: picture });
+      if (!picture) return;
+      const usable = await isPicture(picture);
+      if (!mounted()) return;
+      if (usable) update({ profileImage: picture });
+      else showRed(NOT_A_PICTURE_TEXT);
     } catch (error) {
       if (mounted()) showRed(prefixedFailureText('Erreur: ', error));
     }
@@ -137,11 +143,15 @@ export function useProfileEditor(): ProfileEditor {
       if (mounted()) showRed(prefixedFailureText('Erreur: ', error));
       return;
     }
-    if (picked.length === 0 || !mounted()) return;
+    if (picked.length === 0) return;
+    const { pictures, refused } = await picturesOnly(picked);
+    if (!mounted()) return;
+    if (refused) showRed(NOT_A_PICTURE_TEXT);
+    if (pictures.length === 0) return;
     // Counted again after the picker: entries may have been removed while it was open.
     update((s) => {
       const room = MAX_PORTFOLIO - s.portfolioUrls.length - s.portfolioFiles.length;
-      return room > 0 ? { portfolioFiles: [...s.portfolioFiles, ...picked.slice(0, room)] } : {};
+      return room > 0 ? { portfolioFiles: [...s.portfolioFiles, ...pictures.slice(0, room)] } : {};
     });
   }, [mounted, showRed, update]);
 

@@ -6,6 +6,8 @@ import type { PickedPicture } from '../../platform/device/DeviceServices';
 import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { CloudinaryService } from '../../services/CloudinaryService';
+import { NOT_A_PICTURE_TEXT } from '../../format/pictureKind';
+import { picturesOnly } from '../../services/pictureCheck';
 import { prefixedFailureText } from '../../services/failureText';
 import {
   MAX_SERVICE_PHOTOS,
@@ -99,10 +101,14 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
       if (mounted()) bar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
       return;
     }
-    if (picked.length === 0 || !mounted()) return;
+    if (picked.length === 0) return;
+    const { pictures, refused } = await picturesOnly(picked);
+    if (!mounted()) return;
+    if (refused) bar.show({ text: NOT_A_PICTURE_TEXT, color: 'red', durationMs: 4000 });
+    if (pictures.length === 0) return;
     const f = formRef.current;
     const room = MAX_SERVICE_PHOTOS - f.servicePhotoUrls.length - f.servicePhotoFiles.length;
-    if (room > 0) updateForm({ servicePhotoFiles: [...f.servicePhotoFiles, ...picked.slice(0, room)] });
+    if (room > 0) updateForm({ servicePhotoFiles: [...f.servicePhotoFiles, ...pictures.slice(0, room)] });
     else bar.show({ text: 'Maximum 5 photos par service', color: 'orange', durationMs: 4000 });
   }, [bar, mounted, updateForm]);
 

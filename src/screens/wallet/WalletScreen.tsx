@@ -18,6 +18,7 @@ import { TextField } from '../../widgets/TextField';
 import { useStream } from '../../providers/useStream';
 import styles from './WalletScreen.module.css';
 import { prefixedFailureText } from '../../services/failureText';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -178,6 +179,7 @@ function ReferralCard({ store, savedCode }: { store: FirestoreService; savedCode
           <TextField
             className={styles.codeField}
             aria-label="Code de parrainage"
+            maxLength={TEXT_MAX_LENGTH.referralCode}
             placeholder="Entrez votre code"
             autoCapitalize="characters"
             autoComplete="off"

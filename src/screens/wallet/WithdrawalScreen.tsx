@@ -159,6 +159,7 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
           aria-label="Montant du retrait"
           inputMode="numeric"
           pattern="[0-9]*"
+          maxLength={12}
           autoComplete="off"
           placeholder="0"
           suffix="FCFA"

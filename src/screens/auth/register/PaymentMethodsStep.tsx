@@ -7,6 +7,7 @@ import { fieldControlId, withMethodCard, withMethodTicked, WAVE } from './regist
 import { ChoiceCard, errorIdOf, FieldError, StepHeading } from './StepParts';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
+import { TEXT_MAX_LENGTH } from '../../../../contract/recordLimits';
 
 function MethodLogo({ method }: { method: string }) {
   if (method !== WAVE) return null;
@@ -74,6 +75,7 @@ function MethodCard({ r, method, ticked }: { r: Registration; method: string; ti
           </div>
           <TextField
             label={`Numéro ${method}`}
+            maxLength={TEXT_MAX_LENGTH.telephone}
             id={wave ? fieldControlId('waveNumber') : undefined}
             error={wave ? r.errorOf('waveNumber') : null}
             alertOnError={false}

@@ -6,6 +6,7 @@ import { InfoBox, StepHeading } from './StepParts';
 import { fieldControlId } from './registrationForm';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
+import { TEXT_MAX_LENGTH } from '../../../../contract/recordLimits';
 
 const STRENGTH_COLORS = {
   grey: 'var(--c-grey-400)',
@@ -83,6 +84,7 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
 
         <TextField
           label="Nom complet"
+          maxLength={TEXT_MAX_LENGTH.nom}
           id={fieldControlId('name')}
           error={r.errorOf('name')}
           alertOnError={false}
@@ -93,6 +95,7 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
         />
         <TextField
           label="Email"
+          maxLength={TEXT_MAX_LENGTH.email}
           id={fieldControlId('email')}
           error={r.errorOf('email')}
           alertOnError={false}
@@ -106,6 +109,7 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
         />
         <TextField
           label="Téléphone"
+          maxLength={TEXT_MAX_LENGTH.telephone}
           id={fieldControlId('phone')}
           error={r.errorOf('phone')}
           alertOnError={false}
@@ -146,6 +150,7 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
           </label>
           <textarea
             id="register-bio"
+            maxLength={TEXT_MAX_LENGTH.bio}
             className={styles.textarea}
             rows={3}
             placeholder="Décrivez votre expérience, vos spécialités..."

@@ -7,6 +7,7 @@ import { tickedMethods, workModeLabel } from './registrationForm';
 import { StepHeading, TickBox } from './StepParts';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
+import { TEXT_MAX_LENGTH } from '../../../../contract/recordLimits';
 
 const COMMITMENT =
   'En vous inscrivant, vous vous engagez à:\n• Fournir des services de qualité professionnelle\n• Respecter les rendez-vous confirmés\n• Maintenir un comportement professionnel\n• Mettre à jour vos tarifs et disponibilités';
@@ -73,6 +74,7 @@ export function SummaryStep({ r }: { r: Registration }) {
         <p className={styles.subText}>Si un coiffeur vous a parrainé, entrez son code ici (optionnel)</p>
         <TextField
           aria-label="Code de parrainage"
+          maxLength={TEXT_MAX_LENGTH.referralCode}
           placeholder="Ex: VELTO2024"
           autoCapitalize="characters"
           autoComplete="off"

@@ -6,6 +6,7 @@ import { fieldControlId } from './registrationForm';
 import { ChoiceCard, errorIdOf, FieldError, InfoBox, StepHeading } from './StepParts';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
+import { TEXT_MAX_LENGTH } from '../../../../contract/recordLimits';
 
 export function WorkModeStep({ r }: { r: Registration }) {
   const { form, update } = r;
@@ -57,6 +58,7 @@ export function WorkModeStep({ r }: { r: Registration }) {
           <p className={styles.subTitle}>Informations de votre salon</p>
           <TextField
             label="Nom du salon"
+            maxLength={TEXT_MAX_LENGTH.salonName}
             id={fieldControlId('salonName')}
             error={r.errorOf('salonName')}
             alertOnError={false}

@@ -6,6 +6,8 @@ import { useMounted } from '../../../navigation/useMounted';
 import { useNavigator } from '../../../navigation/useNavigator';
 import { useAuth } from '../../../providers/AuthProvider';
 import { CloudinaryService } from '../../../services/CloudinaryService';
+import { NOT_A_PICTURE_TEXT } from '../../../format/pictureKind';
+import { isPicture } from '../../../services/pictureCheck';
 import { capturePosition } from './capturePosition';
 import {
   emptyRegistrationForm,
@@ -52,7 +54,7 @@ export function useRegistration() {
   const [isLoading, setIsLoading] = useState(false);
   // A ref as well as state: two presses in the same frame must not both start an account creation.
   const creating = useRef(false);
-  const uploaded = useRef<{ picture: PickedPicture; url: string | null } | null>(null);
+  const uploaded = useRef<{ picture: PickedPicture; url: string } | null>(null);
   // Set once the account exists, so that a retry after a failed profile save does not create it again.
   const createdUid = useRef<string | null>(null);
 
@@ -98,7 +100,8 @@ export function useRegistration() {
           photoUrl = uploaded.current.url;
         } else {
           photoUrl = await new CloudinaryService().uploadImage(profileImage);
-          uploaded.current = { picture: profileImage, url: photoUrl };
+          // Only an upload that worked is kept: a retry after a failure uploads the picture again.
+          if (photoUrl) uploaded.current = { picture: profileImage, url: photoUrl };
         }
         if (!isShown()) return;
       }
@@ -143,7 +146,11 @@ export function useRegistration() {
   const pickProfileImage = async () => {
     try {
       const picture = await getDevice().pickPicture(80);
-      if (picture && isShown()) setProfile({ picture, preview: previewOf(picture) });
+      if (!picture) return;
+      const usable = await isPicture(picture);
+      if (!isShown()) return;
+      if (usable) setProfile({ picture, preview: previewOf(picture) });
+      else showError(NOT_A_PICTURE_TEXT);
     } catch (error) {
       if (isShown()) showError(failureText(error));
     }
