@@ -15,8 +15,9 @@
 //   latency from the write to each watcher against a bare WebSocket server broadcasting the very
 //   frame the backend sent to the same 500 clients.
 //
-// The clients are kept out of the way of the figures: HTTP uses node:http with keep-alive, and the
-// watcher sockets are spread over worker threads, as they would be over 500 devices.
+// The clients are kept out of the way of the figures: HTTP writes use node:http with keep-alive from
+// worker threads, and the watcher sockets are spread over worker threads, as they would be over 500
+// devices.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -324,16 +325,33 @@ function rawWrites(dir: string, docs: { id: string; json: string }[]): number {
   return rate;
 }
 
-async function httpWrites(url: string, inFlight: number, count: number, send: (n: number) => Promise<unknown>): Promise<number> {
-  let next = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (next < count) await send(next++);
-    }),
-  );
-  void url;
-  return count / ((performance.now() - t0) / 1000);
+interface HttpWrite {
+  route: string;
+  body: string;
+  token: string;
+}
+
+/**
+ * Writes per second with `inFlight` requests open at a time, sent from worker threads (as many as
+ * the requests in flight allow, up to BENCH_CLIENT_THREADS) so the client does not limit the figure.
+ */
+async function httpWrites(url: string, inFlight: number, writes: HttpWrite[]): Promise<number> {
+  const threads = Math.max(1, Math.min(CLIENT_THREADS, inFlight));
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const share = Math.floor(inFlight / threads) + (t < inFlight % threads ? 1 : 0);
+    const requests = writes.filter((_, i) => i % threads === t);
+    return new Worker(new URL('./httpClients.mjs', import.meta.url), { workerData: { url, requests, inFlight: share } });
+  });
+  const message = (w: Worker) =>
+    new Promise<{ ready?: boolean; end?: number }>((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
+  await Promise.all(workers.map(message));
+  const start = now();
+  const ends = await Promise.all(workers.map((w) => (w.postMessage('go'), message(w))));
+  await Promise.all(workers.map((w) => w.terminate()));
+  return writes.length / ((Math.max(...ends.map((e) => e.end!)) - start) / 1000);
 }
 
 function paymentDoc(id: string, uid: string): Record<string, unknown> {
@@ -375,38 +393,25 @@ async function writeFigures(url: string, set: DataSet, dir: string): Promise<voi
   );
   let created = 0;
   let moved = 0;
+  const update = (): HttpWrite => {
+    const n = moved++;
+    const body = { collection: 'bookings', id: mine[n % mine.length]!.id, data: { proLiveLocation: location(n) } };
+    return { route: '/api/documents/update', body: JSON.stringify(body), token: pro.token };
+  };
+  const create = (): HttpWrite => {
+    const payer = set.payers[1000 + created++]!;
+    const id = `VELTO_${created}_${payer.uid}`;
+    const body = { collection: Collection.membershipPayments, id, data: paymentDoc(id, payer.uid) };
+    return { route: '/api/documents/set', body: JSON.stringify(body), token: payer.token };
+  };
   // Warm-up.
-  await httpWrites(url, 8, 1000, (n) =>
-    post(
-      url,
-      '/api/documents/update',
-      { collection: 'bookings', id: mine[n % mine.length]!.id, data: { proLiveLocation: location(n) } },
-      pro.token,
-    ),
-  );
+  await httpWrites(url, 8, Array.from({ length: 1000 }, update));
   for (const inFlight of [1, 8, 32]) {
     const cpu0 = (await stats(url)).cpuMs;
     const t0 = performance.now();
-    const creates = await httpWrites(url, inFlight, WRITES, () => {
-      const payer = set.payers[1000 + created++]!;
-      const id = `VELTO_${created}_${payer.uid}`;
-      return post(
-        url,
-        '/api/documents/set',
-        { collection: Collection.membershipPayments, id, data: paymentDoc(id, payer.uid) },
-        payer.token,
-      );
-    });
+    const creates = await httpWrites(url, inFlight, Array.from({ length: WRITES }, create));
     const busy = ((await stats(url)).cpuMs - cpu0) / (performance.now() - t0);
-    const updates = await httpWrites(url, inFlight, WRITES, () => {
-      const n = moved++;
-      return post(
-        url,
-        '/api/documents/update',
-        { collection: 'bookings', id: mine[n % mine.length]!.id, data: { proLiveLocation: location(n) } },
-        pro.token,
-      );
-    });
+    const updates = await httpWrites(url, inFlight, Array.from({ length: WRITES }, update));
     log(
       `writes, ${String(inFlight).padStart(2)} in flight: payment attempts created ${creates.toFixed(0)}/s = ${(creates / rawPayments).toFixed(3)} of raw ${rawPayments.toFixed(0)}/s` +
         ` (server CPU ${(busy * 100).toFixed(0)}% of a core); bookings updated ${updates.toFixed(0)}/s = ${(updates / rawBookings).toFixed(3)} of raw ${rawBookings.toFixed(0)}/s`,
