@@ -8,6 +8,7 @@ export const Callable = {
   processWithdrawal: 'processWithdrawal',
   claimReferralCode: 'claimReferralCode',
   revokeSessions: 'revokeSessions',
+  deleteAccount: 'deleteAccount',
 } as const;
 export type Callable = (typeof Callable)[keyof typeof Callable];
 
@@ -42,6 +43,14 @@ export interface CallableTypes {
   revokeSessions: {
     data: Record<string, never>;
     result: Record<string, never>;
+  };
+  /**
+   * Deletes the caller's professional account (document and sign-in) once no balance, open withdrawal or
+   * confirmed booking is left; pending requests are cancelled.
+   */
+  deleteAccount: {
+    data: Record<string, never>;
+    result: { deleted: boolean };
   };
 }
 

@@ -4,6 +4,7 @@ export { withdraw, settleOpenWithdrawals, PAYOUT_LEASE_MS, type WithdrawalAnswer
 export { waveNumberOf, toInternationalMobile } from './waveNumber';
 export { claimReferralCode, findReferrer, normalReferralCode, referralCodeProblem } from './referral';
 export { PaymentError } from './PaymentError';
+export { deleteProfessionalAccount, type DeletionAnswer } from './accountDeletion';
 export type { PaymentDeps, PaymentLog, WaveConfig } from './PaymentDeps';
 export type { PortTransaction, TransactionPort } from './TransactionPort';
 export { TransactionContentionError, TransactionOrderError } from './TransactionPort';

@@ -19,6 +19,7 @@ import { Callable, Collection } from '../../backend/payments/constants';
 import type { PaymentDeps, PaymentLog } from '../../backend/payments/PaymentDeps';
 import { PaymentError } from '../../backend/payments/PaymentError';
 import { claimReferralCode as claimCode } from '../../backend/payments/referral';
+import { deleteProfessionalAccount } from '../../backend/payments/accountDeletion';
 import { TransactionContentionError } from '../../backend/payments/TransactionPort';
 import { verifyPayment } from '../../backend/payments/verification';
 import { settleOpenWithdrawals, withdraw } from '../../backend/payments/withdrawals';
@@ -118,6 +119,15 @@ export const createWaveCheckoutSession = paymentCallable(Callable.createWaveChec
 export const verifyAndConfirmPayment = paymentCallable(Callable.verifyAndConfirmPayment, (uid, data) => verifyPayment(payments, uid, data));
 export const processWithdrawal = paymentCallable(Callable.processWithdrawal, (uid, data) => withdraw(payments, uid, data));
 export const claimReferralCode = paymentCallable(Callable.claimReferralCode, (uid, data) => claimCode(payments, uid, data), false);
+export const deleteAccount = paymentCallable(
+  Callable.deleteAccount,
+  async (uid) => {
+    const answer = await deleteProfessionalAccount(payments, uid);
+    await getAuth().deleteUser(uid);
+    return answer;
+  },
+  false,
+);
 
 /** Signs the caller out everywhere: every refresh token of the account is revoked (the web SDK cannot). */
 export const revokeSessions = onCall({ region: REGION, enforceAppCheck }, async (request) => {

@@ -325,6 +325,26 @@ export class AuthProvider {
     this.notify();
   }
 
+  /**
+   * Deletes the signed-in professional's account once the password is confirmed. A refusal of the
+   * server (a balance left, say) leaves the session as it was, the device's push token registered again.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const user = this._currentUser;
+    await this.service.confirmPassword(password);
+    await this.notifications.clearUser();
+    this.followRecord(null);
+    try {
+      await this.service.deleteProfessionalAccount();
+    } catch (error) {
+      this.followRecord(this._currentUser?.uid ?? null);
+      if (user && this._currentUser) await this.notifications.syncUser(this._currentUser).catch(() => undefined);
+      throw error;
+    }
+    this.setUser(null);
+    this.notify();
+  }
+
   // The watch delivers the change as soon as it is written, often before the reload: one notification covers both.
   updateProfile(input: ProfileUpdate): Promise<void> {
     return this.announcing(async () => {

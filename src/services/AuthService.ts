@@ -3,7 +3,8 @@
  * `professionnels` document. Authentication failures of sign-in and sign-up become French
  * messages; every other failure reaches the caller unchanged.
  */
-import type { Account, Backend, BackendAuth, BackendDocuments, Unsubscribe } from '../../contract/Backend';
+import type { Account, Backend, BackendAuth, BackendDocuments, BackendFunctions, Unsubscribe } from '../../contract/Backend';
+import { Callable } from '../../contract/callables';
 import { BackendError } from '../../contract/BackendError';
 import { getBackend } from '../platform/backend/registry';
 import { NETWORK_FAILURE_CODES, NETWORK_FAILURE_TEXT } from '../platform/backend/ConnectionMonitor';
@@ -107,10 +108,12 @@ export function profileUpdateMap(input: ProfileUpdate): Record<string, unknown> 
 export class AuthService {
   private readonly auth: BackendAuth;
   private readonly documents: BackendDocuments;
+  private readonly functions: BackendFunctions;
 
   constructor(backend: Backend = getBackend()) {
     this.auth = backend.auth;
     this.documents = backend.documents;
+    this.functions = backend.functions;
   }
 
   get currentUser(): Account | null {
@@ -213,6 +216,21 @@ export class AuthService {
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     await translated(() => this.auth.changePassword(currentPassword, newPassword));
+  }
+
+  /** Checks the signed-in account's password again (a wrong one reads "Mot de passe incorrect"). */
+  async confirmPassword(password: string): Promise<void> {
+    await translated(() => this.auth.reauthenticate(password));
+  }
+
+  /**
+   * Asks the server to delete the signed-in professional's account, document and sign-in together; it
+   * refuses while a balance, a withdrawal under way or a confirmed booking is left. Then this device
+   * forgets the session.
+   */
+  async deleteProfessionalAccount(): Promise<void> {
+    await this.functions.call(Callable.deleteAccount, {});
+    await this.auth.signOut();
   }
 
   /** Ends the account's sessions on every device, this one included. */

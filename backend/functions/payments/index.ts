@@ -2,7 +2,7 @@ import type { BackendContext } from '../../context';
 import { EmbeddedTransactionPort } from '../../payments/EmbeddedTransactionPort';
 import { Callable } from '../../payments/constants';
 import type { PaymentDeps } from '../../payments/PaymentDeps';
-import { claimReferralCode, openCheckout, verifyPayment, withdraw } from '../../payments';
+import { claimReferralCode, deleteProfessionalAccount, openCheckout, verifyPayment, withdraw } from '../../payments';
 import { waveSettings } from '../../wave/waveSettings';
 
 const deps = new WeakMap<BackendContext, PaymentDeps>();
@@ -30,4 +30,10 @@ export function registerPaymentFunctions(ctx: BackendContext): void {
   ctx.functions.register(Callable.verifyAndConfirmPayment, (call) => verifyPayment(paymentDepsOf(ctx), call.uid, call.data));
   ctx.functions.register(Callable.processWithdrawal, (call) => withdraw(paymentDepsOf(ctx), call.uid, call.data));
   ctx.functions.register(Callable.claimReferralCode, (call) => claimReferralCode(paymentDepsOf(ctx), call.uid, call.data));
+  ctx.functions.register(Callable.deleteAccount, async (call) => {
+    const answer = await deleteProfessionalAccount(paymentDepsOf(ctx), call.uid);
+    // The document went first: a sign-in account without one is only a password, refused at sign-in.
+    if (call.uid) ctx.accounts.deleteAccount(call.uid);
+    return answer;
+  });
 }

@@ -127,4 +127,71 @@ describe('AccountSettingsScreen', () => {
     expect(await t.reads(t.other)).toBe(true);
     expect(t.session.currentUser?.uid).toBe(t.uid);
   });
+
+  async function askDeletion(t: Awaited<ReturnType<typeof setup>>, password: string) {
+    await t.user.click(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    if (password !== '') await t.user.type(dialog.getByLabelText('Mot de passe'), password);
+    await t.user.click(dialog.getByRole('button', { name: 'Supprimer' }));
+  }
+
+  const booking = (uid: string, id: string, status: string) =>
+    harness.server.ctx.store.set('bookings', id, { id, coiffeurId: uid, clientId: 'c1', status, createdAt: '2026-01-02T10:00:00.000' });
+
+  it('deletes the account once the password is confirmed: document, sign-in, and the requests still waiting', async () => {
+    const t = await setup();
+    booking(t.uid, `${t.uid}-waiting`, 'en_attente');
+    booking(t.uid, `${t.uid}-done`, 'terminee');
+    await askDeletion(t, 'secret123');
+    await waitFor(() => expect(t.stack.calls).toEqual([{ op: 'replaceAll', screen: 'LoginScreen', inputs: {} }]));
+    expect(t.bar.texts).toEqual(['Votre compte a été supprimé']);
+    const store = harness.server.ctx.store;
+    expect(store.get('professionnels', t.uid).exists).toBe(false);
+    expect(store.get('bookings', `${t.uid}-waiting`).data?.['status']).toBe('annulee');
+    expect(store.get('bookings', `${t.uid}-done`).data?.['status']).toBe('terminee');
+    expect(t.session.currentUser).toBeNull();
+    const fresh = harness.client();
+    await fresh.initialize();
+    await expect(fresh.auth.signIn(t.email, 'secret123')).rejects.toMatchObject({ code: 'user-not-found' });
+  });
+
+  it.each([
+    ['a wrong password', 'mauvais99', () => {}, 'Mot de passe incorrect'],
+    [
+      'a balance left',
+      'secret123',
+      (uid: string) => harness.server.ctx.store.update('professionnels', uid, { solde: 500.5 }),
+      'Retirez d’abord votre solde de 500 FCFA vers Wave : un compte supprimé ne peut plus être payé.',
+    ],
+    [
+      'a confirmed booking',
+      'secret123',
+      (uid: string) => booking(uid, `${uid}-confirmed`, 'confirmee'),
+      'Des rendez-vous confirmés ou en cours vous attendent : terminez-les ou annulez-les d’abord.',
+    ],
+    [
+      'a withdrawal under way',
+      'secret123',
+      (uid: string) => harness.server.ctx.store.set('withdrawals', `${uid}-wd`, { userId: uid, amount: 1000, status: 'processing' }),
+      'Un retrait est encore en cours : réessayez une fois qu’il est terminé.',
+    ],
+  ])('keeps the account after %s, and says why in red', async (_case, password, arrange, text) => {
+    const t = await setup();
+    arrange(t.uid);
+    await askDeletion(t, password);
+    await waitFor(() => expect(t.bar.texts).toEqual([text]));
+    expect(t.bar.shown[0]?.color).toBe('red');
+    expect(t.stack.calls).toEqual([]);
+    expect(harness.server.ctx.store.get('professionnels', t.uid).exists).toBe(true);
+    expect(t.session.currentUser?.uid).toBe(t.uid);
+    expect(await t.reads(t.backend)).toBe(true);
+  });
+
+  it('asks for the password before anything is sent', async () => {
+    const t = await setup();
+    await askDeletion(t, '');
+    expect(within(screen.getByRole('dialog')).getByText('Entrez votre mot de passe pour confirmer')).toBeInTheDocument();
+    expect(harness.server.ctx.store.get('professionnels', t.uid).exists).toBe(true);
+    expect(t.bar.shown).toEqual([]);
+  });
 });

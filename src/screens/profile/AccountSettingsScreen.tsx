@@ -1,4 +1,4 @@
-import { KeyRound, LogOut, MonitorSmartphone } from 'lucide-react';
+import { KeyRound, LogOut, MonitorSmartphone, Trash2 } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
@@ -52,6 +52,7 @@ export function AccountSettingsScreen() {
           <p className={styles.account}>{`Compte : ${session.currentUser.email}`}</p>
           <PasswordSection />
           <SessionsSection isShown={isShown} />
+          <DeletionSection isShown={isShown} />
         </div>
       ) : (
         <div className={styles.centred}>
@@ -177,6 +178,86 @@ function SessionsSection({ isShown }: { readonly isShown: () => boolean }) {
         ]}
       >
         Votre compte sera déconnecté sur chaque appareil, celui-ci compris.
+      </AppDialog>
+    </section>
+  );
+}
+
+function DeletionSection({ isShown }: { readonly isShown: () => boolean }) {
+  const session = useAuth();
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const [confirming, setConfirming] = useState(false);
+  const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const close = () => {
+    setConfirming(false);
+    setPassword('');
+    setProblem(null);
+  };
+
+  const deleteAccount = async () => {
+    if (busy) return;
+    if (password === '') {
+      setProblem('Entrez votre mot de passe pour confirmer');
+      return;
+    }
+    const typed = password;
+    close();
+    setBusy(true);
+    try {
+      await session.deleteAccount(typed);
+    } catch (error) {
+      if (isShown()) {
+        setBusy(false);
+        messageBar.show({ text: failureText(error), color: 'red' });
+      }
+      return;
+    }
+    if (!isShown()) return;
+    navigator.replaceAll('LoginScreen', {});
+    messageBar.show({ text: 'Votre compte a été supprimé', color: 'green' });
+  };
+
+  return (
+    <section className={styles.section} aria-labelledby="deletion-title">
+      <h2 id="deletion-title" className={styles.sectionTitle}>
+        <Trash2 size={18} aria-hidden="true" />
+        Supprimer le compte
+      </h2>
+      <div className={styles.card}>
+        <p className={styles.line}>
+          Votre profil disparaît de Velto et vous ne recevez plus de demandes. Retirez d’abord votre solde et terminez vos rendez-vous
+          confirmés ; les demandes en attente seront annulées.
+        </p>
+        <Button variant="danger" block loading={busy} icon={<Trash2 size={18} aria-hidden="true" />} onClick={() => setConfirming(true)}>
+          Supprimer mon compte
+        </Button>
+      </div>
+      <AppDialog
+        open={confirming}
+        onDismiss={close}
+        title="Supprimer votre compte ?"
+        actions={[
+          { label: 'Annuler', onPress: close },
+          { label: 'Supprimer', tone: 'danger', onPress: () => void deleteAccount() },
+        ]}
+      >
+        <span className={styles.dialogText}>Cette suppression est définitive. Entrez votre mot de passe pour confirmer.</span>
+        <TextField
+          label="Mot de passe"
+          type="password"
+          autoComplete="current-password"
+          maxLength={4096}
+          value={password}
+          error={problem}
+          onChange={(e) => {
+            setPassword(e.target.value);
+            setProblem(null);
+          }}
+        />
       </AppDialog>
     </section>
   );
