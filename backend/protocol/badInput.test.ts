@@ -128,13 +128,38 @@ describe('malformed HTTP calls get a 4xx error and the server keeps serving', ()
     ],
     ['a token nobody issued', '/api/documents/get', { collection: 'professionnels', id: 'OWN' }, 401, 'unauthenticated', 'forged-token'],
     ['a function without a map', '/api/functions/anything', { data: 'x' }, 400, 'invalid-argument', null],
+    // Sizes that fit the records: refused before anything is stored.
+    [
+      'a name longer than a name',
+      '/api/documents/set',
+      { collection: 'professionnels', id: 'OWN', data: { nom: 'n'.repeat(81) } },
+      400,
+      'invalid-argument',
+      null,
+    ],
+    [
+      'a portfolio of a thousand pictures',
+      '/api/documents/set',
+      { collection: 'professionnels', id: 'OWN', data: { portfolio: Array.from({ length: 1000 }, (_, i) => `https://x.sn/${i}.jpg`) } },
+      400,
+      'invalid-argument',
+      null,
+    ],
+    [
+      'a payment attempt of 900 KiB',
+      '/api/documents/set',
+      {
+        collection: 'membership_payments',
+        id: 'VELTO_1_OWN',
+        data: { transactionId: 'VELTO_1_OWN', userId: 'OWN', amount: 3500, status: 'pending', waveNumber: 'x'.repeat(900 * 1024) },
+      },
+      400,
+      'invalid-argument',
+      null,
+    ],
     ['an unknown function', '/api/functions/anything', { data: {} }, 404, 'not-found', null],
   ])('%s', async (_label, path, body, status, code, auth) => {
-    const r = await post(
-      path,
-      typeof body === 'string' ? body : JSON.parse(JSON.stringify(body).replace('"OWN"', JSON.stringify(uid))),
-      auth ?? token,
-    );
+    const r = await post(path, typeof body === 'string' ? body : JSON.parse(JSON.stringify(body).replaceAll('OWN', uid)), auth ?? token);
     expect(r.status).toBe(status);
     expect(r.code).toBe(code);
     expect(r.message.length).toBeGreaterThan(0);
