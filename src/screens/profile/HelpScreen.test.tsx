@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../../test/FakeDevice';
@@ -24,7 +24,8 @@ describe('HelpScreen', () => {
     expect(questions).toHaveLength(HELP_TOPICS.length);
     const credit = HELP_TOPICS.find((topic) => topic.question === 'Comment suis-je crédité ?')!;
     expect(credit.answer).toContain('100 FCFA');
-    const answer = screen.getByText(credit.answer);
+    // Kept as written: the no-break spaces inside the quotation marks are part of the text.
+    const answer = screen.getByText(credit.answer, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
     expect(answer).not.toBeVisible();
     await t.user.click(screen.getByText(credit.question));
     expect(answer).toBeVisible();

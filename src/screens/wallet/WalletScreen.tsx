@@ -82,7 +82,7 @@ function WalletContent({
           <p className={styles.balance}>{formatFcfa(balance)}</p>
           <p className={styles.perPayment}>{`+${BOOKING_PAYMENT_CREDIT} FCFA par paiement reçu`}</p>
           {/* The history's cards show the credit beside the booking's price; without this the price reads as credited. */}
-          <p className={styles.perPayment}>Dans l’historique, « Total » est le prix de la réservation payée.</p>
+          <p className={styles.perPayment}>Dans l’historique, « Total » est le prix de la réservation payée.</p>
           <button type="button" className={styles.withdraw} onClick={() => void navigator.push('WithdrawalScreen', {})}>
             Retirer vers Wave
           </button>
