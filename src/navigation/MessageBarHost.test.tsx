@@ -171,4 +171,58 @@ describe('MessageBarHost', () => {
     show({ text: 'Sans action' });
     expect(within(bar('Sans action') as HTMLElement).queryByRole('button')).toBeNull();
   });
+
+  describe('never over the field it is about, nor the one being typed in', () => {
+    function mountForm() {
+      const handle = new Handle<MessageBar>();
+      const scrolled: string[] = [];
+      render(
+        <MessageBarHost handle={handle}>
+          <label htmlFor="f-price">Prix (FCFA)</label>
+          <input id="f-price" />
+          <label htmlFor="f-zone">Zone de déplacement</label>
+          <input id="f-zone" />
+        </MessageBarHost>,
+      );
+      for (const input of screen.getAllByRole('textbox')) input.scrollIntoView = () => void scrolled.push(input.id);
+      return { show: (options: MessageBarOptions) => act(() => handle.current!.show(options)), scrolled };
+    }
+
+    it('gives the named field the focus and scrolls it into view', () => {
+      const t = mountForm();
+      t.show({ text: 'Saisissez un prix valide.', color: 'red', fieldId: 'f-price' });
+      expect(screen.getByLabelText('Prix (FCFA)')).toHaveFocus();
+      expect(t.scrolled).toEqual(['f-price']);
+    });
+
+    it('scrolls the focused field up when the bar would lie over it, and leaves it alone otherwise', () => {
+      const t = mountForm();
+      const zone = screen.getByLabelText('Zone de déplacement');
+      zone.focus();
+      const at = (top: number) => ({
+        top,
+        bottom: top + 40,
+        left: 0,
+        right: 360,
+        width: 360,
+        height: 40,
+        x: 0,
+        y: top,
+        toJSON: () => ({}),
+      });
+      // The bar rises to 580 px on a 640 px screen.
+      let zoneTop = 100;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        return this === zone ? at(zoneTop) : at(580);
+      });
+      t.show({ text: 'Enregistré', color: 'green' });
+      expect(t.scrolled).toEqual([]);
+
+      zoneTop = 560;
+      t.show({ text: 'Saisissez un prix valide.', color: 'red' });
+      vi.restoreAllMocks();
+      expect(t.scrolled).toEqual(['f-zone']);
+      expect(zone).toHaveFocus();
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import { X } from 'lucide-react';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { focusField } from '../widgets/useRefusalFocus';
 import { attachHandle, messageBarHandle } from './handles';
 import type { BannerOptions, Handle, MessageBar, MessageBarAction, MessageBarOptions } from './Navigator';
 import { MessageBarContext } from './NavigatorContext';
@@ -101,6 +102,24 @@ export function MessageBarHost({ children, handle = messageBarHandle, top }: Mes
   useEffect(() => () => slots.dispose(), [slots]);
   const { bar, banner } = useSyncExternalStore(slots.subscribe, slots.snapshot, slots.snapshot);
 
+  const barRef = useRef<HTMLDivElement>(null);
+  // A bar never lies over the field being typed in, nor over the one it is about.
+  const barId = bar?.id;
+  const fieldId = bar?.options.fieldId;
+  useLayoutEffect(() => {
+    if (barId === undefined) return;
+    const named = fieldId ? document.getElementById(fieldId) : null;
+    if (named) {
+      focusField(named);
+      return;
+    }
+    const focused = document.activeElement;
+    const shown = barRef.current?.querySelector('[data-color]');
+    if (!(focused instanceof HTMLElement) || !shown || !focused.matches('input, textarea, select')) return;
+    const field = focused.getBoundingClientRect();
+    if (field.bottom > shown.getBoundingClientRect().top) focused.scrollIntoView?.({ block: 'center' });
+  }, [barId, fieldId]);
+
   const failure = bar?.options.color === 'red';
   return (
     <MessageBarContext.Provider value={slots}>
@@ -119,7 +138,7 @@ export function MessageBarHost({ children, handle = messageBarHandle, top }: Mes
         </div>
         <div className={styles.body}>{children}</div>
       </div>
-      <div className={styles.viewport}>
+      <div className={styles.viewport} ref={barRef}>
         <div role="status" className={styles.region}>
           {bar && !failure && <Bar key={bar.id} shown={bar} onClose={() => slots.closeBar(bar.id)} />}
         </div>

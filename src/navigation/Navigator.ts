@@ -42,6 +42,8 @@ export interface MessageBarOptions {
   /** Defaults to 4000 ms; 0 or less keeps the bar until it is closed or replaced. */
   readonly durationMs?: number;
   readonly action?: MessageBarAction;
+  /** The id of the form field the message is about: it takes the focus and is scrolled clear of the bar. */
+  readonly fieldId?: string;
 }
 
 /** A notice that stays at the top of the screen until it is closed, replaced or its action is used. */

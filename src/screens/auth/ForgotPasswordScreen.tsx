@@ -9,6 +9,7 @@ import { Button } from '../../widgets/Button';
 import { TextField } from '../../widgets/TextField';
 import styles from './ForgotPasswordScreen.module.css';
 import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
+import { useRefusalFocus } from '../../widgets/useRefusalFocus';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -30,13 +31,17 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
   const [email, setEmail] = useState(initialEmail);
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  const { ref: refusalRef, refused } = useRefusalFocus<HTMLFormElement>();
 
   const send = async (event: FormEvent) => {
     event.preventDefault();
     if (sending) return;
     const problem = checkResetEmail(email);
     setError(problem);
-    if (problem) return;
+    if (problem) {
+      refused();
+      return;
+    }
     const address = email.trim();
     setSending(true);
     try {
@@ -61,7 +66,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
   return (
     <main className={styles.page}>
       <AppBar title="Mot de passe oublié" leading={<BackButton onClick={() => navigator.pop()} />} />
-      <form className={styles.form} onSubmit={(e) => void send(e)} noValidate>
+      <form ref={refusalRef} className={styles.form} onSubmit={(e) => void send(e)} noValidate>
         <p className={styles.text}>Entrez votre email de connexion et nous vous enverrons un lien pour créer un nouveau mot de passe.</p>
         <TextField
           label="Email"

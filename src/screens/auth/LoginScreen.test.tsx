@@ -87,17 +87,21 @@ async function fill(email: string, password: string) {
 
 describe('LoginScreen', () => {
   it.each([
-    ['', 'secret123', 'Veuillez entrer votre email'],
-    ['awa.example.sn', 'secret123', 'Email invalide'],
-    ['awa@example.sn', '', 'Veuillez entrer votre mot de passe'],
-    ['awa@example.sn', '12345', 'Mot de passe trop court'],
-  ])('refuses %j / %j with "%s" before any network call', async (email, password, message) => {
-    const t = await setup();
-    await fill(email, password);
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(t.signIns()).toBe(0);
-    expect(t.stack.calls).toEqual([]);
-  });
+    ['', 'secret123', 'Veuillez entrer votre email', 'Email'],
+    ['awa.example.sn', 'secret123', 'Email invalide', 'Email'],
+    ['awa@example.sn', '', 'Veuillez entrer votre mot de passe', 'Mot de passe'],
+    ['awa@example.sn', '12345', 'Mot de passe trop court', 'Mot de passe'],
+  ])(
+    'refuses %j / %j with "%s" under its field, which takes the focus, before any network call',
+    async (email, password, message, field) => {
+      const t = await setup();
+      await fill(email, password);
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.getByLabelText(field)).toHaveFocus();
+      expect(t.signIns()).toBe(0);
+      expect(t.stack.calls).toEqual([]);
+    },
+  );
 
   it('signs an unpaid professional in with the email trimmed and opens payment with the registration code', async () => {
     const t = await setup({ usedReferralCode: 'AMI123' });

@@ -10,6 +10,7 @@ import { TextField } from '../../widgets/TextField';
 import { pushRegister, replaceAllWithHome } from './laterScreens';
 import styles from './LoginScreen.module.css';
 import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
+import { useRefusalFocus } from '../../widgets/useRefusalFocus';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -46,13 +47,17 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+  const { ref: refusalRef, refused } = useRefusalFocus<HTMLFormElement>();
 
   const signIn = async (event: FormEvent) => {
     event.preventDefault();
     if (session.isLoading) return;
     const found = { email: checkLoginEmail(email), password: checkLoginPassword(password) };
     setErrors(found);
-    if (found.email || found.password) return;
+    if (found.email || found.password) {
+      refused();
+      return;
+    }
 
     const ok = await session.signIn(email.trim(), password);
     if (!isShown()) return;
@@ -78,7 +83,7 @@ export function LoginScreen() {
         </Button>
       </div>
 
-      <form className={styles.form} onSubmit={(e) => void signIn(e)} noValidate>
+      <form ref={refusalRef} className={styles.form} onSubmit={(e) => void signIn(e)} noValidate>
         <img className={styles.logo} src={LOGO_VELTO_PRO_WHITE} alt="Velto Pro" width={200} height={200} draggable={false} />
         <p className={styles.subtitle}>Connectez-vous à votre espace coiffeur</p>
 

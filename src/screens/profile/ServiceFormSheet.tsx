@@ -14,6 +14,7 @@ import {
   PRICE_TYPE_LABELS,
   SERVICE_CATEGORIES,
   needsTravelZone,
+  serviceFieldId,
   serviceNameError,
   type ServiceForm,
 } from './serviceCatalogue';
@@ -21,6 +22,7 @@ import { TextAreaField } from './TextAreaField';
 import type { ServiceCatalogue } from './useServiceCatalogue';
 import styles from './ServiceFormSheet.module.css';
 import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
+import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 
 function toggled(set: ReadonlySet<string>, word: string): Set<string> {
   const next = new Set(set);
@@ -43,13 +45,18 @@ const SERVICE_TEXT_MAX_LENGTH: Partial<Record<keyof ServiceForm, number>> = {
   duration: 5,
 };
 
+/** Room of the button row at the bottom of the sheet (with the sheet's own bottom padding below it): the message bars rise above it. */
+const ACTIONS_HEIGHT_PX = 100;
+
 export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCatalogue }) {
+  useMessageBarClearance(ACTIONS_HEIGHT_PX, catalogue.formOpen);
   const { form, updateForm } = catalogue;
   const editing = catalogue.editingIndex !== null;
   const title = editing ? 'Modifier le service' : 'Nouveau service';
   const photoCount = form.servicePhotoUrls.length + form.servicePhotoFiles.length;
   const numeric = { inputMode: 'decimal' as const, placeholder: 'Ex: 5000' };
   const text = (key: keyof ServiceForm) => ({
+    id: serviceFieldId(key),
     value: form[key] as string,
     maxLength: SERVICE_TEXT_MAX_LENGTH[key] ?? TEXT_MAX_LENGTH.label,
     onChange: (e: { target: { value: string } }) => updateForm({ [key]: e.target.value } as Partial<ServiceForm>),

@@ -76,14 +76,20 @@ describe('profile editor: service catalogue', () => {
   });
 
   it.each([
-    ['an inverted range', { type: 'intervalle', min: '8000', max: '3000' }, 'Saisissez un intervalle de prix valide (min <= max).'],
-    ['a zero price', { type: 'fixe', price: '0' }, 'Saisissez un prix valide.'],
+    [
+      'an inverted range',
+      { type: 'intervalle', min: '8000', max: '3000' },
+      'Saisissez un intervalle de prix valide (min <= max).',
+      'Prix min (FCFA)',
+    ],
+    ['a zero price', { type: 'fixe', price: '0' }, 'Saisissez un prix valide.', 'Prix (FCFA)'],
     [
       'a home service without travel zone',
       { type: 'fixe', price: '5000', place: 'domicile' },
       'Renseignez la zone de déplacement pour le domicile.',
+      'Zone de déplacement',
     ],
-  ])('refuses %s and stores nothing', async (_case, input, message) => {
+  ])('refuses %s, names its field for the bar to bring the person to, and stores nothing', async (_case, input, message, fieldLabel) => {
     const editor = await openServices({});
     const { user } = editor;
     expect(screen.getByText('Aucun service enregistré')).toBeInTheDocument();
@@ -99,7 +105,11 @@ describe('profile editor: service catalogue', () => {
     }
     if ('place' in input) await user.selectOptions(within(sheet).getByLabelText('Lieu de prestation'), input.place);
     await user.click(within(sheet).getByRole('button', { name: 'Enregistrer' }));
-    expect(editor.bar.shown).toContainEqual(expect.objectContaining({ text: message, color: 'red' }));
+    const refusal = editor.bar.shown.find((b) => b.text === message);
+    expect(refusal?.color).toBe('red');
+    expect(refusal?.fieldId).toBe(within(sheet).getByLabelText(fieldLabel).id);
+    // The bars rise above the sheet's buttons while it is open.
+    expect(document.documentElement.style.getPropertyValue('--message-bar-clearance')).toBe('100px');
     expect(screen.getByRole('dialog', { name: 'Nouveau service' })).toBeInTheDocument();
     expect(editor.stored()['services']).toBeUndefined();
   });
@@ -111,6 +121,7 @@ describe('profile editor: service catalogue', () => {
     await editor.user.type(within(sheet).getByLabelText('Prix (FCFA)'), '5000');
     await editor.user.click(within(sheet).getByRole('button', { name: 'Enregistrer' }));
     expect(within(sheet).getByText('Entrez un nom de service')).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('Nom du service')).toHaveFocus();
     expect(editor.bar.shown).toEqual([]);
   });
 

@@ -186,13 +186,15 @@ describe('profile editor: information tab and saving', () => {
     await waitFor(() => expect(editor.bar.texts).toContain('Erreur de localisation: timeout'));
   });
 
-  it('refuses to save a blank name and writes nothing', async () => {
+  it('refuses to save a blank name, brings the focus to it from another tab, and writes nothing', async () => {
     const user = userEvent.setup();
     const editor = await openEditor(harness, { bio: 'avant' });
     await user.clear(screen.getByLabelText('Nom complet'));
     await user.type(screen.getByLabelText('À propos de vous'), ' après');
+    await user.click(screen.getByRole('tab', { name: 'Paiement' }));
     await save();
     expect(await screen.findByText('Le nom est requis')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByLabelText('Nom complet')).toHaveFocus());
     expect(editor.stored()['nom']).toBe('Awa Ndiaye');
     expect(editor.stored()['bio']).toBe('avant');
     expect(editor.stack.calls).toEqual([]);

@@ -11,6 +11,7 @@ import { ServicesTab } from './ServicesTab';
 import { useProfileEditor } from './useProfileEditor';
 import { useServiceCatalogue } from './useServiceCatalogue';
 import styles from './UnifiedProfileScreen.module.css';
+import { useRefusalFocus } from '../../widgets/useRefusalFocus';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -31,14 +32,18 @@ export function UnifiedProfileScreen() {
   const [tab, setTab] = useState<EditorTab>('infos');
   useReleasePictureUrls();
 
+  const { ref: refusalRef, refused } = useRefusalFocus<HTMLDivElement>();
   const save = async () => {
     const started = await editor.saveProfile();
     // The name and phone checks are on the information tab.
-    if (!started) setTab('infos');
+    if (!started) {
+      setTab('infos');
+      refused();
+    }
   };
 
   return (
-    <div className={styles.page}>
+    <div ref={refusalRef} className={styles.page}>
       <header className={styles.bar}>
         <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
           <ArrowLeft size={22} aria-hidden="true" />

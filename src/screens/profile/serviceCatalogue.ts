@@ -201,6 +201,16 @@ export function formRefusal(form: ServiceForm): string | null {
   return null;
 }
 
+/** The field a refusal of `formRefusal` is about (the one to bring the person to). */
+export function refusedField(form: ServiceForm): keyof ServiceForm | null {
+  if (!validatePricing(form)) return form.selectedPriceType === PricingType.intervalle ? 'priceMin' : 'price';
+  if (needsTravelZone(form.selectedPlace) && form.travelZone.trim() === '') return 'travelZone';
+  return null;
+}
+
+/** The id of a text field of the service form. */
+export const serviceFieldId = (key: keyof ServiceForm): string => `service-form-${key}`;
+
 export function buildDisponibilitesValue(form: ServiceForm): string | null {
   return buildAvailabilityText(
     AVAILABILITY_DAYS.filter((d) => form.selectedDays.has(d)),

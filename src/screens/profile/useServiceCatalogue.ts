@@ -13,12 +13,15 @@ import {
   MAX_SERVICE_PHOTOS,
   buildService,
   formRefusal,
+  refusedField,
+  serviceFieldId,
   prepareFormForCreate,
   prepareFormForEdit,
   serviceNameError,
   type ServiceForm,
 } from './serviceCatalogue';
 import type { ProfileEditor } from './useProfileEditor';
+import { focusField } from '../../widgets/useRefusalFocus';
 
 export interface ServiceCatalogue {
   readonly form: ServiceForm;
@@ -126,10 +129,15 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
     async (asDraft: boolean) => {
       const f = formRef.current;
       setNameChecked(true);
-      if (serviceNameError(f.serviceName)) return;
+      if (serviceNameError(f.serviceName)) {
+        const name = document.getElementById(serviceFieldId('serviceName'));
+        if (name) focusField(name);
+        return;
+      }
       const refusal = formRefusal(f);
       if (refusal) {
-        bar.show({ text: refusal, color: 'red', durationMs: 4000 });
+        const field = refusedField(f);
+        bar.show({ text: refusal, color: 'red', durationMs: 4000, ...(field ? { fieldId: serviceFieldId(field) } : {}) });
         return;
       }
       const thisOpening = opening.current;

@@ -16,6 +16,7 @@ import { TextField } from '../../widgets/TextField';
 import { useStream } from '../../providers/useStream';
 import styles from './WithdrawalScreen.module.css';
 import type { WithdrawalModel } from '../../models/WithdrawalModel';
+import { useRefusalFocus } from '../../widgets/useRefusalFocus';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -60,6 +61,7 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
 
   const [amountText, setAmountText] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
+  const { ref: refusalRef, refused } = useRefusalFocus<HTMLElement>();
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [isProcessing, setIsProcessing] = useState(false);
   const [showSuccess, setShowSuccess] = useState(false);
@@ -89,7 +91,10 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
   const pressWithdraw = () => {
     const problem = checkWithdrawalAmount(amountText, currentBalance);
     setFieldError(problem);
-    if (problem) return;
+    if (problem) {
+      refused();
+      return;
+    }
     const amount = Number.parseInt(amountText.replace(/\s/g, ''), 10);
     if (!Number.isSafeInteger(amount) || amount < 1) {
       setErrorMessage('Montant invalide');
@@ -126,7 +131,7 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
   const chips = QUICK_AMOUNTS.filter((amount) => amount <= currentBalance);
 
   return (
-    <main className={styles.page}>
+    <main ref={refusalRef} className={styles.page}>
       <AppBar title="Retrait" leading={<BackButton onClick={() => navigator.pop()} />} />
       <div className={styles.body}>
         <section className={styles.balanceCard} aria-label="Solde disponible">
