@@ -246,3 +246,49 @@ describe('a client’s arrival at the salon', () => {
     expect(await screen.findByRole('button', { name: 'Notifications, 1 non lue' })).toBeInTheDocument();
   });
 });
+
+describe('what clients do reaches the professional', () => {
+  it.each([
+    [
+      'a cancellation',
+      async (sim: ClientSimulator, uid: string) => {
+        const { id } = sim.createBooking({
+          coiffeurId: uid,
+          clientNom: 'Mariama',
+          services: [{ nom: 'Coupe', prix: 3000 }],
+          locationType: 'domicile',
+          adresse: 'Mermoz, Dakar',
+          latitude: 14.7086,
+          longitude: -17.4752,
+        });
+        await sim.settled();
+        sim.cancelAsClient(id);
+      },
+      'Réservation annulée',
+      'Mariama a annulé sa réservation.',
+      '/bookings',
+    ],
+    [
+      'a review',
+      async (sim: ClientSimulator, uid: string) => {
+        await sim.addReview({ coiffeurId: uid, note: 5, clientNom: 'Mariama', commentaire: 'Parfait' });
+      },
+      'Nouvel avis',
+      'Mariama vous a donné 5/5.',
+      '/reviews',
+    ],
+  ])('%s: in the list, as the banner and as a push', async (_case, act, title, body, route) => {
+    const t = await setup(<NotificationsScreen />);
+    expect(await screen.findByText('Aucune notification')).toBeInTheDocument();
+    const sim = new ClientSimulator(store(), { messaging: harness.server.ctx.messaging, events: harness.server.ctx.events });
+    await act(sim, t.uid);
+    await sim.settled();
+    const rowOf = () => screen.queryAllByRole('button').find((r) => r.textContent?.startsWith(`Non lue : ${title}${body}`));
+    await waitFor(() => expect(rowOf()).toBeDefined());
+    const row = rowOf()!;
+    await waitFor(() => expect(t.feedBar.bannerTexts).toContain(`${title}: ${body}`));
+    await waitFor(() => expect(t.feedBar.texts).toContain(`${title} - ${body}`));
+    await userEvent.setup().click(row);
+    expect(t.stack.calls).toEqual([{ op: 'pushNamed', screen: route }]);
+  });
+});
