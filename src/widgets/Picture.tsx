@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { pictureUrlForDisplay, type DisplaySize } from '../format/pictureUrl';
 import type { PickedPicture } from '../platform/device/DeviceServices';
 import styles from './Picture.module.css';
 
@@ -42,13 +43,30 @@ export interface PictureProps {
   readonly height?: number;
   /** Keeps the fallback shown while the picture loads, with the picture laid over it (the frame must be positioned). */
   readonly fallbackWhileLoading?: boolean;
+  /**
+   * The size it is shown at (CSS pixels; `width` and `height` by default): a stored picture is asked of the
+   * image host at that size. Without either, the full picture (the full-screen viewer).
+   */
+  readonly displaySize?: DisplaySize;
+}
+
+function screenDensity(): number {
+  return (globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1;
 }
 
 /** A lazily loaded picture that gives way to its fallback when it has no address or fails to load. */
-export function Picture({ source, fallback, alt = '', className, width, height, fallbackWhileLoading = false }: PictureProps) {
+export function Picture({ source, fallback, alt = '', className, width, height, fallbackWhileLoading = false, displaySize }: PictureProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const src = typeof source === 'string' ? source : source ? objectUrlOf(source) : '';
+  const shownAt = displaySize ?? (width !== undefined ? { width, ...(height !== undefined ? { height } : {}) } : undefined);
+  const src =
+    typeof source === 'string'
+      ? shownAt && source.trim() !== ''
+        ? pictureUrlForDisplay(source, shownAt, screenDensity())
+        : source
+      : source
+        ? objectUrlOf(source)
+        : '';
   if (src.trim() === '' || failed === src) return <>{fallback}</>;
   const ready = loaded === src;
   const classes = fallbackWhileLoading ? [className, styles.overlay].filter(Boolean).join(' ') : className;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_TYPES, readImageInfo, type ImageFormat } from './imageInfo';
+import { applyTransformation, parseTransformation, TransformationError, type Transformation } from './transformation';
 
 export interface CloudinarySandboxOptions {
   /** The only account name the sandbox accepts. */
@@ -133,18 +134,37 @@ export async function cloudinarySandbox(app: FastifyInstance, opts: CloudinarySa
 
   app.get('/:cloud/image/upload/*', async (request, reply) => {
     const { cloud } = request.params as { cloud: string; '*': string };
-    const last = (request.params as { '*': string })['*'].split('/').pop() ?? '';
+    const segments = (request.params as { '*': string })['*'].split('/');
+    const last = segments.pop() ?? '';
     const match = STORED_NAME.exec(last);
     if (!sameText(cloud, cloudName) || !match) return reply.code(404).send({ error: { message: 'Resource not found' } });
+    // Transformations come before the version ("v1735…") and the folders of the public id.
+    const version = segments.findIndex((s) => /^v[0-9]+$/.test(s));
+    let transformation: Transformation | null;
+    try {
+      transformation = parseTransformation(version >= 0 ? segments.slice(0, version) : []);
+    } catch (error) {
+      if (!(error instanceof TransformationError)) throw error;
+      return reply
+        .code(400)
+        .header('x-cld-error', error.message)
+        .send({ error: { message: error.message } });
+    }
     let bytes: Buffer;
     try {
       bytes = await readFile(join(dataDir, last));
     } catch {
       return reply.code(404).send({ error: { message: 'Resource not found' } });
     }
+    let format = match[2] as ImageFormat;
+    if (transformation) {
+      const acceptsWebp = /image\/webp/.test(request.headers.accept ?? '');
+      ({ bytes, format } = await applyTransformation(bytes, format, transformation, acceptsWebp));
+      if (transformation.format === 'auto') reply.header('vary', 'Accept');
+    }
     return reply
       .code(200)
-      .header('content-type', CONTENT_TYPES[match[2] as ImageFormat])
+      .header('content-type', CONTENT_TYPES[format])
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(bytes);
   });

@@ -180,6 +180,7 @@ function RequestCard({ booking, index }: { readonly booking: BookingModel; reado
           <Picture
             fallbackWhileLoading
             source={booking.clientPhotoUrl}
+            displaySize={{ width: 52, height: 52 }}
             className={styles.clientImage}
             fallback={<User size={24} aria-hidden="true" />}
           />

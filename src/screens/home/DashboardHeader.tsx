@@ -55,6 +55,7 @@ export function DashboardHeader({ user }: DashboardHeaderProps) {
               <Picture
                 fallbackWhileLoading
                 source={user?.photoUrl}
+                displaySize={{ width: 56, height: 56 }}
                 className={styles.avatarImage}
                 alt="Photo de profil"
                 fallback={<User size={28} color="var(--c-white)" aria-label="Photo de profil" />}

@@ -105,6 +105,7 @@ export function ProfileScreen() {
               <Picture
                 fallbackWhileLoading
                 source={user.photoUrl}
+                displaySize={{ width: 100, height: 100 }}
                 className={styles.avatarImage}
                 alt="Photo de profil"
                 fallback={<User size={44} color="var(--c-white)" aria-label="Photo de profil" />}
@@ -161,6 +162,7 @@ export function ProfileScreen() {
                     <Picture
                       fallbackWhileLoading
                       source={service.photoUrl}
+                      displaySize={{ width: 60, height: 60 }}
                       className={styles.cover}
                       fallback={<Scissors size={24} aria-hidden="true" />}
                     />
@@ -201,6 +203,7 @@ export function ProfileScreen() {
                     <Picture
                       fallbackWhileLoading
                       source={url}
+                      displaySize={{ width: 120, height: 120 }}
                       className={styles.cover}
                       fallback={<Images size={28} aria-hidden="true" />}
                     />
