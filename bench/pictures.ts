@@ -121,17 +121,19 @@ try {
   let after = 0;
   let before = 0;
   const sizes = new Set<string>();
+  // Before, one address per photo: the browser loaded each full picture once for every place it showed.
+  const originals = new Set<string>();
   for (const [url, bytes] of received) {
     after += bytes;
-    const full = url.replace(/\/image\/upload\/[^/]*_[^/]*\//, '/image/upload/');
     const transformation = /\/image\/upload\/([^/]*_[^/]*)\//.exec(url)?.[1];
     if (transformation) sizes.add(transformation);
-    before += (await (await fetch(full)).arrayBuffer()).byteLength;
+    originals.add(url.replace(/\/image\/upload\/[^/]*_[^/]*\//, '/image/upload/'));
   }
+  for (const full of originals) before += (await (await fetch(full)).arrayBuffer()).byteLength;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`Home, then the bookings list: ${received.size} client pictures at 360 × 640, density ${DENSITY}:`);
-  console.log(`  full pictures (before):       ${kb(before)}`);
-  console.log(`  at display size (after):      ${kb(after)}   (${[...sizes].join(' ; ')})`);
+  console.log(`Home, then the bookings list, 360 × 640, density ${DENSITY}:`);
+  console.log(`  full pictures (before):       ${kb(before)}   (${originals.size} photos, once each)`);
+  console.log(`  at display size (after):      ${kb(after)}   (${received.size} pictures: ${[...sizes].join(' ; ')})`);
   console.log(`  saved: ${kb(before - after)} (${before > 0 ? ((1 - after / before) * 100).toFixed(1) : '0'} %)`);
 } finally {
   await server.close();
