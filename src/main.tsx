@@ -14,6 +14,8 @@ import { registerDevice } from './platform/device/registry';
 import { firebaseMessagingBackgroundHandler } from './services/firebaseMessagingBackgroundHandler';
 import { NotificationService } from './services/NotificationService';
 import { VeltoProApp } from './VeltoProApp';
+import { preloadScreen } from './navigation/loadedScreens';
+import { screens, type ScreenLoaders } from './navigation/screens';
 
 const log = (line: string) => console.log(line);
 
@@ -92,7 +94,8 @@ async function main(): Promise<void> {
   // The offline copy of the app and its updates (after the first screen's code, never before it).
   startAppWorker();
 
-  // 8. The root
+  // 8. The root, its first screen's code already at hand (it comes with this script).
+  await preloadScreen(screens as unknown as ScreenLoaders, 'SplashScreen').catch(() => undefined);
   root.render(
     <StrictMode>
       <VeltoProApp />

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../test/FakeDevice';
 import { registerDevice } from '../platform/device/registry';
 import { Handle, type Navigator } from './Navigator';
+import { preloadScreen } from './loadedScreens';
 import type { ScreenLoaders } from './screens';
 import { StackNavigator, type InitialScreen } from './StackNavigator';
 import { useBackHandler } from './useBackHandler';
@@ -128,6 +129,15 @@ describe('StackNavigator', () => {
     await expect(result).resolves.toBe('B fini');
     expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'B' })).not.toBeInTheDocument();
+  });
+
+  it('draws a screen whose code was loaded ahead in the very update that opens it', async () => {
+    const { navigator } = mount();
+    await screen.findByRole('heading', { name: 'A' });
+    await preloadScreen(testScreens, 'LoginPage');
+    act(() => navigator().replaceAll('LoginPage', {}));
+    // No pass through Suspense: nothing to wait for.
+    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
   });
 
   it('keeps the state of covered screens and hides them from interaction', async () => {

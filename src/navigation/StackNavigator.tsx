@@ -20,6 +20,7 @@ import { attachHandle, navigatorHandle } from './handles';
 import { routes as appRoutes, screens as appScreens, screenTitles as appTitles, type ScreenLoaders } from './screens';
 import { documentTitleFor, focusOpener, focusScreenTitle } from './screenFocus';
 import { ScreenLoadBoundary, ScreenLoadError } from './ScreenLoadBoundary';
+import { loadedScreen } from './loadedScreens';
 import styles from './StackNavigator.module.css';
 
 /** The first screen of a stack, with its inputs. */
@@ -76,7 +77,7 @@ export function StackNavigator({
   exitApp = exitDeviceApp,
 }: StackNavigatorProps) {
   const nextKey = useRef(0);
-  const lazyScreens = useRef(new Map<string, LazyExoticComponent<ComponentType<object>>>());
+  const lazyScreens = useRef(new Map<string, ComponentType<object> | LazyExoticComponent<ComponentType<object>>>());
   // Bumped to load again a screen whose code failed to load (the lazy component keeps its failure).
   const [, setReloads] = useState(0);
   const retryScreen = useCallback((screen: string) => {
@@ -165,14 +166,17 @@ export function StackNavigator({
     if (!component) {
       const load = screens[screen];
       if (!load) throw new Error(`No screen registered under the name "${screen}"`);
-      component = lazy(() =>
-        load().then(
-          (c) => ({ default: c as ComponentType<object> }),
-          (error: unknown) => {
-            throw new ScreenLoadError(screen, error);
-          },
-        ),
-      );
+      // Chosen once per screen: a component that changed kind would mount the screen afresh.
+      component =
+        (loadedScreen(screens, screen) as ComponentType<object> | undefined) ??
+        lazy(() =>
+          load().then(
+            (c) => ({ default: c as ComponentType<object> }),
+            (error: unknown) => {
+              throw new ScreenLoadError(screen, error);
+            },
+          ),
+        );
       lazyScreens.current.set(screen, component);
     }
     return component;

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { UserModel } from '../models/UserModel';
 import type { Navigator, ScreenName } from '../navigation/Navigator';
-import { screens } from '../navigation/screens';
+import { preloadScreen } from '../navigation/loadedScreens';
+import { screens, type ScreenLoaders } from '../navigation/screens';
 import { useMounted } from '../navigation/useMounted';
 import { useNavigator } from '../navigation/useNavigator';
 import type { DeviceServices } from '../platform/device/DeviceServices';
@@ -38,7 +39,7 @@ export interface SplashDecisionDeps {
 
 function prefetchScreen(screen: ScreenName): void {
   // A failed fetch is tried again, and reported, when the screen is opened.
-  screens[screen]().catch(() => undefined);
+  preloadScreen(screens as unknown as ScreenLoaders, screen).catch(() => undefined);
 }
 
 /** The screen the splash will most likely open, known once the session has started. */
