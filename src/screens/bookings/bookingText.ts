@@ -29,7 +29,10 @@ export function scheduledDayText(booking: BookingModel): string {
 /** "14/03/2026 à 14:30" for a scheduled booking; "Maintenant" for an immediate one. */
 export function momentText(booking: BookingModel): string {
   if (booking.bookingType === 'maintenant') return 'Maintenant';
-  return `${scheduledDayText(booking)} à ${booking.scheduledTime ?? 'Non définie'}`;
+  const time = booking.scheduledTime;
+  // "Date non définie à Non définie" reads as nonsense: a missing day is said once, plainly.
+  if (!booking.scheduledDate) return time ? `Date non définie, à ${time}` : 'Date et heure non définies';
+  return `${formatDay(booking.scheduledDate)} à ${time ?? 'Non définie'}`;
 }
 
 /** The services of a completed booking on one line: "Tresses" or "2 pers. • Tresses, Coupe". */

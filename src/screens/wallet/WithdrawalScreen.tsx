@@ -134,20 +134,23 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
     <main ref={refusalRef} className={styles.page}>
       <AppBar title="Retrait" leading={<BackButton onClick={() => navigator.pop()} />} />
       <div className={styles.body}>
-        <section className={styles.balanceCard} aria-label="Solde disponible">
-          <span className={styles.balanceLabel}>Solde disponible</span>
-          <p className={styles.balance}>{formatFcfa(currentBalance)}</p>
-        </section>
+        {/* The success box lies over the balance card for its 3 s, so the form below never moves. */}
+        <div className={styles.balanceArea}>
+          <section className={styles.balanceCard} aria-label="Solde disponible">
+            <span className={styles.balanceLabel}>Solde disponible</span>
+            <p className={styles.balance}>{formatFcfa(currentBalance)}</p>
+          </section>
 
-        {showSuccess && (
-          <div className={styles.success} role="status">
-            <CheckCircle2 size={24} aria-hidden="true" />
-            <div>
-              <p className={styles.successTitle}>Retrait effectué !</p>
-              <p className={styles.successText}>L'argent a été envoyé sur votre compte Wave.</p>
+          {showSuccess && (
+            <div className={styles.success} role="status">
+              <CheckCircle2 size={24} aria-hidden="true" />
+              <div>
+                <p className={styles.successTitle}>Retrait effectué !</p>
+                <p className={styles.successText}>L'argent a été envoyé sur votre compte Wave.</p>
+              </div>
             </div>
-          </div>
-        )}
+          )}
+        </div>
 
         <section className={styles.destination} aria-label="Numéro Wave">
           <span className={styles.waveBadge} aria-hidden="true">
