@@ -61,6 +61,7 @@ test('a visitor: onboarding, sign-in, password reset and registration read well 
   await expect(name).toHaveAccessibleDescription('Veuillez entrer votre nom');
   await expect(wizard.getByText('Veuillez entrer votre nom')).toBeVisible();
   await expectAccessible(page, 'registration, first page with an error');
+  await shoot(page, 'RegisterScreen-1-error');
 });
 
 test('the demo professional: every screen of the shell reads well and keeps the focus', async ({ page, baseURL }) => {
@@ -165,4 +166,119 @@ test('the demo professional: every screen of the shell reads well and keeps the 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await editor.getByRole('tab', { name: /Paiement/ }).click();
   await expectAccessible(page, 'profile editor, payment');
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const folder = process.env.VELTO_SCREENS;
+  if (!folder) return;
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.screenshot({ path: `${folder}/${name}.png` });
+  await page.emulateMedia({ reducedMotion: null });
+}
+
+/** Elements of the top screen whose box runs past the window's right edge, or the page scrolling sideways. */
+async function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    if (document.scrollingElement && document.scrollingElement.scrollWidth > width) found.push('the page scrolls sideways');
+    const inScroller = (el: Element, root: Element) => {
+      for (let node = el.parentElement; node && node !== root; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowX;
+        if (overflow === 'auto' || overflow === 'scroll') return true;
+      }
+      return false;
+    };
+    const screens = document.querySelectorAll('section[data-screen]');
+    const top = screens[screens.length - 1];
+    for (const el of top?.querySelectorAll<HTMLElement>('*') ?? []) {
+      if (el.closest('[aria-hidden="true"], [inert], [role="group"][aria-roledescription]')) continue;
+      const box = el.getBoundingClientRect();
+      // Text for screen readers only, and what a sideways-scrolled region (the calendar) holds, are not cut.
+      if (box.width <= 1 || !el.textContent?.trim() || el.children.length > 0) continue;
+      if (inScroller(el, top!)) continue;
+      if (box.right > width + 1 || box.left < -1) found.push(`${el.tagName.toLowerCase()} "${el.textContent.trim().slice(0, 30)}"`);
+      // Text clipped inside its own box (overflow hidden, no wrap) is cut as well.
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && getComputedStyle(el).overflowX !== 'auto')
+        found.push(`${el.tagName.toLowerCase()} "${el.textContent.trim().slice(0, 30)}" is clipped`);
+    }
+    return found;
+  });
+}
+
+test.describe('at 200 % zoom on a 360 px phone (180 CSS px wide)', () => {
+  test.use({ deviceScaleFactor: 4 });
+
+  test('home, wallet and bookings keep every text whole and inside the screen', async ({ page, baseURL }) => {
+    test.setTimeout(60_000);
+    await seedDemo(baseURL!);
+    await signInToDemo(page);
+    await page.setViewportSize({ width: 180, height: 320 });
+    await expect(page.getByRole('heading', { name: 'Nouveaux Rendez-vous' })).toBeVisible();
+    expect(await cutOff(page)).toEqual([]);
+    // The feed's banner (the demo has unread notifications) wraps too; the pictures show the screens under it.
+    const banner = page.locator('[data-banner]');
+    if (await banner.count()) {
+      await shoot(page, 'zoom-200-home-banner');
+      await banner.getByRole('button', { name: 'Fermer' }).click();
+      await expect(banner).toHaveCount(0);
+    }
+    await shoot(page, 'zoom-200-home');
+
+    await page.getByRole('button', { name: /^Solde / }).click();
+    const wallet = top(page, 'WalletScreen');
+    await expect(wallet.getByRole('heading', { name: 'Mon portefeuille', exact: true })).toBeVisible();
+    expect(await cutOff(page)).toEqual([]);
+    await shoot(page, 'zoom-200-wallet');
+    await wallet.getByRole('button', { name: 'Retour' }).click();
+
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Rendez-vous' }).click();
+    await expect(page.getByRole('tabpanel').getByRole('article').first()).toBeVisible();
+    expect(await cutOff(page)).toEqual([]);
+    await shoot(page, 'zoom-200-bookings');
+  });
+});
+
+test('a message bar takes no Tab stop: Tab goes round the screen past it', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await page.getByLabel('Email').fill('personne@example.sn');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('mauvais-mot');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  const bar = page.getByRole('alert').filter({ hasText: /\S/ });
+  await expect(bar).toBeVisible();
+  const stops: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        if (el?.closest('[role="alert"], [role="status"]')) return 'barre';
+        return el?.getAttribute('aria-label') || el?.textContent?.trim() || el?.tagName || '';
+      }),
+    );
+  }
+  expect(stops).not.toContain('barre');
+  expect(stops).toContain('Se connecter');
+  await page.getByRole('button', { name: 'Se connecter' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await shoot(page, 'message-bar-tab-order');
+});
+
+test('under reduced motion nothing moves for decoration: page changes, the onboarding picture, colours', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(page.getByRole('heading', { name: 'Recevez des réservations', exact: false }).or(page.locator('h2').nth(1))).toBeVisible();
+  // What still runs is progress (spinners), never a transition or an entry animation.
+  const running = await page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+      .map((a) =>
+        'animationName' in a ? String(a.animationName) : 'transitionProperty' in a ? String(a.transitionProperty) : 'animation',
+      ),
+  );
+  expect(running).toEqual([]);
 });
