@@ -3,7 +3,7 @@ import { fr } from 'date-fns/locale/fr';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { env, setEnvironment } from './config/env';
-import { loadEnvironment, logEnvironmentKeys } from './config/startup';
+import { loadEnvironment, logEnvironmentKeys, type KeptEnvironment } from './config/startup';
 import type { Backend } from '../contract/Backend';
 import { LocalBackend } from './platform/backend/local/LocalBackend';
 import { indexedDbOfflineStore } from './platform/backend/local/OfflineStore';
@@ -18,6 +18,12 @@ import { preloadScreen } from './navigation/loadedScreens';
 import { screens, type ScreenLoaders } from './navigation/screens';
 
 const log = (line: string) => console.log(line);
+
+/** The page's storage keeps the last environment file read, for a start with no network. */
+function keptEnvironment(): KeptEnvironment {
+  const KEY = 'velto.appEnv';
+  return { read: () => localStorage.getItem(KEY), write: (text) => localStorage.setItem(KEY, text) };
+}
 
 /** The backend adapter named by "BACKEND" ("local" unless the environment says otherwise). */
 async function createBackend(kind: string): Promise<Backend> {
@@ -61,7 +67,7 @@ async function main(): Promise<void> {
   // 3. Environment file, read once
   // The server marks it no-cache, so this is always the current file; a plain request also takes the
   // copy the page preloads.
-  setEnvironment(await loadEnvironment((url) => fetch(url), log));
+  setEnvironment(await loadEnvironment((url) => fetch(url), log, '/app.env', keptEnvironment()));
 
   // 4. Which keys are present (never their values)
   logEnvironmentKeys(log);

@@ -87,4 +87,23 @@ describe('start-up environment', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^❌ ERROR loading \.env: .+/);
   });
+
+  it('keeps the file read last and, with no network, starts from that copy; a file the server says is missing is not replaced by it', async () => {
+    let copy: string | null = null;
+    const kept = { read: () => copy, write: (text: string) => void (copy = text) };
+    await loadEnvironment(fetch, () => {}, `${base}/app.env`, kept);
+    expect(copy).toBe(FILE);
+
+    const unreachable = await holdUnreachableAddress();
+    onTestFinished(() => unreachable.close());
+    const lines: string[] = [];
+    const offline = await loadEnvironment(fetch, (line) => lines.push(line), `${unreachable.url}/app.env`, kept);
+    expect(offline.get('CLOUDINARY_CLOUD_NAME')).toBe('demo');
+    expect(lines[0]).toMatch(/^❌ ERROR loading \.env: .+/);
+    expect(lines[1]).toBe('✅ .env loaded from the copy kept on this device');
+
+    const missing = await loadEnvironment(fetch, () => {}, `${base}/missing.env`, kept);
+    expect(missing.size).toBe(0);
+    expect(copy).toBe(FILE);
+  });
 });
