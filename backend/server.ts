@@ -23,7 +23,8 @@ import { consoleRoutes } from './sandbox/console/consoleRoutes';
 import { registerSandboxes } from './sandbox';
 import { EmbeddedTransactionPort } from './payments/EmbeddedTransactionPort';
 import { openDatabase } from './store/database';
-import { DocumentStore, MAX_DOCUMENT_BYTES } from './store/DocumentStore';
+import { DocumentStore } from './store/DocumentStore';
+import { MAX_DOCUMENT_BYTES } from './store/write';
 import { demoSignInText, seedDemo } from './simulator/demoSeed';
 
 export interface RunningServer {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { DocumentSnapshot } from '../../contract/Backend';
 import { decodeValue, decodeWriteData, encodeData, WireFormatError } from '../../contract/wire';
 import type { BackendContext } from '../context';
-import { MAX_FILTERS, MAX_QUERY_LIMIT } from '../store/DocumentStore';
+import { MAX_FILTERS, MAX_QUERY_LIMIT } from '../store/query';
 import { MAX_FIELD_NAME_LENGTH, MAX_ID_LENGTH } from '../store/paths';
 import { StoreError } from '../store/StoreError';
 import { callerOf } from './caller';

@@ -1,9 +1,10 @@
 import type { DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
 import { encodeData } from '../../contract/wire';
-import type { DocumentStore, WriteMode } from '../store/DocumentStore';
+import type { DocumentStore } from '../store/DocumentStore';
 import { checkCollection, checkDocumentId } from '../store/paths';
-import { checkQuery } from '../store/DocumentStore';
+import { checkQuery } from '../store/query';
 import { StoreError } from '../store/StoreError';
+import type { WriteMode } from '../store/write';
 import { rulesFor, type ReadProjection } from './accessRules';
 import { recordLimitProblem } from './recordLimits';
 

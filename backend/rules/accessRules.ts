@@ -1,6 +1,7 @@
 import type { DocumentData, DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
 import { isFieldTransform, type FieldTransform } from '../../contract/FieldTransform';
-import type { Transaction, WriteMode } from '../store/DocumentStore';
+import type { Transaction } from '../store/Transaction';
+import type { WriteMode } from '../store/write';
 import { valuesEqual } from '../store/values';
 import { Collection } from '../../contract/collections';
 import { PENDING_ATTEMPT_MS } from '../../contract/recordLimits';
