@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMapTileRequest, isNetworkOnlyPath } from './offlinePaths';
+import { isMapArchiveRequest, isMapTileRequest, isNetworkOnlyPath } from './offlinePaths';
 
 describe('what the service worker never answers from the device', () => {
   it.each([
@@ -41,4 +41,12 @@ describe('requests the worker keeps as map tiles', () => {
   ])('%s → %s', (url, tile) => {
     expect(isMapTileRequest(new URL(url))).toBe(tile);
   });
+});
+
+it.each([
+  ['https://cdn.example.sn/senegal.pmtiles', true],
+  ['https://cdn.example.sn/senegal.pmtiles.json', false],
+  ['https://cdn.example.sn/14/1/2.pbf', false],
+])('%s is a map archive: %s', (url, archive) => {
+  expect(isMapArchiveRequest(new URL(url))).toBe(archive);
 });

@@ -10,10 +10,18 @@
  */
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
-import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { isMapTileRequest, MAP_TILE_LIMITS, NETWORK_ONLY_PATHS, SKIP_WAITING_MESSAGE } from './offlinePaths';
+import {
+  isMapArchiveRequest,
+  isMapTileRequest,
+  MAP_ARCHIVE_RANGE_MAX_BYTES,
+  MAP_TILE_LIMITS,
+  NETWORK_ONLY_PATHS,
+  SKIP_WAITING_MESSAGE,
+} from './offlinePaths';
+import { answerRangeRequest } from './rangeCache';
 
 declare const self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -52,6 +60,28 @@ registerRoute(
       }),
     ],
   }),
+);
+
+// A PMTiles archive is read by ranges: the ranges read once stay, as many as tiles, each at most 1 MB
+// (its directories are larger than a tile).
+const ARCHIVE_CACHE = 'velto-map-archive';
+const archiveExpiration = new CacheExpiration(ARCHIVE_CACHE, {
+  maxEntries: MAP_TILE_LIMITS.maxEntries,
+  maxAgeSeconds: MAP_TILE_LIMITS.maxAgeSeconds,
+});
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isMapArchiveRequest(url),
+  async ({ request, event }) => {
+    const cache = await caches.open(ARCHIVE_CACHE);
+    const { response, keptAs } = await answerRangeRequest(
+      request,
+      { match: (key) => cache.match(key), put: (key, answer) => cache.put(key, answer) },
+      (r) => fetch(r),
+      MAP_ARCHIVE_RANGE_MAX_BYTES,
+    );
+    if (keptAs) event.waitUntil(archiveExpiration.updateTimestamp(keptAs).then(() => archiveExpiration.expireEntries()));
+    return response;
+  },
 );
 
 // The first version takes the open page at once so that it works offline without a reload; later
