@@ -197,7 +197,8 @@ async function cutOff(page: Page): Promise<string[]> {
       // Text for screen readers only, and what a sideways-scrolled region (the calendar) holds, are not cut.
       if (box.width <= 1 || !el.textContent?.trim() || el.children.length > 0) continue;
       if (inScroller(el, top!)) continue;
-      if (box.right > width + 1 || box.left < -1) found.push(`${el.tagName.toLowerCase()} "${el.textContent.trim().slice(0, 30)}"`);
+      if (box.right > width + 1 || box.left < -1 || box.top < -1)
+        found.push(`${el.tagName.toLowerCase()} "${el.textContent.trim().slice(0, 30)}"`);
       // Text clipped inside its own box (overflow hidden, no wrap) is cut as well.
       if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && getComputedStyle(el).overflowX !== 'auto')
         found.push(`${el.tagName.toLowerCase()} "${el.textContent.trim().slice(0, 30)}" is clipped`);
@@ -208,6 +209,19 @@ async function cutOff(page: Page): Promise<string[]> {
 
 test.describe('at 200 % zoom on a 360 px phone (180 CSS px wide)', () => {
   test.use({ deviceScaleFactor: 4 });
+
+  test('the onboarding keeps "Passer" and its texts reachable, sign-in keeps its logo inside', async ({ page }) => {
+    await page.setViewportSize({ width: 180, height: 320 });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Suivant' })).toBeVisible();
+    expect(await cutOff(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Passer' })).toBeInViewport();
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeAttached();
+    expect(await cutOff(page)).toEqual([]);
+    const logo = await page.getByRole('img', { name: 'Velto Pro' }).boundingBox();
+    expect(logo!.x + logo!.width).toBeLessThanOrEqual(180);
+  });
 
   test('home, wallet and bookings keep every text whole and inside the screen', async ({ page, baseURL }) => {
     test.setTimeout(60_000);
