@@ -13,6 +13,10 @@ const port = (process.env.VELTO_E2E_PORT ||= freePort());
 const baseURL = `http://127.0.0.1:${port}`;
 // The dev console's token, for the specs that drive the console; workers inherit it like the port.
 const consoleToken = (process.env.VELTO_E2E_CONSOLE_TOKEN ||= randomBytes(18).toString('base64url'));
+// A Wave key pair the server's sandbox accepts, known to the specs that give it to another Wave caller
+// (the Cloud Functions on the emulator suite).
+const waveApiKey = (process.env.VELTO_E2E_WAVE_API_KEY ||= `wave_sn_${randomBytes(12).toString('hex')}`);
+const waveApiSecret = (process.env.VELTO_E2E_WAVE_API_SECRET ||= randomBytes(24).toString('hex'));
 
 const chromium = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium');
 
@@ -47,7 +51,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/serve-e2e.mjs',
     url: `${baseURL}/`,
-    env: { PORT: port, HOST: '127.0.0.1', CONSOLE_TOKEN: consoleToken },
+    env: { PORT: port, HOST: '127.0.0.1', CONSOLE_TOKEN: consoleToken, WAVE_API_KEY: waveApiKey, WAVE_API_SECRET: waveApiSecret },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',

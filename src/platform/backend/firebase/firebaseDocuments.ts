@@ -7,7 +7,7 @@ import {
   deleteDoc,
   doc,
   FieldPath,
-  getDoc,
+  getDocFromCache,
   getDocs,
   initializeFirestore,
   limit,
@@ -17,6 +17,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query as fsQuery,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
@@ -81,8 +82,25 @@ export class FirestoreDocuments {
     return fsQuery(collection(this.db, q.collection), ...constraints);
   }
 
+  /**
+   * A direct read of the stored document, in a read-only transaction. The SDK's getDoc() and
+   * getDocFromServer() answer through its watch of the document, which right after this client's own
+   * acknowledged write can still hold the state from before it and read a document just written as
+   * missing (seen on the emulator: a sign-up then lost its record). Offline, the cached copy answers.
+   */
   async get(c: string, id: string): Promise<DocumentSnapshot> {
-    return snapshotOf(await getDoc(this.ref(c, id)));
+    const ref = this.ref(c, id);
+    const cached = (failure: unknown) => getDocFromCache(ref).then(snapshotOf, () => Promise.reject(failure));
+    if ((globalThis as { navigator?: Navigator }).navigator?.onLine === false) {
+      return cached(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    }
+    try {
+      // A second attempt covers the document changing between the read and the commit that checks it.
+      return snapshotOf(await runTransaction(this.db, (tx) => tx.get(ref), { maxAttempts: 3 }));
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== 'unavailable') throw error;
+      return cached(error);
+    }
   }
 
   set(c: string, id: string, data: WriteData, merge: boolean): Promise<void> {
