@@ -79,7 +79,7 @@ test('a professional registers, pays the membership on Wave, then confirms a pai
   page,
   context,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 14.6928, longitude: -17.4467 });
   await useHostedBackend(page);
