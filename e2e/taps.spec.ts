@@ -1,6 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { LocalBackend, memoryStorage } from '../src/platform/backend/local/LocalBackend';
+import type { WebSocketFactory } from '../src/platform/backend/local/SocketChannel';
+import { AuthService } from '../src/services/AuthService';
+import { WavePaymentService } from '../src/services/WavePaymentService';
 
 const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
+const PASSWORD = 'secret123';
 
 async function client(baseURL: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${baseURL}/console/api/client/${path}`, {
@@ -13,23 +19,37 @@ async function client(baseURL: string, path: string, body?: unknown): Promise<Re
   return json;
 }
 
-async function demo(page: Page, baseURL: string) {
-  await client(baseURL, 'demo', {});
-  const { professionals } = (await client(baseURL, 'professionals')) as {
-    professionals: { uid: string; email: string; services: { id: string; nom: string }[] }[];
-  };
-  const pro = professionals.find((p) => p.email === 'demo@velto.sn')!;
+/** A professional of this test alone, paid up, with one service in the catalogue, signed in on a 360 × 640 phone. */
+async function ownProfessional(page: Page, baseURL: string) {
+  const backend = new LocalBackend({ baseUrl: baseURL, storage: memoryStorage(), WebSocket: WebSocket as unknown as WebSocketFactory });
+  await backend.initialize();
+  const email = `double.tap.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.sn`;
+  const user = await new AuthService(backend).signUpWithEmail({
+    email,
+    password: PASSWORD,
+    nom: 'Awa Ndiaye',
+    telephone: '+221 77 123 45 67',
+  });
+  const uid = user!.uid;
+  const payments = new WavePaymentService({ backend, log: () => {} });
+  const session = await payments.createPaymentSession(3500, null, uid);
+  const paid = await fetch(`${session!.waveLaunchUrl}/pay`, { method: 'POST', redirect: 'manual' });
+  expect(paid.status).toBeLessThan(400);
+  expect(await payments.confirmPayment(session!.transactionId)).toBe(true);
+  await backend.documents.update('professionnels', uid, { services: [{ id: 'coupe', nom: 'Coupe homme', prix: 3000, typePrix: 'fixe' }] });
+  backend.dispose();
+
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto('/');
   await page.getByRole('button', { name: 'Passer' }).click();
-  await page.getByLabel('Email').fill('demo@velto.sn');
-  await page.getByLabel('Mot de passe', { exact: true }).fill('velto-demo');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
   const book = (clientNom: string) =>
     client(baseURL, 'bookings', {
-      coiffeurId: pro.uid,
-      services: [{ catalogueId: pro.services[0]!.id }],
+      coiffeurId: uid,
+      services: [{ catalogueId: 'coupe' }],
       bookingType: 'maintenant',
       locationType: 'domicile',
       adresse: 'Rue 10 x 11, Dakar',
@@ -40,9 +60,6 @@ async function demo(page: Page, baseURL: string) {
     });
   return { book };
 }
-
-// Both play the demo professional's requests: run one after the other so neither's new card moves the other's.
-test.describe.configure({ mode: 'serial' });
 
 /** Two taps on the spot where `target` is, 150 ms apart, as a thumb does. */
 async function doubleTap(page: Page, target: Locator) {
@@ -60,7 +77,7 @@ async function doubleTap(page: Page, target: Locator) {
 
 test('a double tap on "Démarrer la prestation" starts the service and does not complete it', async ({ page, baseURL }) => {
   test.setTimeout(60_000);
-  const { book } = await demo(page, baseURL!);
+  const { book } = await ownProfessional(page, baseURL!);
   const name = `Double Départ ${Date.now() % 100000}`;
   await book(name);
   await expect(page.getByText(new RegExp(`^Nouvelle réservation[ :-]+${name}`)).first()).toBeVisible();
@@ -81,7 +98,7 @@ test('a double tap on "Démarrer la prestation" starts the service and does not 
 
 test('a double tap on "Confirmer" of the top request does not confirm the one that slides into its place', async ({ page, baseURL }) => {
   test.setTimeout(60_000);
-  const { book } = await demo(page, baseURL!);
+  const { book } = await ownProfessional(page, baseURL!);
   const stamp = Date.now() % 100000;
   const older = `Seconde Demande ${stamp}`;
   const newer = `Première Demande ${stamp}`;
