@@ -22,7 +22,17 @@ export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
     <div className={styles.form}>
       <div className={styles.photoBlock}>
         <button type="button" className={styles.avatar} onClick={() => void editor.pickProfileImage()} aria-label="Photo de profil">
-          {photo ? <Picture source={photo} alt="" className={styles.avatarPicture} fallback={personIcon} /> : personIcon}
+          {photo ? (
+            <Picture
+              source={photo}
+              alt=""
+              displaySize={{ width: 120, height: 120 }}
+              className={styles.avatarPicture}
+              fallback={personIcon}
+            />
+          ) : (
+            personIcon
+          )}
           <span className={styles.cameraBadge} aria-hidden="true">
             <Camera size={16} />
           </span>

@@ -150,7 +150,17 @@ function ServiceCard({ service, onOpen, onEdit, onToggle, onDelete }: ServiceCar
     <div className={styles.card} data-service-card="">
       <button type="button" className={styles.cardMain} onClick={onOpen} aria-describedby={priceId}>
         <span className={styles.thumb}>
-          {thumbnail ? <Picture source={thumbnail} alt="" className={styles.thumbPicture} fallback={fallback} /> : fallback}
+          {thumbnail ? (
+            <Picture
+              source={thumbnail}
+              alt=""
+              displaySize={{ width: 60, height: 60 }}
+              className={styles.thumbPicture}
+              fallback={fallback}
+            />
+          ) : (
+            fallback
+          )}
         </span>
         <span className={styles.cardText}>
           <span className={styles.name} data-hidden={!shownAsActive || undefined}>
