@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { GAZETTEER, type GazetteerEntry } from '../google/gazetteer';
 import type { GeoPoint } from '../google/geo';
 import { haversineMeters } from '../google/geo';
-import { buildRoutePath } from '../google/googleSandbox';
+import { buildRoutePath } from '../google/directions';
 import type { AnsweredRoutes } from './AnsweredRoutes';
 
 export interface TileSandboxOptions {
