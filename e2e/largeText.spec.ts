@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
 
@@ -11,14 +11,12 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 const top = (page: Page, screen: string) => page.locator(`section[data-screen="${screen}"]`);
 
-/** Words of the top screen's app bar title that the browser split over two lines. */
-async function splitTitleWords(page: Page, screen: string): Promise<string[]> {
-  return top(page, screen)
-    .locator('header h1')
-    .evaluate((h1) => {
-      const split: string[] = [];
-      const text = h1.firstChild;
-      if (!text || text.nodeType !== Node.TEXT_NODE) return ['(no text)'];
+/** Words of the element's texts that the browser split over two lines. */
+async function splitWords(where: Locator): Promise<string[]> {
+  return where.evaluate((root) => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
       for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
         const range = document.createRange();
         range.setStart(text, match.index);
@@ -26,16 +24,25 @@ async function splitTitleWords(page: Page, screen: string): Promise<string[]> {
         const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
         if (tops.size > 1) split.push(match[0]);
       }
-      return split;
-    });
+    }
+    return split;
+  });
 }
 
+const titleOf = (page: Page, screen: string) => top(page, screen).locator('header h1');
+
 // Chromium on Linux has no French hyphenation: a title word too wide for the bar would be cut anywhere.
-for (const { name, shot, viewport, style } of [
-  { name: '200 % text', shot: 'text-200', viewport: { width: 360, height: 640 }, style: 'html { font-size: 200% !important; }' },
-  { name: '200 % zoom', shot: 'zoom-200', viewport: { width: 180, height: 320 }, style: '' },
+for (const { name, shot, viewport, style, wholeCard } of [
+  {
+    name: '200 % text',
+    shot: 'text-200',
+    viewport: { width: 360, height: 640 },
+    style: 'html { font-size: 200% !important; }',
+    wholeCard: true,
+  },
+  { name: '200 % zoom', shot: 'zoom-200', viewport: { width: 180, height: 320 }, style: '', wholeCard: false },
 ]) {
-  test(`at ${name}, the app bar titles keep each word whole`, async ({ page, baseURL }) => {
+  test(`at ${name}, titles and booking cards keep each word whole`, async ({ page, baseURL }) => {
     test.setTimeout(60_000);
     const res = await fetch(`${baseURL}/console/api/client/demo`, {
       method: 'POST',
@@ -51,19 +58,35 @@ for (const { name, shot, viewport, style } of [
     await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
     await page.setViewportSize(viewport);
     if (style) await page.addStyleTag({ content: style });
+    // The feed's banner stays until dismissed; the pictures show the screens under it.
+    const banner = page.locator('[data-banner]');
+    if (await banner.count()) await banner.getByRole('button', { name: 'Fermer' }).click();
 
     await page
       .getByRole('button', { name: /^Notifications/ })
       .first()
       .click();
     await expect(top(page, 'NotificationsScreen').getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
-    expect(await splitTitleWords(page, 'NotificationsScreen')).toEqual([]);
+    expect(await splitWords(titleOf(page, 'NotificationsScreen'))).toEqual([]);
     await shoot(page, `${shot}-notifications`);
     await top(page, 'NotificationsScreen').getByRole('button', { name: 'Retour' }).click();
 
     await page.getByRole('button', { name: /^Solde / }).click();
     await expect(top(page, 'WalletScreen').getByRole('heading', { name: 'Mon portefeuille', exact: true })).toBeVisible();
-    expect(await splitTitleWords(page, 'WalletScreen')).toEqual([]);
+    expect(await splitWords(titleOf(page, 'WalletScreen'))).toEqual([]);
     await shoot(page, `${shot}-wallet`);
+    await top(page, 'WalletScreen').getByRole('button', { name: 'Retour' }).click();
+
+    // A booking card's head: the name beside the picture, the amount under it once they no longer fit side by side.
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Rendez-vous' }).click();
+    const card = page.getByRole('tabpanel').getByRole('article').first();
+    // Off-screen cards are not laid out (content-visibility): bring it in first.
+    await card.scrollIntoViewIfNeeded();
+    await expect(card).toBeInViewport();
+    // 180 px leave a badge's word no room beside its icon; the client's name must stay whole still.
+    const clientName = card.getByText((await card.getAttribute('aria-label')) ?? '', { exact: true });
+    expect(await splitWords(wholeCard ? card : clientName)).toEqual([]);
+    await clientName.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await shoot(page, `${shot}-booking-card`);
   });
 }
