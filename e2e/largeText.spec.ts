@@ -29,6 +29,15 @@ async function splitWords(where: Locator): Promise<string[]> {
   });
 }
 
+/** Texts of the element cut by their own box (hidden overflow), as a clipped tab name; a name folded away to nothing is not cut. */
+async function clipped(where: Locator): Promise<string[]> {
+  return where.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'hidden')
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
 const titleOf = (page: Page, screen: string) => top(page, screen).locator('header h1');
 
 // Chromium on Linux has no French hyphenation: a title word too wide for the bar would be cut anywhere.
@@ -62,6 +71,12 @@ for (const { name, shot, viewport, style, wholeCard } of [
     const banner = page.locator('[data-banner]');
     if (await banner.count()) await banner.getByRole('button', { name: 'Fermer' }).click();
 
+    // Home: the figures' labels stay whole and the selected tab's name is shown whole or not at all.
+    const home = top(page, 'HomeScreen');
+    await expect(home.getByRole('heading', { name: 'Nouveaux Rendez-vous' })).toBeVisible();
+    expect(await splitWords(home)).toEqual([]);
+    await shoot(page, `${shot}-home`);
+
     await page
       .getByRole('button', { name: /^Notifications/ })
       .first()
@@ -86,6 +101,7 @@ for (const { name, shot, viewport, style, wholeCard } of [
     // 180 px leave a badge's word no room beside its icon; the client's name must stay whole still.
     const clientName = card.getByText((await card.getAttribute('aria-label')) ?? '', { exact: true });
     expect(await splitWords(wholeCard ? card : clientName)).toEqual([]);
+    expect(await clipped(page.getByRole('navigation', { name: 'Navigation principale' }))).toEqual([]);
     await clientName.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shoot(page, `${shot}-booking-card`);
   });
