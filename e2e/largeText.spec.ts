@@ -102,7 +102,24 @@ for (const { name, shot, viewport, style, wholeCard } of [
     const clientName = card.getByText((await card.getAttribute('aria-label')) ?? '', { exact: true });
     expect(await splitWords(wholeCard ? card : clientName)).toEqual([]);
     expect(await clipped(page.getByRole('navigation', { name: 'Navigation principale' }))).toEqual([]);
+
     await clientName.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shoot(page, `${shot}-booking-card`);
+
+    // The profile editor's tabs all stay on the screen.
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Profil' }).click();
+    await page
+      .getByRole('button', { name: /Modifier/ })
+      .first()
+      .click();
+    const tabs = top(page, 'UnifiedProfileScreen').getByRole('tab');
+    await expect(tabs).toHaveCount(3);
+    const width = page.viewportSize()!.width;
+    for (const tab of await tabs.all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.x + box.width, `${await tab.textContent()} ends inside the screen`).toBeLessThanOrEqual(width + 1);
+    }
+    expect(await splitWords(top(page, 'UnifiedProfileScreen').getByRole('tablist'))).toEqual([]);
+    await shoot(page, `${shot}-profile-editor`);
   });
 }
