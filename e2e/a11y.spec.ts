@@ -134,7 +134,13 @@ test('the demo professional: every screen of the shell reads well and keeps the 
   await expect(dialog).toHaveCount(0);
 
   await tabs.getByRole('button', { name: 'Accueil' }).click();
-  const request = page.locator('section[aria-labelledby="calendar-title"]').getByRole('button').filter({ hasText: 'FCFA' }).first();
+  // A request of the demo's own that no other spec acts on: the booking spec confirms the request it
+  // makes for the demo, which would take the opener out of the list while its detail is open.
+  const request = page
+    .locator('section[aria-labelledby="calendar-title"]')
+    .getByRole('button')
+    .filter({ hasText: 'FCFA' })
+    .filter({ hasText: 'Rokhaya Thiam' });
   // The list may change meanwhile (other tests book for the demo): hold on to this very button.
   const opener = await request.elementHandle();
   await request.click();
