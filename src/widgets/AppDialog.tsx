@@ -1,6 +1,7 @@
 import { Dialog } from '@base-ui/react/dialog';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { keepTabInside } from './keepTabInside';
+import { TAP_SETTLE_MS } from './tapSettle';
 import styles from './AppDialog.module.css';
 
 export interface DialogAction {
@@ -21,11 +22,22 @@ export interface AppDialogProps {
 
 /** A centred modal dialog with a title, a text and text-button actions at its bottom right. */
 export function AppDialog({ open, onDismiss, title, children, actions }: AppDialogProps) {
+  const openedAt = useRef(0);
+  useLayoutEffect(() => {
+    if (open) openedAt.current = performance.now();
+  }, [open]);
   return (
     <Dialog.Root
       open={open}
-      onOpenChange={(next) => {
-        if (!next) onDismiss();
+      onOpenChange={(next, details) => {
+        if (next) return;
+        // The second tap of a double tap on the control that opened the dialog lands on the backdrop:
+        // it was not meant to dismiss what it had not seen yet.
+        if (details.reason === 'outside-press' && performance.now() - openedAt.current < TAP_SETTLE_MS) {
+          details.cancel();
+          return;
+        }
+        onDismiss();
       }}
     >
       <Dialog.Portal>
