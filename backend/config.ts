@@ -26,7 +26,7 @@ export interface BackendConfig {
   readonly env: Readonly<Record<string, string>>;
 }
 
-export class ConfigError extends Error {
+class ConfigError extends Error {
   constructor(readonly problems: readonly string[]) {
     super(`Invalid backend configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     this.name = 'ConfigError';

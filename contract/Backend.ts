@@ -18,7 +18,7 @@ export interface DocumentSnapshot {
   readonly data: DocumentData | null;
 }
 
-export interface QueryFilter {
+interface QueryFilter {
   readonly field: string;
   readonly value: unknown;
 }

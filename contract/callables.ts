@@ -13,9 +13,9 @@ export const Callable = {
 export type Callable = (typeof Callable)[keyof typeof Callable];
 
 /** The stored status of a membership payment attempt. */
-export type PaymentAttemptStatus = 'pending' | 'success' | 'failed' | 'expired';
+type PaymentAttemptStatus = 'pending' | 'success' | 'failed' | 'expired';
 
-export interface CallableTypes {
+interface CallableTypes {
   /** Opens the Wave checkout of the caller's own pending attempt, for the attempt's stored amount. */
   createWaveCheckoutSession: {
     data: { transactionId: string; amount: number };
@@ -55,4 +55,3 @@ export interface CallableTypes {
 }
 
 export type CallableData<N extends Callable> = CallableTypes[N]['data'];
-export type CallableResult<N extends Callable> = CallableTypes[N]['result'];

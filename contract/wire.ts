@@ -18,7 +18,7 @@ export class WireFormatError extends Error {
   }
 }
 
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -149,12 +149,6 @@ export function decodeWriteData(json: unknown): Record<string, unknown> {
     }
   }
   return out;
-}
-
-export interface WireDocument {
-  id: string;
-  exists?: boolean;
-  data: Record<string, Json> | null;
 }
 
 export function decodeSnapshot(json: unknown): DocumentSnapshot {

@@ -109,7 +109,7 @@ test('the demo professional: every screen of the shell reads well and keeps the 
   const navigation = top(page, 'NavigationScreen');
   await expect(navigation.getByRole('heading', { name: 'Navigation client', exact: true })).toBeFocused();
   await expect(navigation.getByRole('button', { name: 'Rotation magnétique', pressed: true })).toBeVisible();
-  await expect(navigation.getByRole('region', { name: 'Carte' })).toBeVisible();
+  await expect(navigation.getByRole('region', { name: 'Carte', exact: true })).toBeVisible();
   await expectAccessible(page, 'navigation');
   await navigation.getByRole('button', { name: 'Retour' }).click();
   await expect.poll(() => navigateHandle!.evaluate((el) => el === document.activeElement)).toBe(true);

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then type-check, lint, format check, Vitest (also on the deployed Node.js) and Playwright; all always run.
+// npm test: install what is missing, then type-check, lint, format check, dead-code check, Vitest (also on the deployed Node.js) and Playwright; all always run.
 // The last line printed is the total: "N passed, N failed" (", N skipped" when some were skipped).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,7 +34,7 @@ async function typeCheck() {
   }
 }
 
-// A lint or format finding counts as one failure each, like a failing type-check.
+// A lint, format or dead-code finding counts as one failure each, like a failing type-check.
 async function hygiene() {
   section('Lint (ESLint)');
   if ((await runNode(binPath('eslint'), ['--max-warnings=0', '.'])) !== 0) {
@@ -44,6 +44,11 @@ async function hygiene() {
   section('Format (Prettier --check)');
   if ((await runNode(binPath('prettier'), ['--check', '--log-level=warn', '.'])) !== 0) {
     problems.push('files are not formatted (npm run format)');
+    totals.failed += 1;
+  }
+  section('Dead code (knip)');
+  if ((await runNode(binPath('knip'), ['--no-progress'])) !== 0) {
+    problems.push('knip found unused files, dependencies or exports');
     totals.failed += 1;
   }
 }

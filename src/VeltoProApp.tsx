@@ -11,7 +11,7 @@ import { RootErrorBoundary } from './widgets/RootErrorBoundary';
 import { UpdateNotice } from './widgets/UpdateNotice';
 import './theme/theme.css';
 
-export const APP_TITLE = 'Velto Pro';
+const APP_TITLE = 'Velto Pro';
 
 const FIRST_SCREEN: InitialScreen = { screen: 'SplashScreen', inputs: {} };
 

@@ -1,5 +1,4 @@
 import WebSocket from 'ws';
-import type { Backend } from '../contract/Backend';
 import { LocalBackend, memoryStorage, type KeyValueStorage } from '../src/platform/backend/local/LocalBackend';
 import type { WebSocketFactory } from '../src/platform/backend/local/SocketChannel';
 import { testConfig, type BackendConfig } from '../backend/config';
@@ -49,29 +48,3 @@ export async function startTestBackend(config: Partial<BackendConfig> = {}, opti
     },
   };
 }
-
-/** Resolves with the first value for which `predicate` holds among those a watch delivers. */
-export function nextValue<T>(
-  subscribe: (onNext: (v: T) => void, onError: (e: Error) => void) => () => void,
-  predicate: (v: T) => boolean = () => true,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | null = null;
-    let done = false;
-    stop = subscribe(
-      (v) => {
-        if (done || !predicate(v)) return;
-        done = true;
-        stop?.();
-        resolve(v);
-      },
-      (e) => {
-        done = true;
-        reject(e);
-      },
-    );
-    if (done) stop();
-  });
-}
-
-export type { Backend };

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 
 // The Cloud Firestore emulator of the Google Cloud CLI (a Java program); tests that need it are
 // skipped where it is not installed.
-export const FIRESTORE_EMULATOR_JAR =
+const FIRESTORE_EMULATOR_JAR =
   process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 export const firestoreEmulatorAvailable = existsSync(FIRESTORE_EMULATOR_JAR);
 

@@ -7,7 +7,7 @@ export interface ScriptedAnswer {
   contentType?: string;
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];

@@ -23,14 +23,14 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The signed-in account of the request; fails with "unauthenticated" otherwise. */
-export function requireAccount(accounts: AccountStore, request: FastifyRequest): { uid: string; email: string; token: string } {
+function requireAccount(accounts: AccountStore, request: FastifyRequest): { uid: string; email: string; token: string } {
   const token = bearerToken(request);
   const account = token ? accounts.verifySession(token) : null;
   if (!token || !account) throw new AuthError('unauthenticated', 'Session absente, expirée ou révoquée. Reconnectez-vous.');
   return { ...account, token };
 }
 
-export function sendError(reply: FastifyReply, code: string, message: string, status = httpStatusFor(code)): FastifyReply {
+function sendError(reply: FastifyReply, code: string, message: string, status = httpStatusFor(code)): FastifyReply {
   return reply.code(status).send({ error: { code, message } });
 }
 

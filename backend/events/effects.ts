@@ -47,7 +47,7 @@ function tokensOf(data: Record<string, unknown> | null | undefined): string[] {
 }
 
 /** Pushes to every token registered for the account, then removes the tokens the push service no longer knows. */
-export async function pushToAccount(deps: EventDeps, uid: string, message: PushMessage): Promise<void> {
+async function pushToAccount(deps: EventDeps, uid: string, message: PushMessage): Promise<void> {
   const held = new Map<string, string[]>();
   for (const collection of TOKEN_COLLECTIONS) {
     const tokens = tokensOf((await deps.store.get(collection, uid)).data);

@@ -81,7 +81,7 @@ export const bookingPaid: EventHandler = {
 };
 
 /** The client of a confirmed salon booking reports arrival: the professional may start. */
-export const clientArrived = bookingNotice(
+const clientArrived = bookingNotice(
   'client arrived',
   NotificationType.clientArrived,
   (change) => became(change, 'clientArrivedAtSalon', true) && change.after?.locationType === 'salon' && change.after.status === 'confirmee',
@@ -89,7 +89,7 @@ export const clientArrived = bookingNotice(
 );
 
 /** The client cancelled (the client app marks its own cancellations "cancelledBy": "client"). */
-export const bookingCancelledByClient = bookingNotice(
+const bookingCancelledByClient = bookingNotice(
   'booking cancelled by the client',
   NotificationType.bookingCancelledByClient,
   (change) => change.before !== null && became(change, 'status', 'annulee') && change.after?.cancelledBy === 'client',
@@ -111,7 +111,7 @@ async function recomputeRating(deps: EventDeps, coiffeurId: string): Promise<voi
 }
 
 /** Any review added, changed or removed: the professional's figures follow. */
-export const reviewWritten: EventHandler = {
+const reviewWritten: EventHandler = {
   name: 'review written',
   collection: Collection.reviews,
   matches: () => true,
@@ -122,7 +122,7 @@ export const reviewWritten: EventHandler = {
 };
 
 /** A new review: the professional is told. */
-export const reviewReceived: EventHandler = {
+const reviewReceived: EventHandler = {
   name: 'review received',
   collection: Collection.reviews,
   matches: ({ before, after }) => before === null && after !== null,
@@ -142,7 +142,7 @@ export const reviewReceived: EventHandler = {
 };
 
 /** A referral bonus was credited (by the membership confirmation): the referrer is told. */
-export const referralBonusCredited: EventHandler = {
+const referralBonusCredited: EventHandler = {
   name: 'referral bonus credited',
   collection: Collection.balanceCredits,
   matches: ({ before, after }) => before === null && after?.kind === 'referral_bonus',

@@ -11,7 +11,7 @@ export class FunctionError extends Error {
   }
 }
 
-export interface FunctionCall {
+interface FunctionCall {
   /** The caller's account id, or null for a signed-out caller (only with `allowSignedOut`). */
   readonly uid: string | null;
   readonly email: string | null;

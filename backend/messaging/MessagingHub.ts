@@ -6,7 +6,7 @@ export interface OutgoingMessage {
   readonly data?: Readonly<Record<string, unknown>>;
 }
 
-export interface DeliveredMessage {
+interface DeliveredMessage {
   readonly messageId: string;
   readonly notification: { readonly title: string | null; readonly body: string | null } | null;
   readonly data: Record<string, unknown>;

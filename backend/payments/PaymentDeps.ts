@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { TransactionPort } from './TransactionPort';
 
 /** Where the server reaches Wave, and with which credentials (never sent to the app). */
-export interface WaveConfig {
+interface WaveConfig {
   readonly apiKey: string;
   readonly signingSecret: string;
   /** Base URL of the Wave API. */

@@ -49,7 +49,7 @@ export function toAdminWrite(data: WriteData): AdminData {
   return out;
 }
 
-export function fromAdminValue(value: unknown): unknown {
+function fromAdminValue(value: unknown): unknown {
   if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromAdminValue);
   if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };

@@ -6,7 +6,7 @@ import { PaymentError } from './PaymentError';
 import { findReferrer } from './referral';
 
 /** How long a started opening keeps others from opening a second Wave session for the same attempt. */
-export const CHECKOUT_CLAIM_MS = 60_000;
+const CHECKOUT_CLAIM_MS = 60_000;
 
 export interface CheckoutAnswer extends Record<string, unknown> {
   readonly checkoutId: string;

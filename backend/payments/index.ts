@@ -1,12 +1,7 @@
-export { openCheckout, CHECKOUT_CLAIM_MS, type CheckoutAnswer } from './checkout';
-export { verifyPayment, referralCreditId, type AttemptStatus, type VerificationAnswer } from './verification';
-export { withdraw, settleOpenWithdrawals, PAYOUT_LEASE_MS, type WithdrawalAnswer } from './withdrawals';
-export { waveNumberOf, toInternationalMobile } from './waveNumber';
-export { claimReferralCode, findReferrer, normalReferralCode, referralCodeProblem } from './referral';
+export { openCheckout } from './checkout';
+export { verifyPayment } from './verification';
+export { withdraw } from './withdrawals';
+export { claimReferralCode } from './referral';
 export { PaymentError } from './PaymentError';
-export { deleteProfessionalAccount, type DeletionAnswer } from './accountDeletion';
-export type { PaymentDeps, PaymentLog, WaveConfig } from './PaymentDeps';
-export type { PortTransaction, TransactionPort } from './TransactionPort';
-export { TransactionContentionError, TransactionOrderError } from './TransactionPort';
-export { EmbeddedTransactionPort } from './EmbeddedTransactionPort';
+export { deleteProfessionalAccount } from './accountDeletion';
 export * from './constants';

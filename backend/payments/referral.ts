@@ -4,16 +4,16 @@ import type { PortTransaction } from './TransactionPort';
 import { Collection } from './constants';
 import { TEXT_MAX_LENGTH } from '../../contract/recordLimits';
 
-export const REFERRAL_CODE_MIN_LENGTH = 4;
-export const REFERRAL_CODE_MAX_LENGTH = TEXT_MAX_LENGTH.referralCode;
+const REFERRAL_CODE_MIN_LENGTH = 4;
+const REFERRAL_CODE_MAX_LENGTH = TEXT_MAX_LENGTH.referralCode;
 
 /** A code as it is stored and looked up: trimmed, in upper case. */
-export function normalReferralCode(code: string): string {
+function normalReferralCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
 /** Why `code` (normalised) cannot be a referral code, or null. It is also a document id. */
-export function referralCodeProblem(code: string): string | null {
+function referralCodeProblem(code: string): string | null {
   if (code.length < REFERRAL_CODE_MIN_LENGTH) return `Le code doit contenir au moins ${REFERRAL_CODE_MIN_LENGTH} caractères`;
   if (code.length > REFERRAL_CODE_MAX_LENGTH) return `Le code contient au plus ${REFERRAL_CODE_MAX_LENGTH} caractères`;
   if (code.includes('/') || /^__.*__$/.test(code) || /[\u0000-\u001f]/.test(code)) return 'Ce code contient des caractères non permis';

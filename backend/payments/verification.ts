@@ -7,7 +7,7 @@ import { PaymentError } from './PaymentError';
 import { findReferrer } from './referral';
 import type { PortTransaction } from './TransactionPort';
 
-export type AttemptStatus = 'pending' | 'success' | 'failed' | 'expired';
+type AttemptStatus = 'pending' | 'success' | 'failed' | 'expired';
 
 export interface VerificationAnswer extends Record<string, unknown> {
   readonly status: AttemptStatus;

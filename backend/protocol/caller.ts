@@ -3,7 +3,7 @@ import type { AccountStore } from '../auth/AccountStore';
 import { StoreError } from '../store/StoreError';
 
 /** The session token of an "Authorization: Bearer …" header, or null. */
-export function bearer(request: FastifyRequest): string | null {
+function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim());

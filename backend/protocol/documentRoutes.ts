@@ -43,7 +43,7 @@ function decoded<T>(fn: () => T): T {
   }
 }
 
-export function encodeSnapshot(doc: DocumentSnapshot): string {
+function encodeSnapshot(doc: DocumentSnapshot): string {
   return `{"id":${JSON.stringify(doc.id)},"data":${doc.data ? JSON.stringify(encodeData(doc.data)) : 'null'}}`;
 }
 

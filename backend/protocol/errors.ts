@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { redactUrl } from './requestLog';
 
 /** HTTP status for each bare failure code. */
-export const STATUS_FOR_CODE: Readonly<Record<string, number>> = {
+const STATUS_FOR_CODE: Readonly<Record<string, number>> = {
   'invalid-argument': 400,
   'failed-precondition': 400,
   'out-of-range': 400,
@@ -22,7 +22,7 @@ export const STATUS_FOR_CODE: Readonly<Record<string, number>> = {
 };
 
 const BARE_CODE = /^[a-z]+(-[a-z]+)*$/;
-export const INTERNAL_MESSAGE = 'Erreur interne du serveur.';
+const INTERNAL_MESSAGE = 'Erreur interne du serveur.';
 
 export interface ErrorBody {
   readonly status: number;

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 
 /** Query parameters whose value is a secret (console and reset tokens, keys, device ids). */
 const SECRET_PARAM = /token|secret|passw|key|sig|device|code|auth/i;
-export const REDACTED = '[masqué]';
+const REDACTED = '[masqué]';
 
 /** The address with the values of its secret query parameters replaced, for the log. */
 export function redactUrl(url: string): string {

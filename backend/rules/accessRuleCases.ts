@@ -97,7 +97,7 @@ const appFullProfileUpdate = profileUpdateMap({
   paymentDetails: { Wave: '+221770000000', 'Orange Money': '+221780000000' },
 });
 
-export const q = (collection: string, where: [string, unknown][], extra: { orderByDescending?: string; limit?: number } = {}) => ({
+const q = (collection: string, where: [string, unknown][], extra: { orderByDescending?: string; limit?: number } = {}) => ({
   collection,
   where: where.map(([field, value]) => ({ field, value })),
   ...extra,
@@ -115,7 +115,7 @@ export type Row = [
   string?,
 ];
 
-export const P = 'professionnels';
+const P = 'professionnels';
 
 const STAMP = '2026-03-22T14:05:09.123';
 const status = (to: string) => ({ status: to, updatedAt: STAMP });

@@ -11,7 +11,7 @@ import { StoreError } from '../store/StoreError';
 /** What a caller may see of one query result: all of it, or a reduced form per document. */
 export type ReadProjection = 'all' | ((doc: DocumentSnapshot) => DocumentSnapshot);
 
-export interface WriteRequest {
+interface WriteRequest {
   readonly uid: string;
   readonly id: string;
   /** "delete" for a deletion. */
@@ -34,7 +34,7 @@ export interface CollectionRules {
 }
 
 /** Fields only the backend changes; a client may write them only with their sign-up values. */
-export const BACKEND_ONLY_FIELDS: Readonly<Record<string, readonly unknown[]>> = {
+const BACKEND_ONLY_FIELDS: Readonly<Record<string, readonly unknown[]>> = {
   solde: [0],
   note: [null],
   nombreAvis: [null, 0],
@@ -166,14 +166,14 @@ const BOOKING_WRITABLE = ['status', 'updatedAt', 'proLiveLocation'];
  * The status moves the professional makes (confirm, refuse, start, complete). Anything else, such as a
  * confirmation sent offline and replayed after the client cancelled, is refused.
  */
-export const BOOKING_STATUS_MOVES: Readonly<Record<string, readonly string[]>> = {
+const BOOKING_STATUS_MOVES: Readonly<Record<string, readonly string[]>> = {
   en_attente: ['confirmee', 'annulee'],
   confirmee: ['en_cours'],
   en_cours: ['terminee'],
 };
 
 /** The local ISO-8601 time the app writes ("2026-03-22T14:05:09.123"); a zone is accepted too. */
-export const BOOKING_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
+const BOOKING_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
 
 const isBookingTime = (v: unknown): boolean => typeof v === 'string' && BOOKING_TIME.test(v);
 const isCoordinate = (v: unknown, bound: number): boolean => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= bound;

@@ -73,7 +73,7 @@ interface QueuedPush {
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A 20-character random id, like the hosted database's automatic ids. */
-export function newDocumentId(): string {
+function newDocumentId(): string {
   const bytes = randomBytes(20);
   let id = '';
   for (const b of bytes) id += ID_ALPHABET[b % ID_ALPHABET.length];

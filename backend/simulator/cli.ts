@@ -7,7 +7,7 @@ import { BOOKING_PAYMENT_CREDIT } from '../../contract/money';
 
 type ParseArgsOptionsConfig = NonNullable<ParseArgsConfig['options']>;
 
-export const USAGE = `Simulateur du côté client (serveur lancé par « npm start »)
+const USAGE = `Simulateur du côté client (serveur lancé par « npm start »)
 
   npm run simulate -- <commande> [options]
 

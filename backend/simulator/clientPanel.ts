@@ -103,7 +103,7 @@ function summary(doc: { id: string; data: Record<string, unknown> | null }) {
   };
 }
 
-export function clientRoutes(app: FastifyInstance, ctx: BackendContext): void {
+function clientRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const sim = new ClientSimulator(ctx.store, { messaging: ctx.messaging, events: ctx.events });
 
   app.get('/professionals', async () => ({ professionals: sim.listProfessionals() }));

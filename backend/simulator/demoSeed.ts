@@ -36,8 +36,8 @@ export interface DemoSeedResult {
   readonly bookings: number;
 }
 
-export const DEFAULT_DEMO_EMAIL = 'demo@velto.sn';
-export const DEFAULT_DEMO_PASSWORD = 'velto-demo';
+const DEFAULT_DEMO_EMAIL = 'demo@velto.sn';
+const DEFAULT_DEMO_PASSWORD = 'velto-demo';
 
 const SALON = { address: 'Avenue Cheikh Anta Diop, Fann, Dakar', latitude: 14.6937, longitude: -17.4634 };
 

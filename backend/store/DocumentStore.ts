@@ -19,7 +19,7 @@ import {
 import { Transaction } from './Transaction';
 
 /** Default bound of the document cache, in bytes of stored text (the decoded documents take a few times that). */
-export const DEFAULT_CACHE_BYTES = 4 * 1024 * 1024;
+const DEFAULT_CACHE_BYTES = 4 * 1024 * 1024;
 
 export interface DocumentStoreOptions {
   /** Logs failures of listeners; they never break a commit. */

@@ -25,7 +25,7 @@ export type CommitListener = (changes: readonly DocumentChange[]) => void;
  * and is null when the listener should take the whole result instead: its first delivery, or a
  * change that touched most of the result.
  */
-export interface QueryUpdate {
+interface QueryUpdate {
   readonly documents: readonly DocumentSnapshot[];
   /** Wire form of `documents`. */
   readonly encoded: string;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context';
 
 /** Backend configuration keys of the Wave integration (process environment or backend/.env). */
-export const WAVE_CONFIG_KEYS = {
+const WAVE_CONFIG_KEYS = {
   apiKey: 'WAVE_API_KEY',
   signingSecret: 'WAVE_API_SECRET',
   baseUrl: 'WAVE_API_BASE_URL',

@@ -1,9 +1,6 @@
-import logoVeltoPro from './logos/LogoVeltoPro.svg';
 import logoVeltoProWhite from './logos/LogoVeltoProWhite.svg';
 import waveMark from './WaveMark.svg';
 
-/** Animated logo on black, for black pages (the splash). */
-export const LOGO_VELTO_PRO = logoVeltoPro;
 /** Animated logo on white, for white pages (sign-in). */
 export const LOGO_VELTO_PRO_WHITE = logoVeltoProWhite;
 /** Square mark for Wave payment buttons. */

@@ -3,7 +3,7 @@ import { envValue, parseEnv, type EnvMap } from './env';
 export type Log = (line: string) => void;
 
 /** The keys whose presence the start-up log reports, in this order. */
-export const LOGGED_KEYS = ['GOOGLE_MAPS_API_KEY', 'WAVE_API_KEY', 'WAVE_API_SECRET', 'WAVE_API_WEBHOOK'] as const;
+const LOGGED_KEYS = ['GOOGLE_MAPS_API_KEY', 'WAVE_API_KEY', 'WAVE_API_SECRET', 'WAVE_API_WEBHOOK'] as const;
 
 /** Fetches `url` and yields the response, like the global `fetch`. */
 export type Fetcher = (url: string) => Promise<Response>;

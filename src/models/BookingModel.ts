@@ -40,7 +40,7 @@ export const BookingStatus = {
 } as const;
 export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
 
-export const BOOKING_STATUSES: readonly BookingStatus[] = Object.freeze(Object.values(BookingStatus));
+const BOOKING_STATUSES: readonly BookingStatus[] = Object.freeze(Object.values(BookingStatus));
 
 const STATUS_LABELS: Readonly<Record<BookingStatus, string>> = {
   en_attente: 'En attente',

@@ -10,7 +10,7 @@ import { Timestamp } from '../../contract/Timestamp';
 import { tryParseIsoDateTime } from '../format/iso';
 import type { FieldMap } from './fields';
 
-export type WithdrawalStatus = 'processing' | 'success' | 'failed';
+type WithdrawalStatus = 'processing' | 'success' | 'failed';
 
 export interface WithdrawalModel {
   readonly id: string;

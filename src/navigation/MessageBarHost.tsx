@@ -6,7 +6,7 @@ import type { BannerOptions, Handle, MessageBar, MessageBarAction, MessageBarOpt
 import { MessageBarContext } from './NavigatorContext';
 import styles from './MessageBarHost.module.css';
 
-export const DEFAULT_MESSAGE_BAR_DURATION_MS = 4000;
+const DEFAULT_MESSAGE_BAR_DURATION_MS = 4000;
 
 interface Shown<T> {
   /** A new id for every message, so that a message replaced by an equal one still restarts its time. */

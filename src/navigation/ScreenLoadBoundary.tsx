@@ -5,8 +5,7 @@ import { Button } from '../widgets/Button';
 import styles from './ScreenLoadBoundary.module.css';
 
 export const SCREEN_LOAD_TITLE = 'Impossible d’ouvrir cet écran';
-export const SCREEN_LOAD_TEXT =
-  'Il n’a pas encore été chargé sur cet appareil et la connexion est coupée. Il s’ouvrira dès qu’elle revient.';
+const SCREEN_LOAD_TEXT = 'Il n’a pas encore été chargé sur cet appareil et la connexion est coupée. Il s’ouvrira dès qu’elle revient.';
 export const SCREEN_LOAD_RETRY = 'Réessayer';
 
 /** A screen's code could not be fetched (no network on its first opening, or the server unreachable). */

@@ -3,7 +3,7 @@ import type { RouteName, ScreenInputs, ScreenName } from './Navigator';
 import { SplashScreen } from '../screens/SplashScreen';
 
 /** Loads a screen's component on first use, so each screen is its own chunk. */
-export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenInputs[N]>>;
+type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenInputs[N]>>;
 
 /** Every screen declared in `ScreenInputs` must have its loader here (the type enforces it). */
 export type ScreenRegistry = { readonly [N in ScreenName]: ScreenLoader<N> };

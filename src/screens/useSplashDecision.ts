@@ -12,8 +12,8 @@ import type { WavePaymentService } from '../services/WavePaymentService';
 import { replaceAllWithHome } from './auth/laterScreens';
 
 export const ONBOARDING_SEEN = 'onboarding_seen';
-export const SPLASH_MIN_MS = 3000;
-export const PAYMENT_CHECK_TIMEOUT_MS = 10_000;
+const SPLASH_MIN_MS = 3000;
+const PAYMENT_CHECK_TIMEOUT_MS = 10_000;
 
 type PaymentCheck = Pick<WavePaymentService, 'checkAndConfirmPendingPayment'>;
 
@@ -43,7 +43,7 @@ function prefetchScreen(screen: ScreenName): void {
 }
 
 /** The screen the splash will most likely open, known once the session has started. */
-export function likelyNextScreen(user: UserModel | null, onboardingSeen: boolean): ScreenName {
+function likelyNextScreen(user: UserModel | null, onboardingSeen: boolean): ScreenName {
   if (!user) return onboardingSeen ? 'LoginScreen' : 'OnboardingScreen';
   return user.hasPaidMembership ? 'HomeScreen' : 'MembershipPaymentScreen';
 }

@@ -22,7 +22,7 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** A failure of the authentication service, carrying its French message. */
-export class AuthFailure extends Error {
+class AuthFailure extends Error {
   constructor(
     readonly code: string,
     message: string,

@@ -4,8 +4,8 @@ import { describeFailure, type EnvReader, type FetchFunction } from './GoogleDir
 import { isRecord } from '../../contract/guards';
 
 export const CLOUDINARY_UPLOAD_PRESET = 'mzezy_kkshvz';
-export const CLOUDINARY_FOLDER = 'velto';
-export const DEFAULT_CLOUDINARY_BASE_URL = 'https://api.cloudinary.com';
+const CLOUDINARY_FOLDER = 'velto';
+const DEFAULT_CLOUDINARY_BASE_URL = 'https://api.cloudinary.com';
 
 /** A picture as the picker gives it (path, name and bytes), or a browser File/Blob. */
 export type UploadSource = PickedPicture | Blob;

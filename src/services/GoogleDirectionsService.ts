@@ -54,7 +54,7 @@ export interface GoogleDirectionsServiceOptions {
   env?: EnvReader;
 }
 
-export const DEFAULT_GOOGLE_MAPS_BASE_URL = 'https://maps.googleapis.com';
+const DEFAULT_GOOGLE_MAPS_BASE_URL = 'https://maps.googleapis.com';
 
 /** Base URL of the Google Maps web services, from app.env, without a trailing slash. */
 export function googleMapsBaseUrl(read: EnvReader): string {

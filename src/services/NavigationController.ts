@@ -36,14 +36,14 @@ export interface CameraPosition {
 
 export type MarkerId = 'current-position' | 'destination';
 
-export interface MapMarker {
+interface MapMarker {
   readonly id: MarkerId;
   readonly position: LatLng;
   /** Fraction of the picture's width and height that sits on the position. */
   readonly anchor: { readonly x: number; readonly y: number };
 }
 
-export interface RouteLine {
+interface RouteLine {
   readonly id: 'route';
   readonly points: readonly LatLng[];
 }

@@ -30,14 +30,14 @@ export interface NotificationServiceOptions {
   readonly log?: Log;
 }
 
-export const FEED_LIMIT = 50;
+const FEED_LIMIT = 50;
 
 /**
  * How long start-up waits for the notification permission question in a browser. A browser may leave a
  * request made without a tap unanswered for ever (or until the user notices it), so the first screen
  * cannot wait for it; an answer already given comes back well within this.
  */
-export const BROWSER_PERMISSION_WAIT_MS = 50;
+const BROWSER_PERMISSION_WAIT_MS = 50;
 
 const BOOKING_TYPES = new Set<string>([
   NotificationType.bookingCreated,
@@ -60,7 +60,7 @@ export function routeForNotification(notification: InAppNotification): RouteName
 }
 
 /** The account document that holds the user's push tokens. */
-export function _collectionFor(user: UserModel): typeof Collection.clients | typeof Collection.professionnels {
+function _collectionFor(user: UserModel): typeof Collection.clients | typeof Collection.professionnels {
   return user.type === UserType.client ? Collection.clients : Collection.professionnels;
 }
 

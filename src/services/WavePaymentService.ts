@@ -36,7 +36,7 @@ export function paymentStatusText(status: PaymentStatus): string {
 }
 
 /** Document status texts; anything else, or none, is still pending. */
-export function paymentStatusFromText(text: unknown): PaymentStatus {
+function paymentStatusFromText(text: unknown): PaymentStatus {
   switch (text) {
     case 'success':
       return PaymentStatus.success;
@@ -67,7 +67,7 @@ export interface WithdrawalResult {
   readonly message: string;
 }
 
-export const PENDING_VERIFICATION_TIMEOUT_MS = 8000;
+const PENDING_VERIFICATION_TIMEOUT_MS = 8000;
 
 /** Why a withdrawal is refused while the backend cannot be reached. */
 export const WITHDRAWAL_OFFLINE_TEXT = 'Hors connexion : un retrait a besoin du serveur. Réessayez une fois la connexion revenue.';

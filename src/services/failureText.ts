@@ -7,7 +7,7 @@ import { NETWORK_FAILURE_CODES, NETWORK_FAILURE_TEXT } from '../platform/backend
 
 export { NETWORK_FAILURE_TEXT };
 
-export const UNEXPECTED_FAILURE_TEXT = 'Une erreur inattendue est survenue. Réessayez.';
+const UNEXPECTED_FAILURE_TEXT = 'Une erreur inattendue est survenue. Réessayez.';
 
 const RUNTIME_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
 // What fetch implementations reject with when there is no network: Chromium, Firefox, Safari, Node.

@@ -4,7 +4,7 @@ import { keepTabInside } from './keepTabInside';
 import { TAP_SETTLE_MS } from './tapSettle';
 import styles from './AppDialog.module.css';
 
-export interface DialogAction {
+interface DialogAction {
   readonly label: string;
   readonly onPress: () => void;
   /** 'danger' draws the label in red; 'primary' in bold black. */

@@ -3,7 +3,7 @@ import { Spinner } from './Spinner';
 import { useTapSettle } from './tapSettle';
 import styles from './Button.module.css';
 
-export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'danger';
+type ButtonVariant = 'filled' | 'outlined' | 'text' | 'danger';
 
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children'> {
   readonly variant?: ButtonVariant;

@@ -7,7 +7,7 @@ import styles from './ConnectionNotice.module.css';
 export const OFFLINE_NOTICE = 'Pas de connexion. Reconnexion en cours…';
 export const BACK_ONLINE_NOTICE = 'Connexion rétablie';
 /** How long "Connexion rétablie" stays once the backend answers again. */
-export const BACK_ONLINE_MS = 3000;
+const BACK_ONLINE_MS = 3000;
 
 /** What the notice says while the screens show states kept on the device: when they are from. */
 export function offlineDataText(since: Date, now: Date = new Date()): string {

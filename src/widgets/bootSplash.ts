@@ -1,5 +1,5 @@
 /** Id of the static copy of the splash in index.html, on screen from the first paint. */
-export const BOOT_SPLASH_ID = 'boot-splash';
+const BOOT_SPLASH_ID = 'boot-splash';
 
 /**
  * The page's stylesheet hides the static splash once another screen is drawn. Browsers without `:has()`

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../../context';
 import { cloudinarySandbox } from './cloudinarySandbox';
 
-export const CLOUDINARY_SANDBOX_PREFIX = '/sandbox/cloudinary';
-export const DEFAULT_CLOUDINARY_SANDBOX_CLOUD_NAME = 'velto-sandbox';
+const CLOUDINARY_SANDBOX_PREFIX = '/sandbox/cloudinary';
+const DEFAULT_CLOUDINARY_SANDBOX_CLOUD_NAME = 'velto-sandbox';
 /** The unsigned preset the app sends with every upload. */
 export const DEFAULT_CLOUDINARY_SANDBOX_UPLOAD_PRESET = 'mzezy_kkshvz';
 
@@ -30,5 +30,3 @@ export async function registerCloudinarySandbox(app: FastifyInstance, ctx: Backe
     ...(env.CLOUDINARY_SANDBOX_PUBLIC_URL ? { publicBaseUrl: env.CLOUDINARY_SANDBOX_PUBLIC_URL } : {}),
   });
 }
-
-export { cloudinarySandbox, type CloudinarySandboxOptions } from './cloudinarySandbox';

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../../context';
 import { googleSandbox, type GoogleSandboxOptions } from './googleSandbox';
 
-export const GOOGLE_SANDBOX_PREFIX = '/sandbox/google';
-export const DEFAULT_GOOGLE_SANDBOX_API_KEY = 'sandbox-maps-key';
+const GOOGLE_SANDBOX_PREFIX = '/sandbox/google';
+const DEFAULT_GOOGLE_SANDBOX_API_KEY = 'sandbox-maps-key';
 
 /** The key the sandbox accepts: GOOGLE_SANDBOX_API_KEY, else the one public/app.env carries. */
-export function googleSandboxApiKey(ctx: BackendContext): string {
+function googleSandboxApiKey(ctx: BackendContext): string {
   return ctx.config.env.GOOGLE_SANDBOX_API_KEY || DEFAULT_GOOGLE_SANDBOX_API_KEY;
 }
 
@@ -18,4 +18,4 @@ export async function registerGoogleSandbox(
   await app.register(googleSandbox, { prefix: GOOGLE_SANDBOX_PREFIX, apiKey: googleSandboxApiKey(ctx), ...(onRoute ? { onRoute } : {}) });
 }
 
-export { googleSandbox, type GoogleSandboxOptions } from './googleSandbox';
+export { type GoogleSandboxOptions } from './googleSandbox';

@@ -13,7 +13,7 @@ export interface TileSandboxOptions {
 }
 
 /** Highest zoom with tiles of their own; MapLibre draws deeper zooms from these (overzoom). */
-export const MAX_TILE_ZOOM = 16;
+const MAX_TILE_ZOOM = 16;
 const EXTENT = 4096;
 
 type Feature = Feature_<Point | LineString, Record<string, string | number>>;
@@ -70,7 +70,7 @@ function places(): Feature[] {
  * answered, class "primary", and links between neighbourhoods, class "secondary"), in the
  * OpenMapTiles layer names any style for that schema reads.
  */
-export class SandboxTiles {
+class SandboxTiles {
   private readonly placeIndex = new GeoJSONVT(
     { type: 'FeatureCollection', features: places() },
     { maxZoom: MAX_TILE_ZOOM, extent: EXTENT, indexMaxZoom: 6 },
@@ -105,7 +105,7 @@ export class SandboxTiles {
 }
 
 /** A dark MapLibre style over the sandbox's tiles; its addresses are relative to the style's own. */
-export function sandboxStyle(): object {
+function sandboxStyle(): object {
   return {
     version: 8,
     name: 'Velto sandbox',

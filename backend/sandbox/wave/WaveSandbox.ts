@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { SandboxRecords } from './sandboxRecords';
 
-export type CheckoutStatus = 'open' | 'complete' | 'expired';
-export type CheckoutPaymentStatus = 'processing' | 'cancelled' | 'succeeded';
-export type PayoutStatus = 'processing' | 'succeeded' | 'failed';
+type CheckoutStatus = 'open' | 'complete' | 'expired';
+type CheckoutPaymentStatus = 'processing' | 'cancelled' | 'succeeded';
+type PayoutStatus = 'processing' | 'succeeded' | 'failed';
 
 export interface SandboxCheckoutSession {
   id: string;

@@ -10,7 +10,7 @@ export interface AppUpdates {
 }
 
 /** Where no worker runs (tests, the Android shell, a browser without service workers): never an update. */
-export const NO_APP_UPDATES: AppUpdates = {
+const NO_APP_UPDATES: AppUpdates = {
   isUpdateReady: () => false,
   onUpdateReady: () => () => undefined,
   applyUpdate: async () => undefined,

@@ -5,7 +5,7 @@ export interface RangeStore {
 }
 
 /** The key of one range of one file: the address with the range as a query member of its own. */
-export function rangeKey(url: string, range: string): string {
+function rangeKey(url: string, range: string): string {
   const u = new URL(url);
   u.searchParams.set('velto-range', range);
   return u.href;

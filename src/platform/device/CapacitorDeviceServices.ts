@@ -41,7 +41,7 @@ export interface CapacitorDeviceServicesOptions {
   readonly incomingCallBridge?: IncomingCallBridge;
 }
 
-export const DEFAULT_GOOGLE_MAPS_BASE_URL = 'https://maps.googleapis.com';
+const DEFAULT_GOOGLE_MAPS_BASE_URL = 'https://maps.googleapis.com';
 
 /** Minimum movement between two fixes of the position stream. */
 const STREAM_DISTANCE_FILTER_METERS = 10;

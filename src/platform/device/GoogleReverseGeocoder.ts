@@ -60,7 +60,7 @@ function placemarkFromResult(result: Record<string, unknown>): Placemark {
  * Reads a Google reverse-geocoding answer: "OK" gives one placemark per result, "ZERO_RESULTS" an
  * empty list, any other status (or a body that is not such an answer) is a failure.
  */
-export function placemarksFromGeocodeResponse(body: unknown): Placemark[] {
+function placemarksFromGeocodeResponse(body: unknown): Placemark[] {
   if (!isRecord(body) || typeof body.status !== 'string') {
     throw new Error('Réponse de géocodage illisible');
   }

@@ -16,18 +16,18 @@ export interface IncomingCallBridgePlugin {
 }
 
 /** Browsers have no native host: nothing is ever pending and no action ever arrives. */
-export class IncomingCallBridgeWeb extends WebPlugin {
+class IncomingCallBridgeWeb extends WebPlugin {
   async getPendingIncomingCallAction(): Promise<{ action: null }> {
     return { action: null };
   }
 }
 
-export const IncomingCallBridgeNative = registerPlugin<IncomingCallBridgePlugin>('IncomingCallBridge', {
+const IncomingCallBridgeNative = registerPlugin<IncomingCallBridgePlugin>('IncomingCallBridge', {
   web: () => new IncomingCallBridgeWeb(),
 });
 
 /** Keeps only text values; the app never interprets the map, but its type promises text keys and values. */
-export function toTextMap(value: unknown): Record<string, string> | null {
+function toTextMap(value: unknown): Record<string, string> | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const map: Record<string, string> = {};
   for (const [key, item] of Object.entries(value)) {

@@ -46,7 +46,7 @@ async function decode(file: Blob): Promise<CanvasImageSource & { width: number; 
 }
 
 /** Re-encodes a picture as JPEG at `quality` (0–100); null when the browser cannot decode or encode it. */
-export async function reencodeAsJpeg(file: Blob, quality: number): Promise<Blob | null> {
+async function reencodeAsJpeg(file: Blob, quality: number): Promise<Blob | null> {
   try {
     const image = await decode(file);
     const canvas = document.createElement('canvas');

@@ -17,7 +17,7 @@ declare module '../../navigation/Navigator' {
   }
 }
 
-export function checkResetEmail(email: string): string | null {
+function checkResetEmail(email: string): string | null {
   if (email.trim() === '') return 'Veuillez entrer votre email';
   if (!email.includes('@')) return 'Email invalide';
   return null;

@@ -18,15 +18,15 @@ declare module '../../navigation/Navigator' {
   }
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
-export function checkLoginEmail(email: string): string | null {
+function checkLoginEmail(email: string): string | null {
   if (email.trim() === '') return 'Veuillez entrer votre email';
   if (!email.includes('@')) return 'Email invalide';
   return null;
 }
 
-export function checkLoginPassword(password: string): string | null {
+function checkLoginPassword(password: string): string | null {
   if (password === '') return 'Veuillez entrer votre mot de passe';
   if (password.length < MIN_PASSWORD_LENGTH) return 'Mot de passe trop court';
   return null;

@@ -13,7 +13,7 @@ declare module '../../navigation/Navigator' {
   }
 }
 
-export const PAGE_ANIMATION_MS = 500;
+const PAGE_ANIMATION_MS = 500;
 
 const easeOutQuart = (t: number) => 1 - (1 - t) ** 4;
 

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../navigation/Navigator';
 
-export const HOME_SCREEN = 'HomeScreen';
+const HOME_SCREEN = 'HomeScreen';
 
 /** Replaces the whole stack with the home shell. */
 export function replaceAllWithHome(navigator: Pick<Navigator, 'replaceAll'>): void {

@@ -14,7 +14,7 @@ import { ConnectionService } from '../../services/ConnectionService';
 import { NETWORK_FAILURE_TEXT, prefixedFailureText } from '../../services/failureText';
 
 export const AUTO_CHECK_INTERVAL_MS = 5000;
-export const WAVE_APP_ID = 'com.wave.senegal';
+const WAVE_APP_ID = 'com.wave.senegal';
 export const WAVE_STORE_URIS = [
   `market://details?id=${WAVE_APP_ID}`,
   `https://play.google.com/store/apps/details?id=${WAVE_APP_ID}`,

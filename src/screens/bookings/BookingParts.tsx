@@ -7,7 +7,7 @@ import { Picture } from '../../widgets/Picture';
 import styles from './BookingParts.module.css';
 
 /** A picture that gives way to its fallback when it has no address or fails to load. */
-export function FallbackImage({
+function FallbackImage({
   src,
   size,
   round,
@@ -52,7 +52,7 @@ export function Chip({ tone, icon, children }: { readonly tone: ChipTone; readon
 }
 
 /** One booked service: picture, optional person label, name, category and price. */
-export function ServiceLine({
+function ServiceLine({
   service,
   label,
   pictureSize,

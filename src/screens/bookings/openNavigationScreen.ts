@@ -7,7 +7,7 @@ import type { Navigator } from '../../navigation/Navigator';
  */
 type ByName = (screen: string, inputs: { booking: BookingModel }) => Promise<unknown>;
 
-export const NAVIGATION_SCREEN = 'NavigationScreen';
+const NAVIGATION_SCREEN = 'NavigationScreen';
 
 /** Opens the route guidance to the client of a home booking. */
 export function openNavigationScreen(navigator: Pick<Navigator, 'push'>, booking: BookingModel): Promise<unknown> {

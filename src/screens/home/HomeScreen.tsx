@@ -35,7 +35,7 @@ const TABS: readonly TabItem[] = [
 ];
 
 /** Sends the device's position to the account once; every failure or refusal is silent. */
-export async function updateProLocation(session: Pick<AuthProvider, 'updateLocation'>, isShown: () => boolean): Promise<void> {
+async function updateProLocation(session: Pick<AuthProvider, 'updateLocation'>, isShown: () => boolean): Promise<void> {
   try {
     const device = getDevice();
     if (!(await device.isLocationServiceEnabled())) return;

@@ -3,7 +3,7 @@ import { type BookingModel, BookingType } from '../../models/BookingModel';
 import { dayKey } from '../../format/dates';
 
 /** The key of the day a pending request belongs to, or null for a scheduled one without a date. */
-export function requestDayKey(booking: BookingModel, todayKey: string): string | null {
+function requestDayKey(booking: BookingModel, todayKey: string): string | null {
   if (booking.bookingType === BookingType.maintenant) return todayKey;
   return booking.scheduledDate ? dayKey(booking.scheduledDate) : null;
 }

@@ -11,8 +11,8 @@ declare module '../../navigation/Navigator' {
   }
 }
 
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 4;
+const MIN_ZOOM = 0.5;
+const MAX_ZOOM = 4;
 
 export interface FullscreenPortfolioViewProps {
   readonly portfolio: readonly string[];

@@ -14,7 +14,7 @@ declare module '../../navigation/Navigator' {
 }
 
 /** The support contact of app.env; an empty key shows no line. */
-export function supportContact(read: (key: string) => string = env): { readonly email: string; readonly phone: string } {
+function supportContact(read: (key: string) => string = env): { readonly email: string; readonly phone: string } {
   return { email: read('SUPPORT_EMAIL').trim(), phone: read('SUPPORT_PHONE').trim() };
 }
 

@@ -159,7 +159,7 @@ export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
   );
 }
 
-export function SectionTitle({ children }: { readonly children: ReactNode }) {
+function SectionTitle({ children }: { readonly children: ReactNode }) {
   return <h2 className={styles.sectionTitle}>{children}</h2>;
 }
 

@@ -10,7 +10,7 @@ import type { Placemark, PickedPicture } from '../../platform/device/DeviceServi
 export const MAX_PORTFOLIO = 10;
 
 /** The only method the editor offers; a stored name outside these keys is ignored. */
-export const OFFERED_PAYMENT_METHODS: readonly string[] = ['Wave'];
+const OFFERED_PAYMENT_METHODS: readonly string[] = ['Wave'];
 
 export interface PaymentChoices {
   /** Method → ticked, in the editor's order; never holds a key outside `OFFERED_PAYMENT_METHODS`. */
@@ -42,7 +42,7 @@ export interface EditorState extends PaymentChoices {
   readonly isSaving: boolean;
 }
 
-export function emptyPaymentChoices(): PaymentChoices {
+function emptyPaymentChoices(): PaymentChoices {
   return {
     selectedPaymentMethods: Object.fromEntries(OFFERED_PAYMENT_METHODS.map((m) => [m, false])),
     paymentNumbers: {},

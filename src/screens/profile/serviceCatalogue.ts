@@ -75,7 +75,7 @@ export function formatPrice(service: ServiceModel): string {
 }
 
 /** The trimmed text read as a decimal number; none when it does not read as one. */
-export function readDecimal(text: string): number | null {
+function readDecimal(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
   const value = Number(trimmed);
@@ -133,7 +133,7 @@ export function prepareFormForCreate(): ServiceForm {
   };
 }
 
-export function parseDisponibilites(text: string | null): { days: Set<string>; periods: Set<string> } {
+function parseDisponibilites(text: string | null): { days: Set<string>; periods: Set<string> } {
   if (text === null || text.trim() === '') return { days: new Set(), periods: new Set() };
   const found = parseAvailabilityText(text);
   return { days: new Set(found.days), periods: new Set(found.periods) };
@@ -166,7 +166,7 @@ export function prepareFormForEdit(service: ServiceModel): ServiceForm {
   };
 }
 
-export function validatePricing(form: ServiceForm): boolean {
+function validatePricing(form: ServiceForm): boolean {
   if (form.selectedPriceType === PricingType.intervalle) {
     const min = readDecimal(form.priceMin);
     const max = readDecimal(form.priceMax);
@@ -176,7 +176,7 @@ export function validatePricing(form: ServiceForm): boolean {
   return price !== null && price > 0;
 }
 
-export function computeMainPrice(form: ServiceForm): number {
+function computeMainPrice(form: ServiceForm): number {
   return readDecimal(form.selectedPriceType === PricingType.intervalle ? form.priceMin : form.price) ?? 0;
 }
 

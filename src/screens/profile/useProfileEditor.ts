@@ -21,7 +21,7 @@ import {
   type PortfolioEntry,
 } from './profileEditorState';
 
-export type EditorPatch = Partial<EditorState> | ((state: EditorState) => Partial<EditorState>);
+type EditorPatch = Partial<EditorState> | ((state: EditorState) => Partial<EditorState>);
 
 export interface ProfileEditor {
   readonly state: EditorState;

@@ -9,7 +9,7 @@ export interface ReviewSummary {
 }
 
 /** Rounds to the nearest integer, halves away from zero (4.5 → 5, -2.5 → -3). */
-export function roundHalfAway(value: number): number {
+function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 

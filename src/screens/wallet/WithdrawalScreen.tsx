@@ -24,11 +24,11 @@ declare module '../../navigation/Navigator' {
   }
 }
 
-export const QUICK_AMOUNTS: readonly number[] = [500, 1000, 2000, 5000, 10000];
-export const SUCCESS_BOX_MS = 3000;
+const QUICK_AMOUNTS: readonly number[] = [500, 1000, 2000, 5000, 10000];
+const SUCCESS_BOX_MS = 3000;
 
 /** The screen's own check of a typed amount against the balance shown; null when it may go on. */
-export function checkWithdrawalAmount(text: string, balance: number): string | null {
+function checkWithdrawalAmount(text: string, balance: number): string | null {
   if (text === '') return 'Veuillez entrer un montant';
   const amount = Number(text);
   if (!/^\d+$/.test(text) || !Number.isInteger(amount) || amount <= 0) return 'Montant invalide';
@@ -252,7 +252,7 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
 
 type StatusLook = { readonly tone: 'success' | 'failure' | 'waiting'; readonly label: string; readonly icon: ReactNode };
 
-export function withdrawalStatusLook(status: unknown): StatusLook {
+function withdrawalStatusLook(status: unknown): StatusLook {
   if (status === 'success') return { tone: 'success', label: 'Effectué', icon: <CheckCircle2 size={14} aria-hidden="true" /> };
   if (status === 'failed') return { tone: 'failure', label: 'Échoué', icon: <XCircle size={14} aria-hidden="true" /> };
   return { tone: 'waiting', label: 'En cours', icon: <Clock size={14} aria-hidden="true" /> };

@@ -5,7 +5,7 @@ import { Collection } from '../../../../contract/collections';
 const ACCOUNT_COLLECTIONS = [Collection.professionnels, Collection.clients] as const;
 
 /** The push tokens registered in an account's documents ("fcmTokens" of professionnels/uid and clients/uid). */
-export function accountTokens(ctx: Pick<BackendContext, 'store'>, uid: string): string[] {
+function accountTokens(ctx: Pick<BackendContext, 'store'>, uid: string): string[] {
   const tokens = new Set<string>();
   for (const collection of ACCOUNT_COLLECTIONS) {
     const list = ctx.store.get(collection, uid).data?.fcmTokens;

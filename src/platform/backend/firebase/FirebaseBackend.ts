@@ -38,13 +38,7 @@ import { ConnectionMonitor, NETWORK_FAILURE_CODES, onBrowserNetworkChange } from
 import { BACKGROUND_MESSAGE_EVENT, LAUNCH_MESSAGE_PARAM, OPENED_MESSAGE_EVENT } from './messagingChannel';
 import type { FirestoreDocuments } from './firebaseDocuments';
 
-export {
-  firebaseConfigFromEnv,
-  firebaseSettingsFromEnv,
-  FirebaseConfigError,
-  type FirebaseConfig,
-  type FirebaseSettings,
-} from './firebaseConfig';
+export { firebaseConfigFromEnv, firebaseSettingsFromEnv, type FirebaseConfig } from './firebaseConfig';
 
 export interface FirebaseBackendOptions {
   /** "persistent" (default): IndexedDB caches shared by the app's tabs, works offline. "memory": Node and tests. */

@@ -36,7 +36,7 @@ export interface FirebaseEmulators {
   readonly functionsPort?: number;
 }
 
-export type AppCheckProvider = 'recaptcha-enterprise' | 'recaptcha-v3';
+type AppCheckProvider = 'recaptcha-enterprise' | 'recaptcha-v3';
 
 export interface AppCheckSettings {
   readonly siteKey: string;
@@ -60,7 +60,7 @@ const KEYS: ReadonlyArray<[keyof FirebaseConfig, string, boolean]> = [
 ];
 
 /** The emulator suite's default ports (firebase.json may choose others). */
-export const DEFAULT_EMULATOR_PORTS = { auth: 9099, firestore: 8080, functions: 5001 } as const;
+const DEFAULT_EMULATOR_PORTS = { auth: 9099, firestore: 8080, functions: 5001 } as const;
 
 export class FirebaseConfigError extends Error {
   constructor(

@@ -18,7 +18,7 @@ const FRENCH: Readonly<Record<string, string>> = {
 };
 
 /** "auth/user-not-found" → "user-not-found"; bare codes stay as they are. */
-export function bareCode(code: string): string {
+function bareCode(code: string): string {
   const slash = code.indexOf('/');
   return slash >= 0 ? code.slice(slash + 1) : code;
 }

@@ -59,7 +59,7 @@ export function toFirestoreWrite(data: WriteData): FsDocumentData {
 }
 
 /** A value read from the SDK: Firestore timestamps become our `Timestamp`; records never see SDK types. */
-export function fromFirestoreValue(value: unknown): unknown {
+function fromFirestoreValue(value: unknown): unknown {
   if (value instanceof FsTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromFirestoreValue);
   if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };

@@ -28,7 +28,7 @@ export interface KeyValueStorage {
 }
 
 /** The device's preferences (native storage in the Android shell, the page's storage in a browser). */
-export function preferencesStorage(): KeyValueStorage {
+function preferencesStorage(): KeyValueStorage {
   return {
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),
@@ -37,7 +37,7 @@ export function preferencesStorage(): KeyValueStorage {
 }
 
 /** Device preferences where the app runs (a page or the shell), else memory (Node tests). */
-export function defaultStorage(): KeyValueStorage {
+function defaultStorage(): KeyValueStorage {
   return (globalThis as { localStorage?: Storage }).localStorage ? preferencesStorage() : memoryStorage();
 }
 

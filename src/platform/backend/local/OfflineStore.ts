@@ -1,5 +1,5 @@
 /** One stored state: the wire form of a document or a query result, and when the server sent it. */
-export interface StoredState {
+interface StoredState {
   readonly savedAt: number;
   readonly value: unknown;
 }

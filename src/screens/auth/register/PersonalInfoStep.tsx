@@ -16,7 +16,7 @@ const STRENGTH_COLORS = {
   green: 'var(--c-success)',
 } as const;
 
-export function PasswordStrengthIndicator({ password }: { password: string }) {
+function PasswordStrengthIndicator({ password }: { password: string }) {
   const { strength, label, color } = passwordStrength(password);
   const tint = STRENGTH_COLORS[color];
   return (

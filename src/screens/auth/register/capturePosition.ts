@@ -10,7 +10,7 @@ function failureText(error: unknown): string {
 }
 
 /** Street, locality and sub-administrative area of the first place, those present, joined by ", ". */
-export function placeLabel(places: readonly Placemark[]): string | null {
+function placeLabel(places: readonly Placemark[]): string | null {
   const first = places[0];
   if (!first) return null;
   const parts = [first.street, first.locality, first.subAdministrativeArea].filter(

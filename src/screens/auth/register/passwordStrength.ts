@@ -1,4 +1,4 @@
-export type StrengthColor = 'grey' | 'red' | 'orange' | 'blue' | 'green';
+type StrengthColor = 'grey' | 'red' | 'orange' | 'blue' | 'green';
 
 export interface PasswordStrength {
   /** 0, 0.25, 0.5, 0.75 or 1. */

@@ -32,16 +32,8 @@ export interface RegistrationForm {
 
 export const TOTAL_STEPS = 5;
 export const LAST_STEP = TOTAL_STEPS - 1;
-export const MIN_PASSWORD_LENGTH = 7;
+const MIN_PASSWORD_LENGTH = 7;
 export const WAVE = 'Wave';
-
-export const STEP_TITLES: readonly string[] = [
-  'Informations personnelles',
-  'Mode de travail',
-  'Moyens de paiement',
-  'Configuration après inscription',
-  'Presque terminé !',
-];
 
 export const emptyRegistrationForm: RegistrationForm = {
   name: '',
@@ -68,7 +60,7 @@ export const emptyRegistrationForm: RegistrationForm = {
   acceptedPrivacy: false,
 };
 
-export function isMethodTicked(form: RegistrationForm, method: string): boolean {
+function isMethodTicked(form: RegistrationForm, method: string): boolean {
   return form.selectedPaymentMethods.some(([m, on]) => m === method && on);
 }
 
@@ -183,7 +175,7 @@ export function fieldInput(form: RegistrationForm, field: RegistrationField): st
 export const fieldControlId = (field: RegistrationField): string => `register-field-${field}`;
 
 /** The detail stored for each ticked method with a number; null when there is none. */
-export function paymentDetailsOf(form: RegistrationForm): Record<string, string> | null {
+function paymentDetailsOf(form: RegistrationForm): Record<string, string> | null {
   const details: Record<string, string> = {};
   for (const method of tickedMethods(form)) {
     const typed = (form.paymentNumbers[method] ?? '').trim();

@@ -33,7 +33,7 @@ export interface NavigationMap {
   dispose(): void;
 }
 
-export interface NavigationMapOptions {
+interface NavigationMapOptions {
   readonly container: HTMLElement;
   readonly camera: CameraPosition;
 }

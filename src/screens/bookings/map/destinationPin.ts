@@ -1,7 +1,7 @@
 import type { MarkerPicture } from './NavigationMap';
 
-export const PIN_WIDTH = 92;
-export const PIN_HEIGHT = 110;
+const PIN_WIDTH = 92;
+const PIN_HEIGHT = 110;
 const FACE = { x: 46, y: 70, radius: 21 } as const;
 
 /** The little of a canvas the pin needs, so tests can record the drawing. */

@@ -107,7 +107,7 @@ function tileLayers(rules: readonly MapStyleRule[], withLabels: boolean): LayerS
  * address of OpenMapTiles-schema tiles) when app.env gives one, and the route line on top. Labels need
  * MAP_GLYPHS_URL too. With no tiles the map still shows the markers and the route on black.
  */
-export function darkMapStyle(tilesUrl = env('MAP_TILES_URL'), glyphsUrl = env('MAP_GLYPHS_URL')): StyleSpecification {
+function darkMapStyle(tilesUrl = env('MAP_TILES_URL'), glyphsUrl = env('MAP_GLYPHS_URL')): StyleSpecification {
   const rules = DARK_MAP_STYLE;
   const withTiles = tilesUrl !== '';
   const withLabels = withTiles && glyphsUrl !== '';
@@ -130,7 +130,7 @@ export function darkMapStyle(tilesUrl = env('MAP_TILES_URL'), glyphsUrl = env('M
  * The style of the navigation map: MAP_STYLE_URL's (any MapLibre style, PMTiles sources included) in
  * the dark look when app.env names one, else the built-in dark style over MAP_TILES_URL.
  */
-export async function navigationMapStyle(styleUrl = env('MAP_STYLE_URL')): Promise<StyleSpecification> {
+async function navigationMapStyle(styleUrl = env('MAP_STYLE_URL')): Promise<StyleSpecification> {
   if (!styleUrl) return darkMapStyle();
   const absolute = new URL(styleUrl, globalThis.location?.href ?? 'http://localhost/').href;
   return navigationStyleFrom(await fetchMapStyle(absolute), absolute);

@@ -1,8 +1,0 @@
-export {
-  LocalBackend,
-  defaultStorage,
-  memoryStorage,
-  preferencesStorage,
-  type KeyValueStorage,
-  type LocalBackendOptions,
-} from './LocalBackend';
