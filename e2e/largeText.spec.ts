@@ -120,6 +120,14 @@ for (const { name, shot, viewport, style, wholeCard } of [
       expect(box.x + box.width, `${await tab.textContent()} ends inside the screen`).toBeLessThanOrEqual(width + 1);
     }
     expect(await splitWords(top(page, 'UnifiedProfileScreen').getByRole('tablist'))).toEqual([]);
+    const editorTitle = top(page, 'UnifiedProfileScreen').getByRole('heading', { name: 'Mon profil professionnel' });
+    expect(await splitWords(editorTitle)).toEqual([]);
+    // Shown whole, not cut to a line count.
+    expect(await editorTitle.evaluate((h1) => h1.scrollHeight <= h1.clientHeight + 1)).toBe(true);
+    const save = (await top(page, 'UnifiedProfileScreen').getByRole('button', { name: 'Enregistrer' }).boundingBox())!;
+    expect(save.x + save.width).toBeLessThanOrEqual(width + 1);
+    const title = (await editorTitle.boundingBox())!;
+    expect(save.y >= title.y + title.height - 1 || save.x >= title.x + title.width - 1, '"Enregistrer" clear of the title').toBe(true);
     await shoot(page, `${shot}-profile-editor`);
   });
 }
