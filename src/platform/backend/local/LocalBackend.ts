@@ -6,19 +6,15 @@ import type {
   BackendDocuments,
   BackendFunctions,
   BackendMessaging,
-  DocumentSnapshot,
   PushMessage,
-  PushPermission,
-  Query,
-  Unsubscribe,
-  WriteData,
 } from '../../../../contract/Backend';
 import { BackendError } from '../../../../contract/BackendError';
-import { ConnectionMonitor, NETWORK_FAILURE_CODES, NETWORK_FAILURE_TEXT, onBrowserNetworkChange } from '../ConnectionMonitor';
+import { ConnectionMonitor, NETWORK_FAILURE_TEXT, onBrowserNetworkChange } from '../ConnectionMonitor';
+import { localAuth } from './localAuth';
+import { localDocuments } from './localDocuments';
+import { localMessaging } from './localMessaging';
 import type { OfflineStore } from './OfflineStore';
 import { SocketChannel, type ServerFrame, type WebSocketFactory } from './SocketChannel';
-import { decodeSnapshot, encodeValue, encodeWriteData, WireFormatError } from '../../../../contract/wire';
-import { applyChanges } from '../../../../contract/queryChanges';
 
 /** Where the session and the device id are kept (device preferences in the app). */
 export interface KeyValueStorage {
@@ -77,7 +73,7 @@ const SESSION_KEY = 'velto.local.session';
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 const DEVICE_KEY = 'velto.local.deviceId';
 
-interface Session {
+export interface Session {
   readonly token: string;
   readonly uid: string;
   readonly email: string;
@@ -91,15 +87,11 @@ function randomDeviceId(): string {
   return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-const documentKey = (collection: string, id: string) => `doc:${collection}/${id}`;
-const queryKey = (encodedQuery: unknown) => `query:${JSON.stringify(encodedQuery)}`;
-
-function wireError(e: unknown): never {
-  if (e instanceof WireFormatError) throw new BackendError('invalid-argument', e.message);
-  throw e;
-}
-
-/** The client of the embedded backend: HTTP JSON for one-time calls, one WebSocket for watches and push. */
+/**
+ * The client of the embedded backend: HTTP JSON for one-time calls, one WebSocket for watches and push.
+ * Its parts (localAuth, localDocuments, localMessaging) share the session, the calls and the
+ * connection: the members they use are not private, but they are not for the adapter's callers.
+ */
 export class LocalBackend implements Backend {
   readonly auth: BackendAuth;
   readonly documents: BackendDocuments;
@@ -114,19 +106,19 @@ export class LocalBackend implements Backend {
   private offlineTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stopNetworkWatch: () => void;
   private readonly storage: KeyValueStorage;
-  private readonly offlineStore: OfflineStore | null;
+  readonly offlineStore: OfflineStore | null;
   private readonly fetchImpl: typeof fetch;
-  private readonly channel: SocketChannel;
-  private session: Session | null = null;
+  readonly channel: SocketChannel;
+  session: Session | null = null;
   /** Token sent in the last hello on the socket (what a connection-level session end refers to). */
   private helloToken: string | null = null;
   private deviceId: string | null = null;
   private initializing: Promise<void> | null = null;
-  private readonly accountListeners = new Set<(account: Account | null) => void>();
-  private readonly messageListeners = new Set<(message: PushMessage) => void>();
-  private readonly openedListeners = new Set<(message: PushMessage) => void>();
-  private readonly tokenListeners = new Set<(token: string) => void>();
-  private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  readonly accountListeners = new Set<(account: Account | null) => void>();
+  readonly messageListeners = new Set<(message: PushMessage) => void>();
+  readonly openedListeners = new Set<(message: PushMessage) => void>();
+  readonly tokenListeners = new Set<(token: string) => void>();
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   constructor(options: LocalBackendOptions = {}) {
     const origin = options.baseUrl ?? (globalThis as { location?: Location }).location?.origin;
@@ -153,10 +145,10 @@ export class LocalBackend implements Backend {
       minDelayMs: options.reconnectMinDelayMs,
       maxDelayMs: options.reconnectMaxDelayMs,
     });
-    this.auth = this.makeAuth();
-    this.documents = this.makeDocuments();
+    this.auth = localAuth(this);
+    this.documents = localDocuments(this);
     this.functions = { call: (name, data) => this.callFunction(name, data) };
-    this.messaging = this.makeMessaging();
+    this.messaging = localMessaging(this);
     this.stopNetworkWatch = onBrowserNetworkChange((online) => {
       if (!online) this.lostConnection();
       else if (this.channel.isConnected()) this.connection.reachable();
@@ -226,7 +218,7 @@ export class LocalBackend implements Backend {
     }
   }
 
-  private async getDeviceId(): Promise<string> {
+  async getDeviceId(): Promise<string> {
     if (this.deviceId) return this.deviceId;
     let id = await this.storage.get(DEVICE_KEY).catch(() => null);
     if (!id || !/^[A-Za-z0-9_-]{16,128}$/.test(id)) {
@@ -237,11 +229,11 @@ export class LocalBackend implements Backend {
     return id;
   }
 
-  private currentAccount(): Account | null {
+  currentAccount(): Account | null {
     return this.session ? { uid: this.session.uid, email: this.session.email } : null;
   }
 
-  private async setSession(session: Session | null): Promise<void> {
+  async setSession(session: Session | null): Promise<void> {
     const before = this.session?.uid ?? null;
     this.session = session;
     if (session) await this.storage.set(SESSION_KEY, JSON.stringify(session)).catch(() => undefined);
@@ -256,7 +248,7 @@ export class LocalBackend implements Backend {
   }
 
   /** One HTTP call; failures become `BackendError`s with the server's code, or a network code in French. */
-  private async request(
+  async request(
     method: 'GET' | 'POST',
     path: string,
     body?: unknown,
@@ -314,262 +306,6 @@ export class LocalBackend implements Backend {
     return parsed;
   }
 
-  private makeAuth(): BackendAuth {
-    const signedIn = async (path: string, body: Record<string, string>): Promise<Account> => {
-      const r = (await this.request('POST', path, body, '')) as Session;
-      await this.setSession({ token: r.token, uid: r.uid, email: r.email });
-      return { uid: r.uid, email: r.email };
-    };
-    return {
-      currentAccount: () => this.currentAccount(),
-      onAccountChanged: (listener) => {
-        this.accountListeners.add(listener);
-        listener(this.currentAccount());
-        return () => this.accountListeners.delete(listener);
-      },
-      // The device id lets the server tell this phone apart from others behind the same network address.
-      signIn: async (email, password) => signedIn('/auth/signIn', { email, password, deviceId: await this.getDeviceId() }),
-      createAccount: (email, password) => signedIn('/auth/signUp', { email, password }),
-      signOut: async () => {
-        const token = this.session?.token;
-        if (token) await this.request('POST', '/auth/signOut', undefined, token).catch(() => undefined);
-        await this.setSession(null);
-      },
-      sendPasswordReset: async (email) => {
-        await this.request('POST', '/auth/sendPasswordReset', { email }, '');
-      },
-      // The embedded backend deletes an account whatever the age of its session.
-      recentSignInRequired: () => false,
-      reauthenticate: async (password) => {
-        const email = this.session?.email;
-        if (!this.session || !email) throw new BackendError('no-current-user', 'Aucun compte connecté.');
-        const old = this.session.token;
-        await signedIn('/auth/signIn', { email, password, deviceId: await this.getDeviceId() });
-        // The password check opened a new session; the one it replaces ends.
-        await this.request('POST', '/auth/signOut', undefined, old).catch(() => undefined);
-      },
-      deleteCurrentAccount: async () => {
-        if (!this.session) throw new BackendError('no-current-user', 'Aucun compte connecté.');
-        await this.request('POST', '/auth/deleteAccount');
-        await this.setSession(null);
-      },
-      changePassword: async (currentPassword, newPassword) => {
-        if (!this.session) throw new BackendError('no-current-user', 'Aucun compte connecté.');
-        await this.request('POST', '/auth/changePassword', { currentPassword, newPassword, deviceId: await this.getDeviceId() });
-      },
-      signOutEverywhere: async () => {
-        if (!this.session) throw new BackendError('no-current-user', 'Aucun compte connecté.');
-        await this.request('POST', '/auth/signOutAll');
-        await this.setSession(null);
-      },
-    };
-  }
-
-  private makeDocuments(): BackendDocuments {
-    const encodeQuery = (q: Query) => {
-      try {
-        return {
-          collection: q.collection,
-          ...(q.where && q.where.length > 0
-            ? { where: q.where.map((f) => ({ field: f.field, value: encodeValue(f.value, f.field) })) }
-            : {}),
-          ...(q.orderByDescending !== undefined ? { orderByDescending: q.orderByDescending } : {}),
-          ...(q.limit !== undefined ? { limit: q.limit } : {}),
-        };
-      } catch (e) {
-        wireError(e);
-      }
-    };
-    const write = async (op: string, body: Record<string, unknown>, data?: WriteData) => {
-      let encoded: unknown;
-      try {
-        encoded = data === undefined ? undefined : encodeWriteData(data);
-      } catch (e) {
-        wireError(e);
-      }
-      await this.request('POST', `/api/documents/${op}`, encoded === undefined ? body : { ...body, data: encoded });
-    };
-    const errorOf = (frame: ServerFrame) =>
-      new BackendError(
-        typeof frame.code === 'string' ? frame.code : 'unknown',
-        typeof frame.message === 'string' ? frame.message : 'Erreur',
-      );
-    return {
-      get: async (collection, id) =>
-        decodeSnapshot(
-          await this.readThrough(documentKey(collection, id), () => this.request('POST', '/api/documents/get', { collection, id })),
-        ),
-      set: (collection, id, data, options) => write('set', { collection, id, ...(options?.merge ? { merge: true } : {}) }, data),
-      update: (collection, id, data) => write('update', { collection, id }, data),
-      delete: (collection, id) => write('delete', { collection, id }),
-      query: async (query) => {
-        const encoded = encodeQuery(query);
-        const docs = await this.readThrough(queryKey(encoded), () => this.request('POST', '/api/documents/query', { query: encoded }));
-        return (docs as unknown[]).map(decodeSnapshot);
-      },
-      watch: (collection, id, onNext, onError) => {
-        let active = true;
-        const deliver = (raw: unknown) => {
-          let snapshot: DocumentSnapshot;
-          try {
-            snapshot = decodeSnapshot(raw);
-          } catch (e) {
-            onError(new BackendError('internal', (e as Error).message));
-            return;
-          }
-          onNext(snapshot);
-        };
-        const stored = this.storedWatch(documentKey(collection, id), () => active, deliver);
-        const stop = this.channel.subscribe({ type: 'watchDocument', collection, id }, (frame) => {
-          if (!active) return;
-          if (frame.type === 'error') {
-            active = false;
-            onError(errorOf(frame));
-          } else if (frame.type === 'document') {
-            stored.fromServer(frame.doc);
-            deliver(frame.doc);
-          }
-        });
-        return () => {
-          active = false;
-          stored.stop();
-          stop();
-        };
-      },
-      watchQuery: (query, onNext, onError) => {
-        let active = true;
-        let frameQuery: unknown;
-        try {
-          frameQuery = encodeQuery(query);
-        } catch (e) {
-          queueMicrotask(() => onError(e as Error));
-          return () => undefined;
-        }
-        const deliverStored = (value: unknown) => {
-          let docs: DocumentSnapshot[];
-          try {
-            docs = (value as unknown[]).map(decodeSnapshot);
-          } catch (e) {
-            onError(new BackendError('internal', (e as Error).message));
-            return;
-          }
-          onNext(docs);
-        };
-        const stored = this.storedWatch(queryKey(frameQuery), () => active, deliverStored);
-        // The server sends the whole result first, then only what changed: the list is kept here and
-        // every delivery still hands the whole list on. Its wire form is kept too, for the device's store.
-        let list: DocumentSnapshot[] | null = null;
-        let raw: { readonly id: string }[] | null = null;
-        const onFrame = (frame: ServerFrame) => {
-          if (!active) return;
-          if (frame.type === 'error') {
-            active = false;
-            onError(errorOf(frame));
-            return;
-          }
-          try {
-            if (frame.type === 'query') {
-              raw = [...(frame.docs as { readonly id: string }[])];
-              list = raw.map(decodeSnapshot);
-            } else if (frame.type === 'queryChanges') {
-              const changes = frame.changes as { type: string; oldIndex: number; newIndex: number; id?: string; doc?: { id?: unknown } }[];
-              const wire = Array.isArray(changes) ? changes.map((c) => ({ ...c, id: String(c.id ?? c.doc?.id) })) : null;
-              const next = list ? [...list] : null;
-              const nextRaw = raw ? [...raw] : null;
-              if (
-                !wire ||
-                !next ||
-                !nextRaw ||
-                !applyChanges(next, wire, (i) => decodeSnapshot(changes[i]!.doc)) ||
-                !applyChanges(nextRaw, wire, (i) => changes[i]!.doc as { readonly id: string })
-              ) {
-                // Out of step with the server (a frame lost or misread): ask for the whole result again.
-                list = null;
-                raw = null;
-                stop();
-                stop = subscribe();
-                return;
-              }
-              list = next;
-              raw = nextRaw;
-            } else {
-              return;
-            }
-          } catch (e) {
-            onError(new BackendError('internal', (e as Error).message));
-            return;
-          }
-          stored.fromServer(raw);
-          onNext([...list]);
-        };
-        const subscribe = () => this.channel.subscribe({ type: 'watchQuery', query: frameQuery }, onFrame);
-        let stop = subscribe();
-        return () => {
-          active = false;
-          stored.stop();
-          stop();
-        };
-      },
-    };
-  }
-
-  /**
-   * A one-time read: the server's answer, kept for the signed-in account; when the server cannot be
-   * reached, the answer kept last time (the same failure when there is none).
-   */
-  private async readThrough(key: string, read: () => Promise<unknown>): Promise<unknown> {
-    const uid = this.session?.uid;
-    try {
-      const raw = await read();
-      if (uid && this.offlineStore && this.session?.uid === uid) {
-        void this.offlineStore.write(uid, key, { savedAt: Date.now(), value: raw }).catch(() => undefined);
-      }
-      return raw;
-    } catch (e) {
-      if (!uid || !this.offlineStore || !(e instanceof BackendError) || !NETWORK_FAILURE_CODES.has(e.code)) throw e;
-      const state = await this.offlineStore.read(uid, key).catch(() => null);
-      if (!state || this.session?.uid !== uid) throw e;
-      this.connection.showingStoredState(state.savedAt);
-      return state.value;
-    }
-  }
-
-  /**
-   * The stored side of a watch: every state the server sends is kept; while the backend cannot be
-   * reached and the server has sent nothing yet, the state kept last time is delivered once.
-   */
-  private storedWatch(
-    key: string,
-    isActive: () => boolean,
-    deliver: (raw: unknown) => void,
-  ): { fromServer(raw: unknown): void; stop(): void } {
-    const store = this.offlineStore;
-    const uid = this.session?.uid;
-    if (!store || !uid) return { fromServer: () => undefined, stop: () => undefined };
-    let answered = false;
-    let shown = false;
-    const showStored = async () => {
-      if (answered || shown || this.connection.isOnline()) return;
-      shown = true;
-      const state = await store.read(uid, key).catch(() => null);
-      if (!state || answered || !isActive() || this.connection.isOnline() || this.session?.uid !== uid) return;
-      this.connection.showingStoredState(state.savedAt);
-      deliver(state.value);
-    };
-    void showStored();
-    const stopListening = this.connection.onChange((online) => {
-      if (!online) void showStored();
-    });
-    return {
-      fromServer: (raw) => {
-        answered = true;
-        stopListening();
-        if (this.session?.uid === uid) void store.write(uid, key, { savedAt: Date.now(), value: raw }).catch(() => undefined);
-      },
-      stop: stopListening,
-    };
-  }
-
   private async callFunction(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
     const r = (await this.request('POST', `/api/functions/${encodeURIComponent(name)}`, { data }, undefined, this.functionTimeoutMs)) as {
       data?: unknown;
@@ -601,41 +337,5 @@ export class LocalBackend implements Backend {
       // a newer sign-in made since then is left alone.
       if (this.session && this.session.token === this.helloToken) void this.setSession(null);
     }
-  }
-
-  private makeMessaging(): BackendMessaging {
-    return {
-      // Messages reach the app over its own connection while it is open: no system permission is involved.
-      requestPermission: async (): Promise<PushPermission> => 'granted',
-      getToken: async () => {
-        this.channel.ensureConnected();
-        try {
-          const r = (await this.request('POST', '/messaging/token', { deviceId: await this.getDeviceId() })) as { token?: unknown };
-          return typeof r?.token === 'string' ? r.token : null;
-        } catch {
-          return null;
-        }
-      },
-      onTokenRefresh: (listener) => {
-        this.tokenListeners.add(listener);
-        this.channel.ensureConnected();
-        return () => this.tokenListeners.delete(listener);
-      },
-      onMessage: (listener) => {
-        this.messageListeners.add(listener);
-        this.channel.ensureConnected();
-        return () => this.messageListeners.delete(listener);
-      },
-      // Local delivery has no system notifications to tap, so no message ever opens the app.
-      onMessageOpenedApp: (listener): Unsubscribe => {
-        this.openedListeners.add(listener);
-        return () => this.openedListeners.delete(listener);
-      },
-      getInitialMessage: async () => null,
-      // Nothing is delivered while the app is closed; the handler is kept for the composition's sake.
-      setBackgroundMessageHandler: (handler) => {
-        this.backgroundHandler = handler;
-      },
-    };
   }
 }
