@@ -11,7 +11,7 @@ import { Timestamp } from '../../../../contract/Timestamp';
 import { firebaseConfigFromEnv, FirebaseConfigError, firebaseSettingsFromEnv } from './firebaseConfig';
 import { toBackendError } from './firebaseErrors';
 import { fromFirestoreData, toFirestoreValue, toFirestoreWrite } from './firebaseValues';
-import { toPushMessage } from './FirebaseBackend';
+import { toPushMessage } from './firebaseMessaging';
 
 describe('value conversion', () => {
   it('turns our timestamps into the SDK type and back, at any depth', () => {
