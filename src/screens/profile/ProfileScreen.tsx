@@ -1,29 +1,6 @@
-import {
-  Banknote,
-  ChevronRight,
-  CreditCard,
-  House,
-  Images,
-  LifeBuoy,
-  LogOut,
-  Mail,
-  MapPin,
-  Pencil,
-  Phone,
-  Scissors,
-  Settings,
-  Star,
-  Store,
-  User,
-  UserPen,
-  Users,
-  Wallet,
-  type LucideIcon,
-} from 'lucide-react';
-import { useState, type ReactNode } from 'react';
-import { WAVE_MARK } from '../../assets';
+import { Images, LifeBuoy, LogOut, Mail, MapPin, Pencil, Phone, Scissors, Settings, Star, User, UserPen, Wallet } from 'lucide-react';
+import { useState } from 'react';
 import { formatFcfa } from '../../format/money';
-import type { UserModel } from '../../models/UserModel';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
@@ -31,6 +8,7 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { Picture } from '../../widgets/Picture';
 import styles from './ProfileScreen.module.css';
+import { Section, RatingLine, WorkModes, PaymentChip, Statistics, ActionRow } from './ProfileParts';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -39,11 +17,6 @@ declare module '../../navigation/Navigator' {
 }
 
 const SHOWN_SERVICES = 3;
-
-/** The rating figures of the session's record, which follows the account document. */
-function ratingFigures(user: UserModel): { readonly note: number; readonly nombreAvis: number } {
-  return { note: user.note ?? 0, nombreAvis: user.nombreAvis ?? 0 };
-}
 
 /** The signed-in professional's public profile, figures and shortcuts (third tab of the home shell). */
 export function ProfileScreen() {
@@ -257,152 +230,5 @@ export function ProfileScreen() {
         Voulez-vous vraiment vous déconnecter ?
       </AppDialog>
     </main>
-  );
-}
-
-function Section({ title, action, bare = false, children }: { title: string; action?: ReactNode; bare?: boolean; children: ReactNode }) {
-  return (
-    <section className={styles.section}>
-      <div className={styles.sectionHeading}>
-        <h2>{title}</h2>
-        {action}
-      </div>
-      {bare ? children : <div className={styles.card}>{children}</div>}
-    </section>
-  );
-}
-
-function RatingLine({ user }: { user: UserModel }) {
-  const { note, nombreAvis } = ratingFigures(user);
-  if (!(note > 0)) return null;
-  const filled = Math.round(note);
-  return (
-    <p className={styles.rating} aria-label={`Note ${note.toFixed(1)} sur 5, ${nombreAvis} avis`}>
-      <span className={styles.stars} aria-hidden="true">
-        {[0, 1, 2, 3, 4].map((i) => (
-          <Star key={i} size={14} data-filled={i < filled} fill={i < filled ? 'currentColor' : 'none'} />
-        ))}
-      </span>
-      <span>{`${note.toFixed(1)} (${nombreAvis} avis)`}</span>
-    </p>
-  );
-}
-
-function WorkModes({ user }: { user: UserModel }) {
-  const home = user.travailADomicile === true;
-  const salon = user.possedeSalon === true;
-  if (!home && !salon) return <p className={styles.noMode}>Aucun mode de travail défini</p>;
-  return (
-    <>
-      {home ? (
-        <div className={styles.mode}>
-          <span className={styles.modeIcon} data-tone="green">
-            <House size={20} aria-hidden="true" />
-          </span>
-          <span className={styles.modeText}>
-            <span className={styles.modeTitle}>À domicile</span>
-            <span className={styles.modeLine}>Je me déplace chez les clients</span>
-          </span>
-        </div>
-      ) : null}
-      {home && salon ? <hr className={styles.divider} /> : null}
-      {salon ? (
-        <div className={styles.mode}>
-          <span className={styles.modeIcon} data-tone="blue">
-            <Store size={20} aria-hidden="true" />
-          </span>
-          <span className={styles.modeText}>
-            <span className={styles.modeTitle}>Salon</span>
-            <span className={styles.modeLine}>{user.salonName || 'Mon salon'}</span>
-            {user.salonAddress ? (
-              <span className={styles.salonAddress}>
-                <MapPin size={12} aria-hidden="true" />
-                {user.salonAddress}
-              </span>
-            ) : null}
-          </span>
-        </div>
-      ) : null}
-    </>
-  );
-}
-
-function PaymentChip({ method }: { method: string }) {
-  const tone = method === 'Wave' ? 'blue' : method === 'Espèces' ? 'green' : 'grey';
-  return (
-    <li className={styles.chip} data-tone={tone}>
-      {method === 'Wave' ? (
-        <span className={styles.waveFrame}>
-          <img src={WAVE_MARK} alt="" width={16} height={16} />
-        </span>
-      ) : method === 'Espèces' ? (
-        <Banknote size={16} aria-hidden="true" />
-      ) : (
-        <CreditCard size={16} aria-hidden="true" />
-      )}
-      <span>{method}</span>
-    </li>
-  );
-}
-
-function Statistics({ user, onOpenReviews }: { user: UserModel; onOpenReviews: () => void }) {
-  const { note, nombreAvis } = ratingFigures(user);
-  return (
-    <div className={styles.stats}>
-      <Figure icon={Star} value={note.toFixed(1)} label="Note" onPress={onOpenReviews} />
-      <Figure icon={Users} value={String(nombreAvis)} label="Avis" onPress={onOpenReviews} />
-      <Figure icon={Scissors} value={String(user.services?.length ?? 0)} label="Services" />
-      <Figure icon={Images} value={String(user.portfolio?.length ?? 0)} label="Photos" />
-    </div>
-  );
-}
-
-function Figure({ icon: Icon, value, label, onPress }: { icon: LucideIcon; value: string; label: string; onPress?: () => void }) {
-  const body = (
-    <>
-      <Icon size={20} aria-hidden="true" />
-      <span className={styles.figureValue}>{value}</span>
-      <span className={styles.figureLabel}>{label}</span>
-    </>
-  );
-  return (
-    <div className={styles.figure}>
-      {onPress ? (
-        <button type="button" className={styles.figureButton} onClick={onPress} aria-label={`${label} : ${value}`}>
-          {body}
-        </button>
-      ) : (
-        body
-      )}
-    </div>
-  );
-}
-
-function ActionRow({
-  icon: Icon,
-  title,
-  line,
-  danger = false,
-  onPress,
-}: {
-  icon: LucideIcon;
-  title: string;
-  line: string;
-  danger?: boolean;
-  onPress?: () => void;
-}) {
-  return (
-    <li>
-      <button type="button" className={styles.action} data-danger={danger} onClick={onPress}>
-        <span className={styles.actionIcon}>
-          <Icon size={20} aria-hidden="true" />
-        </span>
-        <span className={styles.actionText}>
-          <span className={styles.actionTitle}>{title}</span>
-          <span className={styles.actionLine}>{line}</span>
-        </span>
-        <ChevronRight size={18} aria-hidden="true" className={styles.actionArrow} />
-      </button>
-    </li>
   );
 }
