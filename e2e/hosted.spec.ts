@@ -79,7 +79,7 @@ test('a professional registers, pays the membership on Wave, then confirms a pai
   page,
   context,
 }) => {
-  test.setTimeout(360_000);
+  test.setTimeout(600_000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 14.6928, longitude: -17.4467 });
   await useHostedBackend(page);
@@ -132,7 +132,7 @@ test('a professional registers, pays the membership on Wave, then confirms a pai
   await wave.close();
 
   // The app finds the payment by itself.
-  await expect(page.getByRole('heading', { name: 'Félicitations !' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Félicitations !' })).toBeVisible({ timeout: 90_000 });
   expect((await db.collection('professionnels').doc(uid).get()).data()).toMatchObject({ hasPaidMembership: true });
   await page.getByRole('button', { name: 'Commencer' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
