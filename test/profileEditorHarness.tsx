@@ -1,15 +1,12 @@
 import { setEnvironment } from '../src/config/env';
 import { registerBackend } from '../src/platform/backend/registry';
 import { registerDevice } from '../src/platform/device/registry';
-import { AuthProvider } from '../src/providers/AuthProvider';
-import { AuthService } from '../src/services/AuthService';
 import { UnifiedProfileScreen } from '../src/screens/profile/UnifiedProfileScreen';
 import type { TestBackend } from './backendHarness';
 import { FakeDevice } from './FakeDevice';
 import { pngImage } from './imageFixtures';
 import { renderScreen } from './screenHarness';
-
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
+import { startSession } from './sessionHarness';
 
 /** A picked picture with real PNG bytes, which the upload sandbox accepts. */
 export function pngPicture(name: string) {
@@ -47,8 +44,7 @@ export async function openEditor(harness: TestBackend, profile: Record<string, u
     ...profile,
   });
   registerBackend(backend);
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync });
-  await session.init();
+  const session = await startSession(backend);
   const view = renderScreen(<UnifiedProfileScreen />, session);
   const stored = () => harness.server.ctx.store.get('professionnels', uid).data ?? {};
   return { ...view, device, session, uid, stored };

@@ -1,8 +1,58 @@
 import type { Account, Backend, Unsubscribe, WriteData } from '../contract/Backend';
 import type { BannerOptions, MessageBar, MessageBarOptions, Navigator, RouteName } from '../src/navigation/Navigator';
 import { Handle } from '../src/navigation/Navigator';
+import { AuthProvider, type AuthProviderOptions, type PushSync } from '../src/providers/AuthProvider';
+import { AuthService } from '../src/services/AuthService';
 import { NotificationService } from '../src/services/NotificationService';
 import { FakeDevice } from './FakeDevice';
+
+/** A push service that does nothing, for sessions whose pushes a test does not look at. */
+export const silentPush: PushSync = { syncUser: async () => {}, clearUser: async () => {} };
+
+/** A session over the given backend through the real authentication service; pushes go nowhere unless given. */
+export function newSession(backend: Backend, options: Omit<AuthProviderOptions, 'service'> = {}): AuthProvider {
+  return new AuthProvider({ service: new AuthService(backend), notifications: silentPush, ...options });
+}
+
+/** `newSession`, initialised: it knows the signed-in account and has read its record. */
+export async function startSession(backend: Backend, options: Omit<AuthProviderOptions, 'service'> = {}): Promise<AuthProvider> {
+  const session = newSession(backend, options);
+  await session.init();
+  return session;
+}
+
+/** What a test changes of a backend; every other call goes through to the real one. */
+export interface BackendOverrides {
+  readonly auth?: Partial<Backend['auth']>;
+  readonly documents?: Partial<Backend['documents']>;
+  readonly functions?: Partial<Backend['functions']>;
+  readonly messaging?: Partial<Backend['messaging']>;
+}
+
+/** Every operation of `part`, own or inherited, bound to it (a spread would lose a class's methods). */
+function forwarded<T extends object>(part: T): T {
+  const out: Record<string, unknown> = {};
+  for (let level: object | null = part; level && level !== Object.prototype; level = Object.getPrototypeOf(level)) {
+    for (const key of Object.getOwnPropertyNames(level)) {
+      if (key === 'constructor' || key in out) continue;
+      const value: unknown = (part as Record<string, unknown>)[key];
+      out[key] = typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(part) : value;
+    }
+  }
+  return out as T;
+}
+
+/** The real backend client with some operations replaced (to count, hold back or fail them). */
+export function backendWith(inner: Backend, overrides: BackendOverrides): Backend {
+  return {
+    initialize: () => inner.initialize(),
+    auth: { ...forwarded(inner.auth), ...overrides.auth },
+    documents: { ...forwarded(inner.documents), ...overrides.documents },
+    functions: { ...forwarded(inner.functions), ...overrides.functions },
+    messaging: { ...forwarded(inner.messaging), ...overrides.messaging },
+    connection: inner.connection,
+  };
+}
 
 export interface RecordedWrite {
   readonly op: 'set' | 'update';
@@ -31,58 +81,37 @@ export class RecordingBackend implements Backend {
     private readonly inner: Backend,
     options: { readonly withoutToken?: boolean } = {},
   ) {
-    this.auth = {
-      currentAccount: () => inner.auth.currentAccount(),
-      signIn: (e, p) => inner.auth.signIn(e, p),
-      createAccount: (e, p) => inner.auth.createAccount(e, p),
-      signOut: () => inner.auth.signOut(),
-      sendPasswordReset: (e) => inner.auth.sendPasswordReset(e),
-      recentSignInRequired: () => inner.auth.recentSignInRequired(),
-      reauthenticate: (p) => inner.auth.reauthenticate(p),
-      deleteCurrentAccount: () => inner.auth.deleteCurrentAccount(),
-      changePassword: (c, n) => inner.auth.changePassword(c, n),
-      signOutEverywhere: () => inner.auth.signOutEverywhere(),
-      onAccountChanged: (listener: (account: Account | null) => void): Unsubscribe => {
-        this.accountSubscriptions += 1;
-        this.activeAccountSubscriptions += 1;
-        const stop = inner.auth.onAccountChanged(listener);
-        let stopped = false;
-        return () => {
-          if (!stopped) this.activeAccountSubscriptions -= 1;
-          stopped = true;
-          stop();
-        };
+    const through = backendWith(inner, {
+      auth: {
+        onAccountChanged: (listener: (account: Account | null) => void): Unsubscribe => {
+          this.accountSubscriptions += 1;
+          this.activeAccountSubscriptions += 1;
+          const stop = inner.auth.onAccountChanged(listener);
+          let stopped = false;
+          return () => {
+            if (!stopped) this.activeAccountSubscriptions -= 1;
+            stopped = true;
+            stop();
+          };
+        },
       },
-    };
-    this.documents = {
-      get: (c, id) => inner.documents.get(c, id),
-      set: (collection, id, data, options) => {
-        this.writes.push({ op: 'set', collection, id, data, merge: options?.merge === true });
-        return inner.documents.set(collection, id, data, options);
+      documents: {
+        set: (collection, id, data, options) => {
+          this.writes.push({ op: 'set', collection, id, data, merge: options?.merge === true });
+          return inner.documents.set(collection, id, data, options);
+        },
+        update: (collection, id, data) => {
+          this.writes.push({ op: 'update', collection, id, data, merge: false });
+          return inner.documents.update(collection, id, data);
+        },
       },
-      update: (collection, id, data) => {
-        this.writes.push({ op: 'update', collection, id, data, merge: false });
-        return inner.documents.update(collection, id, data);
-      },
-      delete: (c, id) => inner.documents.delete(c, id),
-      watch: (c, id, onNext, onError) => inner.documents.watch(c, id, onNext, onError),
-      query: (q) => inner.documents.query(q),
-      watchQuery: (q, onNext, onError) => inner.documents.watchQuery(q, onNext, onError),
-    };
+      messaging: options.withoutToken ? { getToken: () => Promise.resolve(null) } : {},
+    });
+    this.auth = through.auth;
+    this.documents = through.documents;
     this.functions = inner.functions;
     this.connection = inner.connection;
-    const messaging = inner.messaging;
-    this.messaging = options.withoutToken
-      ? {
-          requestPermission: () => messaging.requestPermission(),
-          getToken: () => Promise.resolve(null),
-          onTokenRefresh: (listener) => messaging.onTokenRefresh(listener),
-          onMessage: (listener) => messaging.onMessage(listener),
-          onMessageOpenedApp: (listener) => messaging.onMessageOpenedApp(listener),
-          getInitialMessage: () => messaging.getInitialMessage(),
-          setBackgroundMessageHandler: (handler) => messaging.setBackgroundMessageHandler(handler),
-        }
-      : messaging;
+    this.messaging = options.withoutToken ? through.messaging : inner.messaging;
   }
 
   initialize(): Promise<void> {

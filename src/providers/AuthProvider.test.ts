@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { microtasksDrained } from '../../test/microtasks';
-import { pushService, RecordingBackend } from '../../test/sessionHarness';
-import type { Backend } from '../../contract/Backend';
+import { backendWith, newSession, pushService, RecordingBackend } from '../../test/sessionHarness';
 import { BackendError } from '../../contract/BackendError';
 import { Timestamp } from '../../contract/Timestamp';
 import { UserModel, UserType } from '../models/UserModel';
@@ -34,7 +33,7 @@ async function setup() {
   await client.initialize();
   const backend = new RecordingBackend(client);
   const push = pushService(backend);
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: push.service });
+  const session = newSession(backend, { notifications: push.service });
   sessions.push(session);
   let notifications = 0;
   session.subscribe(() => notifications++);
@@ -228,7 +227,7 @@ describe('AuthProvider against the embedded backend', () => {
       },
       clearUser: () => push.service.clearUser(),
     };
-    const session = new AuthProvider({ service: new AuthService(client), notifications, log: () => {} });
+    const session = newSession(client, { notifications, log: () => {} });
     sessions.push(session);
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
@@ -264,32 +263,24 @@ describe('AuthProvider against the embedded backend', () => {
     let reads = 0;
     let tokenRequests = 0;
     const tokenWrites = () => recording.writesTo('professionnels').filter((w) => w.merge && 'fcmTokens' in w.data).length;
-    const recording = new RecordingBackend({
-      initialize: () => client.initialize(),
-      auth: client.auth,
-      functions: client.functions,
-      connection: client.connection,
-      messaging: {
-        ...client.messaging,
-        getToken: () => {
-          tokenRequests++;
-          return client.messaging.getToken();
+    const recording = new RecordingBackend(
+      backendWith(client, {
+        messaging: {
+          getToken: () => {
+            tokenRequests++;
+            return client.messaging.getToken();
+          },
         },
-      },
-      documents: {
-        ...client.documents,
-        get: (collection, id) => {
-          if (collection === 'professionnels') reads++;
-          return client.documents.get(collection, id);
+        documents: {
+          get: (collection, id) => {
+            if (collection === 'professionnels') reads++;
+            return client.documents.get(collection, id);
+          },
         },
-      },
-    });
+      }),
+    );
     const open = () => {
-      const session = new AuthProvider({
-        service: new AuthService(recording),
-        notifications: pushService(recording).service,
-        log: () => {},
-      });
+      const session = newSession(recording, { notifications: pushService(recording).service, log: () => {} });
       sessions.push(session);
       return session;
     };
@@ -327,22 +318,15 @@ describe('AuthProvider against the embedded backend', () => {
     // and finds the network gone.
     const client = t.client();
     await client.initialize();
-    const flaky: Backend = {
-      ...client,
-      initialize: () => client.initialize(),
+    const flaky = backendWith(client, {
       documents: {
-        ...client.documents,
         get: async () => {
           throw new BackendError('unavailable', 'Pas de connexion internet. Réessayez.');
         },
       },
-    };
-    const log: string[] = [];
-    const reopened = new AuthProvider({
-      service: new AuthService(flaky),
-      notifications: pushService(flaky).service,
-      log: (l) => log.push(l),
     });
+    const log: string[] = [];
+    const reopened = newSession(flaky, { notifications: pushService(flaky).service, log: (l) => log.push(l) });
     sessions.push(reopened);
     await reopened.init();
     await client.auth.signIn(input.email, input.password);

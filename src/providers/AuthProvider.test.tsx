@@ -3,9 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
-import { pushService } from '../../test/sessionHarness';
-import { AuthService } from '../services/AuthService';
-import { AuthProvider, SessionProvider, useAuth } from './AuthProvider';
+import { pushService, newSession } from '../../test/sessionHarness';
+import { SessionProvider, useAuth } from './AuthProvider';
 
 let t: TestBackend;
 beforeAll(async () => {
@@ -22,7 +21,7 @@ function Probe() {
 it('re-renders the screens below it at every change of the session', async () => {
   const client = t.client();
   await client.initialize();
-  const session = new AuthProvider({ service: new AuthService(client), notifications: pushService(client).service });
+  const session = newSession(client, { notifications: pushService(client).service });
   render(
     <StrictMode>
       <SessionProvider session={session}>

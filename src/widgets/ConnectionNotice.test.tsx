@@ -12,12 +12,12 @@ import { MessageBarHost } from '../navigation/MessageBarHost';
 import { NavigatorContext } from '../navigation/NavigatorContext';
 import { registerBackend } from '../platform/backend/registry';
 import { registerDevice } from '../platform/device/registry';
-import { AuthProvider, SessionProvider } from '../providers/AuthProvider';
+import { SessionProvider } from '../providers/AuthProvider';
 import { BookingsScreen } from '../screens/bookings/BookingsScreen';
 import { WithdrawalScreen } from '../screens/wallet/WithdrawalScreen';
-import { AuthService } from '../services/AuthService';
 import { WITHDRAWAL_OFFLINE_TEXT } from '../services/WavePaymentService';
 import { BACK_ONLINE_NOTICE, ConnectionNotice, OFFLINE_NOTICE, offlineDataText } from './ConnectionNotice';
+import { startSession } from '../../test/sessionHarness';
 
 let harness: TestBackend;
 const devices: RelayedDevice[] = [];
@@ -39,12 +39,7 @@ async function showThroughRelay(ui: ReactElement, profile: Record<string, unknow
   store().set('professionnels', uid, { uid, email, nom: 'Awa Ndiaye', type: 'coiffeur', hasPaidMembership: true, ...profile });
   registerBackend(backend);
   registerDevice(new FakeDevice());
-  const session = new AuthProvider({
-    service: new AuthService(backend),
-    notifications: { syncUser: async () => {}, clearUser: async () => {} },
-    log: () => {},
-  });
-  await session.init();
+  const session = await startSession(backend, { log: () => {} });
   render(
     <MessageBarHost top={<ConnectionNotice />}>
       <SessionProvider session={session}>

@@ -5,15 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
 import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
-import type { Backend } from '../../../contract/Backend';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { LoginScreen } from './LoginScreen';
+import { backendWith, startSession } from '../../../test/sessionHarness';
 
 let harness: TestBackend;
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
 
 beforeAll(async () => {
   harness = await startTestBackend();
@@ -48,32 +45,16 @@ async function setup(profile: Record<string, unknown> | null = {}) {
   const device = harness.client();
   await device.initialize();
   let signIns = 0;
-  const counted: Backend = {
-    initialize: () => device.initialize(),
+  const counted = backendWith(device, {
     auth: {
-      currentAccount: () => device.auth.currentAccount(),
-      onAccountChanged: (l) => device.auth.onAccountChanged(l),
       signIn: (e, p) => {
         signIns += 1;
         return device.auth.signIn(e, p);
       },
-      createAccount: (e, p) => device.auth.createAccount(e, p),
-      signOut: () => device.auth.signOut(),
-      sendPasswordReset: (e) => device.auth.sendPasswordReset(e),
-      recentSignInRequired: () => device.auth.recentSignInRequired(),
-      reauthenticate: (p) => device.auth.reauthenticate(p),
-      deleteCurrentAccount: () => device.auth.deleteCurrentAccount(),
-      changePassword: (c, n) => device.auth.changePassword(c, n),
-      signOutEverywhere: () => device.auth.signOutEverywhere(),
     },
-    documents: device.documents,
-    functions: device.functions,
-    messaging: device.messaging,
-    connection: device.connection,
-  };
+  });
   registerBackend(counted);
-  const session = new AuthProvider({ service: new AuthService(counted), notifications: pushSync });
-  await session.init();
+  const session = await startSession(counted);
   const view = renderScreen(<LoginScreen />, session);
   return { ...view, email, uid: account.uid, signIns: () => signIns };
 }

@@ -9,9 +9,8 @@ import { settled } from '../../../test/taps';
 import { UserModel } from '../../models/UserModel';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { MembershipPaymentScreen } from './MembershipPaymentScreen';
+import { newSession, silentPush } from '../../../test/sessionHarness';
 
 let harness: TestBackend;
 beforeAll(async () => {
@@ -35,10 +34,9 @@ async function show(referralCode: string | null) {
   registerBackend(backend);
   const device = new FakeDevice();
   registerDevice(device);
-  const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync });
+  const session = newSession(backend);
   const view = renderScreen(
-    <MembershipPaymentScreen user={UserModel.fromMap(profile)} referralCode={referralCode} deps={{ notifications: pushSync }} />,
+    <MembershipPaymentScreen user={UserModel.fromMap(profile)} referralCode={referralCode} deps={{ notifications: silentPush }} />,
     session,
   );
   await screen.findByRole('button', { name: /Payer avec Wave/ });

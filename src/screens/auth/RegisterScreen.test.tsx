@@ -8,19 +8,16 @@ import { pngImage } from '../../../test/imageFixtures';
 import { renderScreen } from '../../../test/screenHarness';
 import { setEnvironment } from '../../config/env';
 import type { UserModel } from '../../models/UserModel';
-import type { Backend } from '../../../contract/Backend';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { RegisterScreen } from './RegisterScreen';
 import { NOT_A_PICTURE_TEXT } from '../../format/pictureKind';
 import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 import { clientThrough, startSwitchableProxy, type SwitchableProxy } from '../../../test/switchableProxy';
 import { settled } from '../../../test/taps';
+import { backendWith, startSession } from '../../../test/sessionHarness';
 
 let harness: TestBackend;
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
 
 beforeAll(async () => {
   harness = await startTestBackend();
@@ -46,32 +43,16 @@ async function setup(configure: (device: FakeDevice) => void = () => {}, through
   const client = through ? clientThrough(through) : harness.client();
   await client.initialize();
   let creations = 0;
-  const counted: Backend = {
-    ...client,
-    initialize: () => client.initialize(),
+  const counted = backendWith(client, {
     auth: {
-      currentAccount: () => client.auth.currentAccount(),
-      onAccountChanged: (l) => client.auth.onAccountChanged(l),
-      signIn: (e, p) => client.auth.signIn(e, p),
       createAccount: (e, p) => {
         creations += 1;
         return client.auth.createAccount(e, p);
       },
-      signOut: () => client.auth.signOut(),
-      sendPasswordReset: (e) => client.auth.sendPasswordReset(e),
-      recentSignInRequired: () => client.auth.recentSignInRequired(),
-      reauthenticate: (p) => client.auth.reauthenticate(p),
-      deleteCurrentAccount: () => client.auth.deleteCurrentAccount(),
-      changePassword: (c, n) => client.auth.changePassword(c, n),
-      signOutEverywhere: () => client.auth.signOutEverywhere(),
     },
-    documents: client.documents,
-    functions: client.functions,
-    messaging: client.messaging,
-  };
+  });
   registerBackend(counted);
-  const session = new AuthProvider({ service: new AuthService(counted), notifications: pushSync });
-  await session.init();
+  const session = await startSession(counted);
   const view = renderScreen(<RegisterScreen />, session);
   return { ...view, device, session, client, creations: () => creations, user: userEvent.setup() };
 }

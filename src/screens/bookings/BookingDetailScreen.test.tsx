@@ -8,6 +8,7 @@ import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
 import { BookingModel } from '../../models/BookingModel';
 import type { Backend } from '../../../contract/Backend';
+import { backendWith } from '../../../test/sessionHarness';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { BookingDetailScreen } from './BookingDetailScreen';
@@ -24,16 +25,12 @@ let seq = 0;
 
 /** The real client, except that booking updates fail with the given message. */
 function failingWrites(backend: Backend, message: string): Backend {
-  return {
-    ...backend,
-    initialize: () => backend.initialize(),
+  return backendWith(backend, {
     documents: {
-      ...backend.documents,
-      get: (c, id) => backend.documents.get(c, id),
       update: (collection, id, data) =>
         collection === 'bookings' ? Promise.reject(new Error(message)) : backend.documents.update(collection, id, data),
     },
-  };
+  });
 }
 
 /** A stored booking of a signed-in professional, shown as the screen's input. */
@@ -194,18 +191,16 @@ describe('BookingDetailScreen', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     // Booking updates wait until released.
-    const t = await show({ status: 'en_cours' }, (backend) => ({
-      ...backend,
-      initialize: () => backend.initialize(),
-      documents: {
-        ...backend.documents,
-        get: (c, id) => backend.documents.get(c, id),
-        update: async (c, id, data) => {
-          await held;
-          return backend.documents.update(c, id, data);
+    const t = await show({ status: 'en_cours' }, (backend) =>
+      backendWith(backend, {
+        documents: {
+          update: async (c, id, data) => {
+            await held;
+            return backend.documents.update(c, id, data);
+          },
         },
-      },
-    }));
+      }),
+    );
     await user().click(screen.getByRole('button', { name: 'Marquer comme terminée' }));
     expect(screen.getByRole('button', { name: 'Naviguer vers le client' })).toBeDisabled();
     release();
@@ -217,20 +212,18 @@ describe('BookingDetailScreen', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const answers: Promise<unknown>[] = [];
-    const t = await show({}, (backend) => ({
-      ...backend,
-      initialize: () => backend.initialize(),
-      documents: {
-        ...backend.documents,
-        get: (c, id) => backend.documents.get(c, id),
-        update: (collection, id, data) => {
-          if (collection !== 'bookings') return backend.documents.update(collection, id, data);
-          const answer = backend.documents.update(collection, id, data).then(async () => gate);
-          answers.push(answer);
-          return answer;
+    const t = await show({}, (backend) =>
+      backendWith(backend, {
+        documents: {
+          update: (collection, id, data) => {
+            if (collection !== 'bookings') return backend.documents.update(collection, id, data);
+            const answer = backend.documents.update(collection, id, data).then(async () => gate);
+            answers.push(answer);
+            return answer;
+          },
         },
-      },
-    }));
+      }),
+    );
     await user().click(screen.getByRole('button', { name: 'Confirmer' }));
     await waitFor(() => expect(answers).toHaveLength(1), { timeout: 10_000 });
     t.unmount();

@@ -9,10 +9,9 @@ import { holdTapClock, settled } from '../../../test/taps';
 import type { Backend } from '../../../contract/Backend';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { BookingsScreen } from './BookingsScreen';
+import { backendWith, startSession } from '../../../test/sessionHarness';
 
 let harness: TestBackend;
 beforeAll(async () => {
@@ -25,7 +24,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
 let seq = 0;
 
 function service(nom: string, prix = 5000, extra: Record<string, unknown> = {}) {
@@ -34,17 +32,12 @@ function service(nom: string, prix = 5000, extra: Record<string, unknown> = {}) 
 
 /** The real client, except that every booking update fails with the given message. */
 function failingWrites(backend: Backend, message: string): Backend {
-  return {
-    ...backend,
-    initialize: () => backend.initialize(),
+  return backendWith(backend, {
     documents: {
-      ...backend.documents,
-      get: (c, id) => backend.documents.get(c, id),
-      watchQuery: (q, onNext, onError) => backend.documents.watchQuery(q, onNext, onError),
       update: (collection, id, data) =>
         collection === 'bookings' ? Promise.reject(new Error(message)) : backend.documents.update(collection, id, data),
     },
-  };
+  });
 }
 
 /** A signed-in professional with the given bookings, and the screen shown to them. */
@@ -79,8 +72,7 @@ async function show(bookings: Record<string, unknown>[], device = new FakeDevice
   }
   registerBackend(failWritesWith ? failingWrites(backend, failWritesWith) : backend);
   registerDevice(device);
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync });
-  await session.init();
+  const session = await startSession(backend);
   const view = renderScreen(<BookingsScreen />, session);
   return { ...view, ids, device, uid };
 }
@@ -387,8 +379,7 @@ describe('BookingsScreen', () => {
     const backend = harness.client();
     await backend.initialize();
     registerBackend(backend);
-    const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync });
-    await session.init();
+    const session = await startSession(backend);
     renderScreen(<BookingsScreen />, session);
     expect(screen.getByText('Veuillez vous connecter')).toBeInTheDocument();
     expect(screen.queryByRole('tablist')).toBeNull();

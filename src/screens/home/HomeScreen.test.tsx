@@ -6,17 +6,14 @@ import { startTestBackend, type TestBackend } from '../../../test/backendHarness
 import { FakeDevice } from '../../../test/FakeDevice';
 import { microtasksDrained } from '../../../test/microtasks';
 import { renderScreen } from '../../../test/screenHarness';
-import { RecordingBackend } from '../../../test/sessionHarness';
+import { RecordingBackend, startSession } from '../../../test/sessionHarness';
 import { dayKey, formatLongDay } from '../../format/dates';
 import { toIsoLocal } from '../../format/iso';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { HomeScreen } from './HomeScreen';
 
 let harness: TestBackend;
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
 let bookingCounter = 0;
 
 beforeAll(async () => {
@@ -44,8 +41,7 @@ async function setup(profile: Record<string, unknown> = {}, configure: (device: 
   const device = new FakeDevice();
   configure(device);
   registerDevice(device);
-  const session = new AuthProvider({ service: new AuthService(recording), notifications: pushSync });
-  await session.init();
+  const session = await startSession(recording);
   const view = renderScreen(<HomeScreen />, session);
   const account = () => harness.server.ctx.store.get('professionnels', uid).data ?? {};
   return { ...view, uid, email, device, recording, account };
@@ -140,8 +136,7 @@ describe('HomeScreen dashboard header', () => {
     const other = harness.client();
     await other.initialize();
     await other.auth.signIn(t.email, 'secret123');
-    const second = new AuthProvider({ service: new AuthService(other), notifications: pushSync });
-    await second.init();
+    const second = await startSession(other);
     const otherView = renderScreen(<HomeScreen />, second);
     const first = within(t.container);
     const again = within(otherView.container);

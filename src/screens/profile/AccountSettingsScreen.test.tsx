@@ -5,11 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/backendHarness';
 import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
-import { pushService } from '../../../test/sessionHarness';
+import { pushService, newSession } from '../../../test/sessionHarness';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { AccountSettingsScreen, checkPasswordChange } from './AccountSettingsScreen';
 
 let harness: TestBackend;
@@ -40,7 +39,7 @@ async function setup() {
   registerBackend(backend);
   registerDevice(new FakeDevice());
   const push = pushService(backend);
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: push.service });
+  const session = newSession(backend, { notifications: push.service });
   sessions.push(session);
   await session.init();
   const other = harness.client();

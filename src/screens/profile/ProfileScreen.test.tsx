@@ -8,14 +8,12 @@ import { RecordingStack, renderScreen } from '../../../test/screenHarness';
 import { NavigatorContext } from '../../navigation/NavigatorContext';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { ClientSimulator } from '../../../backend/simulator/ClientSimulator';
 import { FullscreenPortfolioView } from './FullscreenPortfolioView';
 import { ProfileScreen } from './ProfileScreen';
+import { startSession } from '../../../test/sessionHarness';
 
 let harness: TestBackend;
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
 
 beforeAll(async () => {
   harness = await startTestBackend();
@@ -43,8 +41,7 @@ async function setup(profile: Record<string, unknown> = {}) {
     ...profile,
   });
   registerBackend(backend);
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync });
-  await session.init();
+  const session = await startSession(backend);
   return { ...renderScreen(<ProfileScreen />, session), uid, session };
 }
 
@@ -53,8 +50,7 @@ describe('ProfileScreen', () => {
     const backend = harness.client();
     await backend.initialize();
     registerBackend(backend);
-    const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync });
-    await session.init();
+    const session = await startSession(backend);
     const { container } = renderScreen(<ProfileScreen />, session);
     expect(container).toHaveTextContent(/^Utilisateur non connecté$/);
   });

@@ -6,9 +6,8 @@ import { FakeDevice } from '../../../test/FakeDevice';
 import { renderScreen } from '../../../test/screenHarness';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { ReviewsScreen } from './ReviewsScreen';
+import { startSession } from '../../../test/sessionHarness';
 
 let harness: TestBackend;
 beforeAll(async () => {
@@ -18,7 +17,6 @@ afterAll(async () => {
   await harness.close();
 });
 
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
 let seq = 0;
 
 async function show(reviews: Record<string, unknown>[]) {
@@ -43,8 +41,7 @@ async function show(reviews: Record<string, unknown>[]) {
   }
   registerBackend(backend);
   registerDevice(new FakeDevice());
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync });
-  await session.init();
+  const session = await startSession(backend);
   return { ...renderScreen(<ReviewsScreen />, session), uid };
 }
 
@@ -118,8 +115,7 @@ describe('ReviewsScreen', () => {
     const backend = harness.client();
     await backend.initialize();
     registerBackend(backend);
-    const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync });
-    await session.init();
+    const session = await startSession(backend);
     renderScreen(<ReviewsScreen />, session);
     expect(screen.getByText('Non connecté')).toBeInTheDocument();
   });

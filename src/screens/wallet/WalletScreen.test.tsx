@@ -8,9 +8,8 @@ import { renderScreen } from '../../../test/screenHarness';
 import type { DocumentData } from '../../../contract/Backend';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { WalletScreen } from './WalletScreen';
+import { startSession } from '../../../test/sessionHarness';
 
 let harness: TestBackend;
 beforeAll(async () => {
@@ -23,7 +22,6 @@ afterAll(async () => {
 });
 
 const store = () => harness.server.ctx.store;
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
 
 function booking(uid: string, id: string, fields: DocumentData): void {
   store().set('bookings', id, {
@@ -54,8 +52,7 @@ async function show(profile: DocumentData = {}, seed: (uid: string) => void = ()
   registerBackend(backend);
   const device = new FakeDevice();
   registerDevice(device);
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync, log: () => {} });
-  await session.init();
+  const session = await startSession(backend, { log: () => {} });
   const view = renderScreen(<WalletScreen />, session);
   return { ...view, uid, device, user: userEvent.setup() };
 }
@@ -144,8 +141,7 @@ describe('WalletScreen', () => {
     const backend = harness.client();
     await backend.initialize();
     registerBackend(backend);
-    const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync, log: () => {} });
-    await session.init();
+    const session = await startSession(backend, { log: () => {} });
     const { container } = renderScreen(<WalletScreen />, session);
     expect(container).toHaveTextContent(/^Non connecté$/);
   });

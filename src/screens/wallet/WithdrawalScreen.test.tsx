@@ -10,9 +10,8 @@ import type { DocumentData } from '../../../contract/Backend';
 import { registerBackend } from '../../platform/backend/registry';
 import { Timestamp } from '../../../contract/Timestamp';
 import { registerDevice } from '../../platform/device/registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { AuthService } from '../../services/AuthService';
 import { WithdrawalScreen } from './WithdrawalScreen';
+import { startSession } from '../../../test/sessionHarness';
 
 let harness: TestBackend;
 beforeAll(async () => {
@@ -26,15 +25,13 @@ afterEach(() => {
 });
 
 const store = () => harness.server.ctx.store;
-const pushSync = { syncUser: async () => {}, clearUser: async () => {} };
 
 async function show(profile: DocumentData = { telephone: '77 123 45 67', solde: 5000 }) {
   const { backend, uid, email } = await harness.signedInClient();
   store().set('professionnels', uid, { uid, email, nom: 'Awa Ndiaye', type: 'coiffeur', hasPaidMembership: true, ...profile });
   registerBackend(backend);
   registerDevice(new FakeDevice());
-  const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync, log: () => {} });
-  await session.init();
+  const session = await startSession(backend, { log: () => {} });
   const view = renderScreen(<WithdrawalScreen />, session);
   await screen.findByText('Aucun retrait effectué');
   return { ...view, uid, user: userEvent.setup({ delay: null }) };
@@ -191,8 +188,7 @@ describe('WithdrawalScreen', () => {
     store().set('withdrawals', 'w3', { userId: 'someone-else', amount: 9000, status: 'success', createdAt: at('2026-03-04T08:00:00') });
     registerBackend(backend);
     registerDevice(new FakeDevice());
-    const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync, log: () => {} });
-    await session.init();
+    const session = await startSession(backend, { log: () => {} });
     renderScreen(<WithdrawalScreen />, session);
     const list = await screen.findByRole('list', { name: 'Historique des retraits' });
     const rows = within(list).getAllByRole('listitem');
@@ -206,8 +202,7 @@ describe('WithdrawalScreen', () => {
     const backend = harness.client();
     await backend.initialize();
     registerBackend(backend);
-    const session = new AuthProvider({ service: new AuthService(backend), notifications: pushSync, log: () => {} });
-    await session.init();
+    const session = await startSession(backend, { log: () => {} });
     const { container } = renderScreen(<WithdrawalScreen />, session);
     expect(container).toHaveTextContent(/^Non connecté$/);
   });
