@@ -3,6 +3,7 @@ import type { Backend, DocumentSnapshot } from '../contract/Backend';
 import { BackendError } from '../contract/BackendError';
 import { arrayRemove, arrayUnion, serverTimestamp } from '../contract/FieldTransform';
 import { Timestamp } from '../contract/Timestamp';
+import { Deliveries } from './Deliveries';
 
 /** What the document part of the contract needs: a client with an id it owns, and unchecked seeding. */
 export interface DocumentHarness {
@@ -24,39 +25,6 @@ export interface ContractHarness {
   seed(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
   removeSeeded(collection: string, id: string): Promise<void>;
   close(): Promise<void>;
-}
-
-/** Collects what a watch delivers; `at(n)` resolves once the n-th delivery (1-based) has come. */
-export class Deliveries<T> {
-  readonly values: T[] = [];
-  readonly errors: Error[] = [];
-  private waiters: { n: number; resolve: (v: T) => void; reject: (e: Error) => void }[] = [];
-
-  readonly onNext = (v: T) => {
-    this.values.push(v);
-    this.waiters = this.waiters.filter((w) => {
-      if (this.values.length < w.n) return true;
-      w.resolve(this.values[w.n - 1]!);
-      return false;
-    });
-  };
-
-  readonly onError = (e: Error) => {
-    this.errors.push(e);
-    for (const w of this.waiters) w.reject(e);
-    this.waiters = [];
-  };
-
-  at(n: number): Promise<T> {
-    if (this.values.length >= n) return Promise.resolve(this.values[n - 1]!);
-    if (this.errors.length > 0) return Promise.reject(this.errors[0]!);
-    return new Promise((resolve, reject) => this.waiters.push({ n, resolve, reject }));
-  }
-
-  firstError(): Promise<Error> {
-    if (this.errors.length > 0) return Promise.resolve(this.errors[0]!);
-    return new Promise((resolve) => this.waiters.push({ n: Number.POSITIVE_INFINITY, resolve: () => undefined, reject: resolve }));
-  }
 }
 
 const ids = (docs: DocumentSnapshot[]) => docs.map((d) => d.id);

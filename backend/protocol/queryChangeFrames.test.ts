@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
-import { Deliveries } from '../../test/backendContract';
+import { Deliveries } from '../../test/Deliveries';
 import { openSocket } from '../../test/socketClient';
 import type { DocumentSnapshot, Query } from '../../contract/Backend';
 import { LocalBackend, memoryStorage } from '../../src/platform/backend/local/LocalBackend';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
-import { FirestoreService, type Stream } from '../../src/services/FirestoreService';
+import { FirestoreService } from '../../src/services/FirestoreService';
 import type { PushMessage } from '../../contract/Backend';
 import { arrayUnion, serverTimestamp } from '../../contract/FieldTransform';
 import { Timestamp } from '../../contract/Timestamp';
@@ -12,26 +12,7 @@ import { PaymentStatus, WavePaymentService } from '../../src/services/WavePaymen
 import { runSimulatorCli } from './cli';
 import { ClientSimulator } from './ClientSimulator';
 import { seedDemo } from './demoSeed';
-
-function until<T>(stream: Stream<T>, pred: (v: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | null = null;
-    stop = stream.listen(
-      (v) => {
-        if (done || !pred(v)) return;
-        done = true;
-        stop?.();
-        resolve(v);
-      },
-      (e) => {
-        done = true;
-        reject(e);
-      },
-    );
-    if (done) stop();
-  });
-}
+import { firstValue } from '../../test/Deliveries';
 
 let env: TestBackend;
 let sim: ClientSimulator;
@@ -82,7 +63,7 @@ describe('the road of one booking, played from the command line', () => {
     expect(booked).toMatchObject({ code: 0 });
     const bookingId = /Réservation créée : (\S+)/.exec(booked.out)![1]!;
 
-    const [pending] = await until(pro.service.getPendingBookingsForCoiffeur(pro.uid), (l) => l.length === 1);
+    const [pending] = await firstValue(pro.service.getPendingBookingsForCoiffeur(pro.uid), (l) => l.length === 1);
     expect(pending).toMatchObject({
       id: bookingId,
       clientNom: 'Fatou',
@@ -106,9 +87,9 @@ describe('the road of one booking, played from the command line', () => {
     await pro.service.completeBooking(bookingId);
 
     expect(await cli('pay', bookingId)).toMatchObject({ code: 0, out: expect.stringContaining('100 FCFA') });
-    const [paid] = await until(pro.service.getPaidBookings(pro.uid), (l) => l.length === 1);
+    const [paid] = await firstValue(pro.service.getPaidBookings(pro.uid), (l) => l.length === 1);
     expect(paid).toMatchObject({ id: bookingId, isPaid: true, status: BookingStatus.terminee });
-    expect(await until(pro.service.listenToProSolde(pro.uid), (s) => s > 0)).toBe(100);
+    expect(await firstValue(pro.service.listenToProSolde(pro.uid), (s) => s > 0)).toBe(100);
 
     // Paying twice would credit twice: refused, balance unchanged.
     expect(await cli('pay', bookingId)).toMatchObject({ code: 1, err: expect.stringContaining('déjà payée') });
@@ -116,8 +97,8 @@ describe('the road of one booking, played from the command line', () => {
 
     await cli('review', '--pro', pro.uid, '--note', '5', '--booking', bookingId, '--comment', 'Parfait');
     await cli('review', '--pro', pro.uid, '--note', '4');
-    expect(await until(pro.service.listenToProNoteAndAvis(pro.uid), (f) => f.nombreAvis === 2)).toEqual({ note: 4.5, nombreAvis: 2 });
-    const reviews = await until(pro.service.getCoiffeurReviews(pro.uid), (l) => l.length === 2);
+    expect(await firstValue(pro.service.listenToProNoteAndAvis(pro.uid), (f) => f.nombreAvis === 2)).toEqual({ note: 4.5, nombreAvis: 2 });
+    const reviews = await firstValue(pro.service.getCoiffeurReviews(pro.uid), (l) => l.length === 2);
     expect(reviews.find((r) => r.requestId === bookingId)).toMatchObject({ note: 5, commentaire: 'Parfait' });
   });
 
@@ -146,7 +127,7 @@ describe('the road of one booking, played from the command line', () => {
       '3.4',
     );
     expect(r.code).toBe(0);
-    const [b] = await until(pro.service.getCoiffeurBookings(pro.uid), (l) => l.length === 1);
+    const [b] = await firstValue(pro.service.getCoiffeurBookings(pro.uid), (l) => l.length === 1);
     expect(b).toMatchObject({
       bookingType: 'plus_tard',
       locationType: 'domicile',
@@ -226,7 +207,7 @@ describe('simulator operations', () => {
       { merge: true },
     );
     // Pushes reach connected devices only: a first watch result means the device's connection is up.
-    await until(pro.service.listenToProSolde(pro.uid), () => true);
+    await firstValue(pro.service.listenToProSolde(pro.uid), () => true);
     const received = new Promise<PushMessage>((resolve) => {
       const stop = pro.backend.messaging.onMessage((m) => {
         stop();
@@ -321,7 +302,7 @@ describe('demo seed', () => {
       expect((profile.data!.services as unknown[]).length).toBeGreaterThan(2);
 
       const service = new FirestoreService(app.documents);
-      const all = await until(service.getCoiffeurBookings(account.uid), () => true);
+      const all = await firstValue(service.getCoiffeurBookings(account.uid), () => true);
       const statuses = new Set(all.map((b) => b.status));
       expect([...statuses].sort()).toEqual(Object.values(BookingStatus).sort());
       const pending = all.filter((b) => b.status === 'en_attente');
@@ -331,11 +312,11 @@ describe('demo seed', () => {
       expect(new Set(done.map((b) => b.isPaid))).toEqual(new Set([true, false]));
       expect(all.every((b) => b.id !== '')).toBe(true);
 
-      const paid = await until(service.getPaidBookings(account.uid), () => true);
-      const solde = await until(service.listenToProSolde(account.uid), () => true);
+      const paid = await firstValue(service.getPaidBookings(account.uid), () => true);
+      const solde = await firstValue(service.listenToProSolde(account.uid), () => true);
       expect(solde).toBe(1000 + 100 * paid.length);
-      const figures = await until(service.listenToProNoteAndAvis(account.uid), () => true);
-      const reviews = await until(service.getCoiffeurReviews(account.uid), () => true);
+      const figures = await firstValue(service.listenToProNoteAndAvis(account.uid), () => true);
+      const reviews = await firstValue(service.getCoiffeurReviews(account.uid), () => true);
       expect(figures.nombreAvis).toBe(reviews.length);
       expect(figures.note).toBeCloseTo(reviews.reduce((a, r) => a + r.note, 0) / reviews.length);
 

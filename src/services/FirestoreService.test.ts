@@ -5,68 +5,11 @@ import { BackendError } from '../../contract/BackendError';
 import type { BackendDocuments } from '../../contract/Backend';
 import type { DocumentStore } from '../../backend/store/DocumentStore';
 import type { Stream } from './FirestoreService';
+import { Deliveries, firstError, firstValue, isError, isValue } from '../../test/Deliveries';
 import { FirestoreService, START_GUARD_MESSAGE } from './FirestoreService';
 
 const NOW = new Date(2026, 2, 22, 14, 5, 9, 123);
 const NOW_TEXT = '2026-03-22T14:05:09.123';
-
-type Event<T> = { value: T } | { error: Error };
-
-/** Records what a stream delivers; `next` waits for the next event matching `pred`. */
-function record<T>(stream: Stream<T>) {
-  const events: Event<T>[] = [];
-  const waiters: { from: number; pred: (e: Event<T>) => boolean; resolve: (e: Event<T>) => void }[] = [];
-  let seen = 0;
-  const push = (e: Event<T>) => {
-    events.push(e);
-    for (const w of [...waiters]) {
-      const i = events.findIndex((ev, idx) => idx >= w.from && w.pred(ev));
-      if (i >= 0) {
-        waiters.splice(waiters.indexOf(w), 1);
-        w.resolve(events[i]!);
-      }
-    }
-  };
-  const stop = stream.listen(
-    (value) => push({ value }),
-    (error) => push({ error }),
-  );
-  return {
-    stop,
-    /** The first event after the ones already consumed for which `pred` holds. */
-    next(pred: (e: Event<T>) => boolean = () => true): Promise<Event<T>> {
-      return new Promise((resolve) => {
-        const from = seen;
-        const i = events.findIndex((ev, idx) => idx >= from && pred(ev));
-        const done = (e: Event<T>) => {
-          seen = events.indexOf(e) + 1;
-          resolve(e);
-        };
-        if (i >= 0) done(events[i]!);
-        else waiters.push({ from, pred, resolve: done });
-      });
-    },
-  };
-}
-
-const isValue = <T>(e: Event<T>): e is { value: T } => 'value' in e;
-const isError = <T>(e: Event<T>): e is { error: Error } => 'error' in e;
-
-async function firstValue<T>(stream: Stream<T>, pred: (v: T) => boolean = () => true): Promise<T> {
-  const r = record(stream);
-  const e = await r.next((ev) => isError(ev) || pred(ev.value));
-  r.stop();
-  if (isError(e)) throw e.error;
-  return e.value;
-}
-
-async function firstError<T>(stream: Stream<T>): Promise<Error> {
-  const r = record(stream);
-  const e = await r.next();
-  r.stop();
-  if (!isError(e)) throw new Error(`expected an error, got ${JSON.stringify(e.value)}`);
-  return e.error;
-}
 
 let env: TestBackend;
 let store: DocumentStore;
@@ -231,7 +174,7 @@ describe('booking lists', () => {
       const me = await env2.signedInClient('watch');
       const s = env2.server.ctx.store;
       s.set('bookings', 'ok', { id: 'ok', coiffeurId: me.uid, status: 'en_attente', createdAt: '2026-03-01T10:00:00.000' });
-      const r = record(new FirestoreService(me.backend.documents).getCoiffeurBookings(me.uid));
+      const r = Deliveries.of(new FirestoreService(me.backend.documents).getCoiffeurBookings(me.uid));
       const first = await r.next();
       expect(isValue(first) && first.value.map((b) => b.id)).toEqual(['ok']);
 
@@ -296,7 +239,7 @@ describe('account figures', () => {
 
   it('listenToProNoteAndAvis of a missing document yields 0 and 0, then follows the document', async () => {
     store.delete('professionnels', pro.uid);
-    const r = record(pro.service.listenToProNoteAndAvis(pro.uid));
+    const r = Deliveries.of(pro.service.listenToProNoteAndAvis(pro.uid));
     const first = await r.next();
     expect(isValue(first) && first.value).toEqual({ note: 0, nombreAvis: 0 });
     store.set('professionnels', pro.uid, { uid: pro.uid, note: 4, nombreAvis: 3 });
@@ -319,7 +262,7 @@ describe('account figures', () => {
     store.set('professionnels', pro.uid, { uid: pro.uid });
     store.set('professionnels', other.uid, { uid: other.uid, referralCode: 'AUTRE01' });
     store.set('referralCodes', 'AUTRE01', { uid: other.uid });
-    const r = record(pro.service.listenToReferralCode(pro.uid));
+    const r = Deliveries.of(pro.service.listenToReferralCode(pro.uid));
     const first = await r.next();
     expect(isValue(first) && first.value).toBeNull();
     await expect(pro.service.saveReferralCode('AUTRE01')).rejects.toMatchObject({ code: 'already-exists' });

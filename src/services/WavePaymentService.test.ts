@@ -5,13 +5,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, v
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { startScriptedHttpServer, type ScriptedHttpServer } from '../../test/scriptedHttpServer';
 import { holdUnreachableAddress, type UnreachableAddress } from '../../test/unreachableAddress';
+import { firstValue } from '../../test/Deliveries';
 import { waveSandboxFor } from '../../backend/sandbox/wave';
 import type { Backend, DocumentData } from '../../contract/Backend';
 import { LocalBackend, memoryStorage } from '../platform/backend/local/LocalBackend';
 import type { WebSocketFactory } from '../platform/backend/local/SocketChannel';
 import { Timestamp } from '../../contract/Timestamp';
 import { normalizeWavePhoneNumber, paymentStatusText, PaymentStatus, WavePaymentService } from './WavePaymentService';
-import type { WithdrawalModel } from '../models/WithdrawalModel';
 
 let harness: TestBackend;
 let scripted: ScriptedHttpServer;
@@ -374,12 +374,7 @@ describe('withdrawals', () => {
     const { service, uid } = await signedIn({ telephone: '77 123 45 67', solde: 5000 });
     expect(await service.processWithdrawal(5000, uid)).toEqual({ success: true, message: 'Retrait effectué avec succès' });
     expect(store().get('professionnels', uid).data?.solde).toBe(0);
-    const history = await new Promise<WithdrawalModel[]>((resolve, reject) => {
-      const stop = service.getWithdrawalHistory(uid).listen((list) => {
-        stop();
-        resolve(list);
-      }, reject);
-    });
+    const history = await firstValue(service.getWithdrawalHistory(uid));
     expect(history).toHaveLength(1);
     expect(history[0]).toMatchObject({ userId: uid, amount: 5000, status: 'success', telephone: '771234567' });
     expect(history[0]!.createdAt).toBeInstanceOf(Date);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeBackendContract, Deliveries } from '../../../../test/backendContract';
+import { describeBackendContract } from '../../../../test/backendContract';
+import { Deliveries } from '../../../../test/Deliveries';
 import { startTestBackend, type TestBackend } from '../../../../test/backendHarness';
 import type { DocumentSnapshot } from '../../../../contract/Backend';
 import WebSocket from 'ws';
