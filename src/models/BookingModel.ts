@@ -26,6 +26,7 @@ import {
   optMapList,
   optText,
   readNested,
+  RecordOf,
   text,
 } from './fields';
 import { ServiceModel } from './ServiceModel';
@@ -108,68 +109,7 @@ function readServices(map: FieldMap): readonly ServiceModel[] {
   return [readNested('service', single, ServiceModel.fromMap)];
 }
 
-export class BookingModel implements BookingModelFields {
-  readonly id: string;
-  readonly clientId: string;
-  readonly coiffeurId: string;
-  readonly services: readonly ServiceModel[];
-  readonly numberOfPersons: number;
-  readonly adresse: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly status: BookingStatus;
-  readonly bookingType: BookingType;
-  readonly locationType: LocationType;
-  readonly scheduledDate: Date | null;
-  readonly scheduledTime: string | null;
-  readonly servicePrice: number;
-  readonly travelFee: number;
-  readonly totalPrice: number;
-  readonly distanceKm: number;
-  readonly estimatedArrivalMinutes: number;
-  readonly createdAt: Date;
-  readonly updatedAt: Date | null;
-  readonly isPaid: boolean;
-  readonly clientArrivedAtSalon: boolean;
-  readonly clientNom: string | null;
-  readonly clientPhotoUrl: string | null;
-  readonly clientTelephone: string | null;
-  readonly coiffeurNom: string | null;
-  readonly coiffeurPhotoUrl: string | null;
-  readonly coiffeurTelephone: string | null;
-
-  constructor(fields: BookingModelFields) {
-    this.id = fields.id;
-    this.clientId = fields.clientId;
-    this.coiffeurId = fields.coiffeurId;
-    this.services = Object.freeze([...fields.services]);
-    this.numberOfPersons = fields.numberOfPersons;
-    this.adresse = fields.adresse;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.status = fields.status;
-    this.bookingType = fields.bookingType;
-    this.locationType = fields.locationType;
-    this.scheduledDate = fields.scheduledDate;
-    this.scheduledTime = fields.scheduledTime;
-    this.servicePrice = fields.servicePrice;
-    this.travelFee = fields.travelFee;
-    this.totalPrice = fields.totalPrice;
-    this.distanceKm = fields.distanceKm;
-    this.estimatedArrivalMinutes = fields.estimatedArrivalMinutes;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.isPaid = fields.isPaid;
-    this.clientArrivedAtSalon = fields.clientArrivedAtSalon;
-    this.clientNom = fields.clientNom;
-    this.clientPhotoUrl = fields.clientPhotoUrl;
-    this.clientTelephone = fields.clientTelephone;
-    this.coiffeurNom = fields.coiffeurNom;
-    this.coiffeurPhotoUrl = fields.coiffeurPhotoUrl;
-    this.coiffeurTelephone = fields.coiffeurTelephone;
-    Object.freeze(this);
-  }
-
+export class BookingModel extends RecordOf<BookingModelFields>() implements BookingModelFields {
   /** The first booked service; undefined only for a booking whose "services" list is empty. */
   get service(): ServiceModel | undefined {
     return this.services[0];

@@ -5,7 +5,7 @@
  * "bookingId" for booking events). The app only ever sets "read".
  */
 import { Timestamp } from '../../contract/Timestamp';
-import { type FieldMap, RecordFormatError, describeValue, isPlainMap } from './fields';
+import { type FieldMap, RecordFormatError, RecordOf, describeValue, isPlainMap } from './fields';
 
 /** What a document read hands over: its id and fields (null when missing). */
 export interface NotificationDocument {
@@ -20,21 +20,18 @@ function asText(value: unknown): string {
   return String(value);
 }
 
-export class InAppNotification {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly body: string,
-    readonly type: string,
-    readonly read: boolean,
-    readonly data: Readonly<Record<string, unknown>>,
-    /** When the server wrote it; none when the document has no "createdAt". */
-    readonly createdAt: Date | null = null,
-  ) {
-    Object.freeze(this.data);
-    Object.freeze(this);
-  }
+export interface InAppNotificationFields {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly type: string;
+  readonly read: boolean;
+  readonly data: Readonly<Record<string, unknown>>;
+  /** When the server wrote it; none when the document has no "createdAt". */
+  readonly createdAt: Date | null;
+}
 
+export class InAppNotification extends RecordOf<InAppNotificationFields>() implements InAppNotificationFields {
   /**
    * Texts are taken as text whatever their kind; "read" is true only when stored exactly true.
    * Throws `RecordFormatError` when "createdAt" is present but not a timestamp, or "data" is not a map.
@@ -49,14 +46,14 @@ export class InAppNotification {
     if (data !== undefined && data !== null && !isPlainMap(data)) {
       throw new RecordFormatError('data', 'une map', describeValue(data));
     }
-    return new InAppNotification(
-      document.id,
-      asText(map['title']),
-      asText(map['body']),
-      asText(map['type']),
-      map['read'] === true,
-      data ? { ...data } : {},
-      createdAt instanceof Timestamp ? createdAt.toDate() : null,
-    );
+    return new InAppNotification({
+      id: document.id,
+      title: asText(map['title']),
+      body: asText(map['body']),
+      type: asText(map['type']),
+      read: map['read'] === true,
+      data: data ? { ...data } : {},
+      createdAt: createdAt instanceof Timestamp ? createdAt.toDate() : null,
+    });
   }
 }

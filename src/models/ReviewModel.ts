@@ -6,7 +6,7 @@
  * "note" (number, 1 to 5), "commentaire", "createdAt" (ISO-8601 text), "clientNom",
  * "clientPhotoUrl".
  */
-import { type FieldMap, num, optIsoDate, optText, text } from './fields';
+import { type FieldMap, RecordOf, num, optIsoDate, optText, text } from './fields';
 
 export interface ReviewModelFields {
   readonly id: string;
@@ -20,30 +20,7 @@ export interface ReviewModelFields {
   readonly clientPhotoUrl: string | null;
 }
 
-export class ReviewModel implements ReviewModelFields {
-  readonly id: string;
-  readonly coiffeurId: string;
-  readonly clientId: string;
-  readonly requestId: string | null;
-  readonly note: number;
-  readonly commentaire: string | null;
-  readonly createdAt: Date;
-  readonly clientNom: string | null;
-  readonly clientPhotoUrl: string | null;
-
-  constructor(fields: ReviewModelFields) {
-    this.id = fields.id;
-    this.coiffeurId = fields.coiffeurId;
-    this.clientId = fields.clientId;
-    this.requestId = fields.requestId;
-    this.note = fields.note;
-    this.commentaire = fields.commentaire;
-    this.createdAt = fields.createdAt;
-    this.clientNom = fields.clientNom;
-    this.clientPhotoUrl = fields.clientPhotoUrl;
-    Object.freeze(this);
-  }
-
+export class ReviewModel extends RecordOf<ReviewModelFields>() implements ReviewModelFields {
   /** Throws `RecordFormatError` when a present value has the wrong kind (a timestamp under "createdAt", text under "note"...). */
   static fromMap(map: FieldMap): ReviewModel {
     return new ReviewModel({

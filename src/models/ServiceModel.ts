@@ -10,7 +10,7 @@
  * "disponibilites" (availability text, see `buildAvailabilityText`), "materielInclus",
  * "materielNonInclus", "conditionsParticulieres", "photoUrl", "photoUrls" (list of texts).
  */
-import { type FieldMap, RecordFormatError, bool, describeValue, num, optInteger, optNumber, optText, text } from './fields';
+import { type FieldMap, RecordFormatError, RecordOf, bool, describeValue, num, optInteger, optNumber, optText, text } from './fields';
 
 export const PricingType = {
   fixe: 'fixe',
@@ -49,7 +49,8 @@ export interface ServiceModelFields {
   readonly photoUrls: readonly string[] | null;
 }
 
-const DEFAULTS: ServiceModelFields = {
+/** What a service read from an empty map has; also the value of every field a caller leaves out. */
+const serviceDefaults = (): ServiceModelFields => ({
   id: '',
   nom: '',
   prix: 0,
@@ -69,7 +70,7 @@ const DEFAULTS: ServiceModelFields = {
   conditionsParticulieres: null,
   photoUrl: null,
   photoUrls: null,
-};
+});
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -81,56 +82,12 @@ function textForm(value: unknown): string {
   }
 }
 
-export class ServiceModel implements ServiceModelFields {
-  readonly id: string;
-  readonly nom: string;
-  readonly prix: number;
-  readonly typePrix: string;
-  readonly prixMin: number | null;
-  readonly prixMax: number | null;
-  readonly description: string | null;
-  readonly dureeMinutes: number | null;
-  readonly actif: boolean;
-  readonly brouillon: boolean;
-  readonly categorie: string | null;
-  readonly lieuPrestation: string | null;
-  readonly zoneDeplacement: string | null;
-  readonly disponibilites: string | null;
-  readonly materielInclus: string | null;
-  readonly materielNonInclus: string | null;
-  readonly conditionsParticulieres: string | null;
-  readonly photoUrl: string | null;
-  readonly photoUrls: readonly string[] | null;
-
-  /** Fields left out take the values a service read from an empty map has. */
+export class ServiceModel extends RecordOf<ServiceModelFields, ServiceModelFields>(serviceDefaults) implements ServiceModelFields {
   constructor(fields: Partial<ServiceModelFields> = {}) {
-    const f: ServiceModelFields = { ...DEFAULTS };
-    for (const [key, value] of Object.entries(fields)) {
-      if (value !== undefined) (f as unknown as Record<string, unknown>)[key] = value;
+    if (fields.dureeMinutes != null && !Number.isInteger(fields.dureeMinutes)) {
+      throw new RangeError(`dureeMinutes must be an integer, got ${fields.dureeMinutes}`);
     }
-    if (f.dureeMinutes !== null && !Number.isInteger(f.dureeMinutes)) {
-      throw new RangeError(`dureeMinutes must be an integer, got ${f.dureeMinutes}`);
-    }
-    this.id = f.id;
-    this.nom = f.nom;
-    this.prix = f.prix;
-    this.typePrix = f.typePrix;
-    this.prixMin = f.prixMin;
-    this.prixMax = f.prixMax;
-    this.description = f.description;
-    this.dureeMinutes = f.dureeMinutes;
-    this.actif = f.actif;
-    this.brouillon = f.brouillon;
-    this.categorie = f.categorie;
-    this.lieuPrestation = f.lieuPrestation;
-    this.zoneDeplacement = f.zoneDeplacement;
-    this.disponibilites = f.disponibilites;
-    this.materielInclus = f.materielInclus;
-    this.materielNonInclus = f.materielNonInclus;
-    this.conditionsParticulieres = f.conditionsParticulieres;
-    this.photoUrl = f.photoUrl;
-    this.photoUrls = f.photoUrls === null ? null : Object.freeze([...f.photoUrls]);
-    Object.freeze(this);
+    super(fields);
   }
 
   /** Reads a service map; throws `RecordFormatError` when a value has the wrong kind. */

@@ -20,6 +20,8 @@ import { parseIsoDateTime, toIsoLocal } from '../format/iso';
 import {
   type FieldMap,
   RecordFormatError,
+  type RecordInit,
+  RecordOf,
   bool,
   describeValue,
   integer,
@@ -81,9 +83,44 @@ export interface UserModelFields {
   readonly hasPaidMembership: boolean;
 }
 
+/** The value of every field a caller leaves out: none, false or 0 (a client created now). */
+const userDefaults = (): Omit<UserModelFields, 'uid' | 'email' | 'nom' | 'telephone'> => ({
+  type: UserType.client,
+  photoUrl: null,
+  createdAt: new Date(),
+  specialites: null,
+  zoneIntervention: null,
+  note: null,
+  nombreAvis: null,
+  bio: null,
+  disponible: null,
+  portfolio: null,
+  services: null,
+  travailADomicile: null,
+  possedeSalon: null,
+  salonName: null,
+  salonAddress: null,
+  latitude: null,
+  longitude: null,
+  salonLatitude: null,
+  salonLongitude: null,
+  paymentMethods: null,
+  paymentDetails: null,
+  solde: 0,
+  referralCode: null,
+  usedReferralCode: null,
+  referralBonusApplied: false,
+  isSubscribed: false,
+  subscriptionDate: null,
+  subscriptionExpiry: null,
+  subscriptionAmount: 0,
+  subscriptionPaymentId: null,
+  subscriptionPaymentMethod: null,
+  hasPaidMembership: false,
+});
+
 /** What a caller must give; every other field defaults to none, false or 0. */
-export type UserModelInit = Pick<UserModelFields, 'uid' | 'email' | 'nom' | 'telephone'> &
-  Partial<Omit<UserModelFields, 'uid' | 'email' | 'nom' | 'telephone'>>;
+export type UserModelInit = RecordInit<UserModelFields, ReturnType<typeof userDefaults>>;
 
 function readDate(map: FieldMap, key: string): Date | null {
   const value = map[key];
@@ -99,46 +136,7 @@ function readDate(map: FieldMap, key: string): Date | null {
   return null;
 }
 
-const freezeList = <T>(list: readonly T[] | null | undefined): readonly T[] | null => (list == null ? null : Object.freeze([...list]));
-
-export class UserModel implements UserModelFields {
-  readonly uid: string;
-  readonly email: string;
-  readonly nom: string;
-  readonly telephone: string;
-  readonly type: UserType;
-  readonly photoUrl: string | null;
-  readonly createdAt: Date;
-  readonly specialites: readonly string[] | null;
-  readonly zoneIntervention: string | null;
-  readonly note: number | null;
-  readonly nombreAvis: number | null;
-  readonly bio: string | null;
-  readonly disponible: boolean | null;
-  readonly portfolio: readonly string[] | null;
-  readonly services: readonly ServiceModel[] | null;
-  readonly travailADomicile: boolean | null;
-  readonly possedeSalon: boolean | null;
-  readonly salonName: string | null;
-  readonly salonAddress: string | null;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly salonLatitude: number | null;
-  readonly salonLongitude: number | null;
-  readonly paymentMethods: readonly string[] | null;
-  readonly paymentDetails: Readonly<Record<string, string>> | null;
-  readonly solde: number;
-  readonly referralCode: string | null;
-  readonly usedReferralCode: string | null;
-  readonly referralBonusApplied: boolean;
-  readonly isSubscribed: boolean;
-  readonly subscriptionDate: Date | null;
-  readonly subscriptionExpiry: Date | null;
-  readonly subscriptionAmount: number;
-  readonly subscriptionPaymentId: string | null;
-  readonly subscriptionPaymentMethod: string | null;
-  readonly hasPaidMembership: boolean;
-
+export class UserModel extends RecordOf<UserModelFields, ReturnType<typeof userDefaults>>(userDefaults) implements UserModelFields {
   constructor(init: UserModelInit) {
     if (init.nombreAvis != null && !Number.isInteger(init.nombreAvis)) {
       throw new RangeError(`nombreAvis must be an integer, got ${init.nombreAvis}`);
@@ -146,43 +144,7 @@ export class UserModel implements UserModelFields {
     if (init.subscriptionAmount != null && !Number.isInteger(init.subscriptionAmount)) {
       throw new RangeError(`subscriptionAmount must be an integer, got ${init.subscriptionAmount}`);
     }
-    this.uid = init.uid;
-    this.email = init.email;
-    this.nom = init.nom;
-    this.telephone = init.telephone;
-    this.type = init.type ?? UserType.client;
-    this.photoUrl = init.photoUrl ?? null;
-    this.createdAt = init.createdAt ?? new Date();
-    this.specialites = freezeList(init.specialites);
-    this.zoneIntervention = init.zoneIntervention ?? null;
-    this.note = init.note ?? null;
-    this.nombreAvis = init.nombreAvis ?? null;
-    this.bio = init.bio ?? null;
-    this.disponible = init.disponible ?? null;
-    this.portfolio = freezeList(init.portfolio);
-    this.services = freezeList(init.services);
-    this.travailADomicile = init.travailADomicile ?? null;
-    this.possedeSalon = init.possedeSalon ?? null;
-    this.salonName = init.salonName ?? null;
-    this.salonAddress = init.salonAddress ?? null;
-    this.latitude = init.latitude ?? null;
-    this.longitude = init.longitude ?? null;
-    this.salonLatitude = init.salonLatitude ?? null;
-    this.salonLongitude = init.salonLongitude ?? null;
-    this.paymentMethods = freezeList(init.paymentMethods);
-    this.paymentDetails = init.paymentDetails == null ? null : Object.freeze({ ...init.paymentDetails });
-    this.solde = init.solde ?? 0;
-    this.referralCode = init.referralCode ?? null;
-    this.usedReferralCode = init.usedReferralCode ?? null;
-    this.referralBonusApplied = init.referralBonusApplied ?? false;
-    this.isSubscribed = init.isSubscribed ?? false;
-    this.subscriptionDate = init.subscriptionDate ?? null;
-    this.subscriptionExpiry = init.subscriptionExpiry ?? null;
-    this.subscriptionAmount = init.subscriptionAmount ?? 0;
-    this.subscriptionPaymentId = init.subscriptionPaymentId ?? null;
-    this.subscriptionPaymentMethod = init.subscriptionPaymentMethod ?? null;
-    this.hasPaidMembership = init.hasPaidMembership ?? false;
-    Object.freeze(this);
+    super(init);
   }
 
   /**

@@ -8,11 +8,11 @@
  */
 import { Timestamp } from '../../contract/Timestamp';
 import { tryParseIsoDateTime } from '../format/iso';
-import type { FieldMap } from './fields';
+import { type FieldMap, RecordOf } from './fields';
 
 type WithdrawalStatus = 'processing' | 'success' | 'failed';
 
-export interface WithdrawalModel {
+export interface WithdrawalModelFields {
   readonly id: string;
   readonly userId: string;
   /** As stored; 0 when missing. */
@@ -32,14 +32,16 @@ function momentOf(value: unknown): Date | null {
   return null;
 }
 
-export function withdrawalFromMap(id: string, map: FieldMap): WithdrawalModel {
-  const status = map.status === 'success' || map.status === 'failed' ? map.status : 'processing';
-  return Object.freeze({
-    id,
-    userId: typeof map.userId === 'string' ? map.userId : '',
-    amount: typeof map.amount === 'number' && Number.isFinite(map.amount) ? map.amount : 0,
-    status,
-    telephone: typeof map.telephone === 'string' ? map.telephone : '',
-    createdAt: momentOf(map.createdAt),
-  });
+export class WithdrawalModel extends RecordOf<WithdrawalModelFields>() implements WithdrawalModelFields {
+  static fromMap(id: string, map: FieldMap): WithdrawalModel {
+    const status = map.status === 'success' || map.status === 'failed' ? map.status : 'processing';
+    return new WithdrawalModel({
+      id,
+      userId: typeof map.userId === 'string' ? map.userId : '',
+      amount: typeof map.amount === 'number' && Number.isFinite(map.amount) ? map.amount : 0,
+      status,
+      telephone: typeof map.telephone === 'string' ? map.telephone : '',
+      createdAt: momentOf(map.createdAt),
+    });
+  }
 }

@@ -154,3 +154,30 @@ export function optIsoDate(map: FieldMap, key: string): Date | null {
     return fail(key, 'une date ISO-8601', value);
   }
 }
+
+/** A list or a plain map is copied and frozen, so a record never shares what its caller may change. */
+function frozenCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.freeze([...value]);
+  if (isPlainMap(value) && [Object.prototype, null].includes(Object.getPrototypeOf(value))) return Object.freeze({ ...value });
+  return value;
+}
+
+/** What a record's constructor takes: every field, those with a default optional. */
+export type RecordInit<F, D> = Omit<F, keyof D> & { readonly [K in keyof D & keyof F]?: F[K] };
+
+/**
+ * The base class of a record whose fields are those of `F`: the constructor copies them (lists and
+ * maps copied and frozen), a field left out takes its value from `defaults`, and the record is frozen.
+ * The record class adds only its reading (`fromMap`), its writing and its own checks.
+ */
+export function RecordOf<F extends object, D extends Partial<F> = Record<never, never>>(defaults?: () => D) {
+  return class {
+    constructor(fields: RecordInit<F, D>) {
+      const all: Record<string, unknown> = { ...defaults?.() };
+      for (const [key, value] of Object.entries(fields)) if (value !== undefined) all[key] = value;
+      for (const key of Object.keys(all)) all[key] = frozenCopy(all[key]);
+      Object.assign(this, all);
+      Object.freeze(this);
+    }
+  } as unknown as new (fields: RecordInit<F, D>) => Readonly<F>;
+}

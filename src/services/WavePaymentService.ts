@@ -18,7 +18,7 @@ import { PENDING_ATTEMPT_MS } from '../../contract/recordLimits';
 import { normalizeWavePhoneNumber, waveNumberOf } from '../../contract/waveNumber';
 import type { Stream } from './FirestoreService';
 import { isNetworkFailure } from './failureText';
-import { withdrawalFromMap, type WithdrawalModel } from '../models/WithdrawalModel';
+import { WithdrawalModel } from '../models/WithdrawalModel';
 
 export const PaymentStatus = {
   pending: 'pending',
@@ -449,7 +449,7 @@ export class WavePaymentService {
       listen: (onNext, onError) =>
         this.documents.watchQuery(
           { collection: Collection.withdrawals, where: [{ field: 'userId', value: uid }], orderByDescending: 'createdAt', limit: 20 },
-          (docs) => onNext(docs.map((d) => withdrawalFromMap(d.id, d.data ?? {}))),
+          (docs) => onNext(docs.map((d) => WithdrawalModel.fromMap(d.id, d.data ?? {}))),
           onError,
         ),
     };
