@@ -157,6 +157,14 @@ describe('UserModel.fromMap', () => {
     expect(u.paymentDetails).toEqual({ Wave: '+221770000000' });
     expect(Object.isFrozen(u) && Object.isFrozen(u.portfolio) && Object.isFrozen(u.paymentDetails)).toBe(true);
   });
+
+  it('built by hand: a field left out takes its default, and a list it is given is copied', () => {
+    const specialites = ['Tresses'];
+    const u = new UserModel({ uid: 'u1', email: 'awa@example.com', nom: 'Awa', telephone: '770000000', specialites });
+    specialites.push('Coupe');
+    expect(u.specialites).toEqual(['Tresses']);
+    expect([u.type, u.solde, u.note, u.disponible, u.hasPaidMembership]).toEqual([UserType.client, 0, null, null, false]);
+  });
 });
 
 describe('UserModel.toMap', () => {
