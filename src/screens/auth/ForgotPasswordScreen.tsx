@@ -6,9 +6,8 @@ import { BackendError } from '../../../contract/BackendError';
 import { AuthService } from '../../services/AuthService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
-import { TextField } from '../../widgets/TextField';
+import { EmailField } from '../../widgets/EmailField';
 import styles from './ForgotPasswordScreen.module.css';
-import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 import { useRefusalFocus } from '../../widgets/useRefusalFocus';
 
 declare module '../../navigation/Navigator' {
@@ -68,18 +67,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
       <AppBar title="Mot de passe oublié" leading={<BackButton onClick={() => navigator.pop()} />} />
       <form ref={refusalRef} className={styles.form} onSubmit={(e) => void send(e)} noValidate>
         <p className={styles.text}>Entrez votre email de connexion et nous vous enverrons un lien pour créer un nouveau mot de passe.</p>
-        <TextField
-          label="Email"
-          maxLength={TEXT_MAX_LENGTH.email}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          spellCheck={false}
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          error={error}
-        />
+        <EmailField value={email} onChange={(e) => setEmail(e.target.value)} error={error} />
         <Button type="submit" block loading={sending}>
           Envoyer le lien
         </Button>

@@ -1,4 +1,4 @@
-import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { LOGO_VELTO_PRO_WHITE } from '../../assets';
 import { useMessageBar } from '../../navigation/useMessageBar';
@@ -6,10 +6,10 @@ import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { Button } from '../../widgets/Button';
-import { TextField } from '../../widgets/TextField';
+import { EmailField } from '../../widgets/EmailField';
+import { PasswordField } from '../../widgets/PasswordField';
 import { pushRegister, replaceAllWithHome } from './laterScreens';
 import styles from './LoginScreen.module.css';
-import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 import { useRefusalFocus } from '../../widgets/useRefusalFocus';
 
 declare module '../../navigation/Navigator' {
@@ -87,36 +87,16 @@ export function LoginScreen() {
         <img className={styles.logo} src={LOGO_VELTO_PRO_WHITE} alt="Velto Pro" width={200} height={200} draggable={false} />
         <p className={styles.subtitle}>Connectez-vous à votre espace coiffeur</p>
 
-        <TextField
-          label="Email"
-          maxLength={TEXT_MAX_LENGTH.email}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          spellCheck={false}
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          error={errors.email}
-        />
-        <TextField
+        <EmailField value={email} onChange={(e) => setEmail(e.target.value)} error={errors.email} />
+        <PasswordField
           label="Mot de passe"
-          type={hidden ? 'password' : 'text'}
           autoComplete="current-password"
+          revealable
+          hidden={hidden}
+          onToggleHidden={() => setHidden((h) => !h)}
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           error={errors.password}
-          suffix={
-            <button
-              type="button"
-              className={styles.eye}
-              onClick={() => setHidden((h) => !h)}
-              aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-              aria-pressed={!hidden}
-            >
-              {hidden ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
-            </button>
-          }
         />
 
         <div className={styles.forgot}>

@@ -20,10 +20,11 @@ import { formatAmount } from '../../format/money';
 import type { BookingModel, BookingStatus } from '../../models/BookingModel';
 import { bookingStatusLabel } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
+import { Avatar } from '../../widgets/Avatar';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { clientName, scheduledDayText } from './bookingText';
-import { ClientAvatar, PlaceBadge, ServicesBlock } from './BookingParts';
+import { PlaceBadge, ServicesBlock } from './BookingParts';
 import { RefuseBookingDialog } from './RefuseBookingDialog';
 import { useBookingActions, type BookingAction } from './useBookingActions';
 import { openNavigationScreen } from './openNavigationScreen';
@@ -82,7 +83,7 @@ export function BookingDetailScreen({ booking }: { booking: BookingModel }) {
       <div className={styles.content}>
         <section className={styles.card} aria-label="Client">
           <div className={styles.client}>
-            <ClientAvatar url={booking.clientPhotoUrl} size={56} />
+            <Avatar source={booking.clientPhotoUrl} size={56} />
             <span className={styles.name}>{clientName(booking)}</span>
             <PlaceBadge booking={booking} tone="colored" />
           </div>

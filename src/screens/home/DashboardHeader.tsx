@@ -1,4 +1,4 @@
-import { Bell, CircleCheck, CirclePause, User, Wallet } from 'lucide-react';
+import { Bell, CircleCheck, CirclePause, Wallet } from 'lucide-react';
 import { useState } from 'react';
 import { formatSolde } from '../../format/money';
 import type { UserModel } from '../../models/UserModel';
@@ -9,7 +9,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useNotificationFeed } from '../../providers/NotificationFeed';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { greetingFor } from './greeting';
-import { Picture } from '../../widgets/Picture';
+import { Avatar } from '../../widgets/Avatar';
 import styles from './DashboardHeader.module.css';
 import { isNetworkFailure, NETWORK_FAILURE_TEXT } from '../../services/failureText';
 
@@ -51,16 +51,7 @@ export function DashboardHeader({ user }: DashboardHeaderProps) {
             <span className={styles.balanceText}>{formatSolde(solde)} F</span>
           </button>
           <VerifiedBadge badgeSize={20} isVerified={user?.isSubscribed ?? false} rightOffset={-2} bottomOffset={-2}>
-            <div className={styles.avatar}>
-              <Picture
-                fallbackWhileLoading
-                source={user?.photoUrl}
-                displaySize={{ width: 56, height: 56 }}
-                className={styles.avatarImage}
-                alt="Photo de profil"
-                fallback={<User size={28} color="var(--c-white)" aria-label="Photo de profil" />}
-              />
-            </div>
+            <Avatar fallbackWhileLoading source={user?.photoUrl} size={56} alt="Photo de profil" className={styles.avatar} />
           </VerifiedBadge>
         </div>
 

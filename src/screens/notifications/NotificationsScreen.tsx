@@ -11,6 +11,7 @@ import { useNotificationFeed } from '../../providers/NotificationFeed';
 import { prefixedFailureText } from '../../services/failureText';
 import { routeForNotification } from '../../services/NotificationService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
+import { EmptyState } from '../../widgets/EmptyState';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './NotificationsScreen.module.css';
 
@@ -98,11 +99,12 @@ function NotificationList() {
   if (notifications.length === 0) {
     return (
       <div className={styles.centred}>
-        <div className={styles.empty}>
-          <BellOff size={64} strokeWidth={1.25} className={styles.emptyIcon} aria-hidden="true" />
-          <p className={styles.emptyTitle}>Aucune notification</p>
-          <p className={styles.emptyLine}>Les nouvelles réservations, avis et paiements apparaîtront ici</p>
-        </div>
+        <EmptyState
+          className={styles.empty}
+          icon={<BellOff size={64} strokeWidth={1.25} aria-hidden="true" />}
+          title="Aucune notification"
+          line="Les nouvelles réservations, avis et paiements apparaîtront ici"
+        />
       </div>
     );
   }

@@ -9,7 +9,7 @@ import { failureText } from '../../services/failureText';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
-import { TextField } from '../../widgets/TextField';
+import { PasswordField } from '../../widgets/PasswordField';
 import styles from './AccountSettingsScreen.module.css';
 
 declare module '../../navigation/Navigator' {
@@ -106,22 +106,15 @@ function PasswordSection() {
         Changer le mot de passe
       </h2>
       <form className={styles.card} onSubmit={(e) => void submit(e)} noValidate>
-        <TextField label="Mot de passe actuel" type="password" autoComplete="current-password" maxLength={4096} {...field('current')} />
-        <TextField
+        <PasswordField label="Mot de passe actuel" autoComplete="current-password" maxLength={4096} {...field('current')} />
+        <PasswordField
           label="Nouveau mot de passe"
-          type="password"
           autoComplete="new-password"
           maxLength={4096}
           hint={`Au moins ${MIN_PASSWORD} caractères`}
           {...field('next')}
         />
-        <TextField
-          label="Confirmer le nouveau mot de passe"
-          type="password"
-          autoComplete="new-password"
-          maxLength={4096}
-          {...field('confirmation')}
-        />
+        <PasswordField label="Confirmer le nouveau mot de passe" autoComplete="new-password" maxLength={4096} {...field('confirmation')} />
         <Button type="submit" block loading={saving}>
           Changer le mot de passe
         </Button>
@@ -246,9 +239,8 @@ function DeletionSection({ isShown }: { readonly isShown: () => boolean }) {
         ]}
       >
         <span className={styles.dialogText}>Cette suppression est définitive. Entrez votre mot de passe pour confirmer.</span>
-        <TextField
+        <PasswordField
           label="Mot de passe"
-          type="password"
           autoComplete="current-password"
           maxLength={4096}
           value={password}

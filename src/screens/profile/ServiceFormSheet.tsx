@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { createPortal } from 'react-dom';
 import { AVAILABILITY_DAYS, AVAILABILITY_PERIODS, PricingType } from '../../models/ServiceModel';
 import { Button } from '../../widgets/Button';
+import { ChipToggle } from '../../widgets/Chip';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
 import fieldStyles from '../../widgets/TextField.module.css';
@@ -184,20 +185,22 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
               {AVAILABILITY_DAYS.map((day) => (
                 <ChipToggle
                   key={day}
-                  label={day}
                   pressed={form.selectedDays.has(day)}
                   onPress={() => updateForm({ selectedDays: toggled(form.selectedDays, day) })}
-                />
+                >
+                  {day}
+                </ChipToggle>
               ))}
             </div>
             <div className={styles.chips}>
               {AVAILABILITY_PERIODS.map((period) => (
                 <ChipToggle
                   key={period}
-                  label={period}
                   pressed={form.selectedPeriods.has(period)}
                   onPress={() => updateForm({ selectedPeriods: toggled(form.selectedPeriods, period) })}
-                />
+                >
+                  {period}
+                </ChipToggle>
               ))}
             </div>
           </div>
@@ -275,13 +278,5 @@ function SelectField({ label, value, options, onChange }: SelectFieldProps) {
         </select>
       </div>
     </div>
-  );
-}
-
-function ChipToggle({ label, pressed, onPress }: { readonly label: string; readonly pressed: boolean; readonly onPress: () => void }) {
-  return (
-    <button type="button" className={styles.chip} aria-pressed={pressed} onClick={onPress}>
-      {label}
-    </button>
   );
 }

@@ -1,4 +1,4 @@
-import { MessageSquareText, Star, User } from 'lucide-react';
+import { MessageSquareText, Star } from 'lucide-react';
 import { useMemo } from 'react';
 import { listOf, useStream } from '../../providers/useStream';
 import { formatDay } from '../../format/dates';
@@ -7,10 +7,11 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
-import { Picture } from '../../widgets/Picture';
+import { Avatar } from '../../widgets/Avatar';
 import { Spinner } from '../../widgets/Spinner';
 import { summarize } from './reviewSummary';
-import { StarRating } from './StarRating';
+import { EmptyState } from '../../widgets/EmptyState';
+import { StarRating } from '../../widgets/StarRating';
 import styles from './ReviewsScreen.module.css';
 
 declare module '../../navigation/Navigator' {
@@ -51,11 +52,11 @@ function ReviewsList({ uid }: { readonly uid: string }) {
   if (reviews.length === 0) {
     return (
       <div className={styles.centred}>
-        <div className={styles.empty}>
-          <MessageSquareText size={64} strokeWidth={1.25} className={styles.emptyIcon} aria-hidden="true" />
-          <p className={styles.emptyTitle}>Aucun avis pour le moment</p>
-          <p className={styles.emptyLine}>Les avis de vos clients apparaîtront ici</p>
-        </div>
+        <EmptyState
+          icon={<MessageSquareText size={64} strokeWidth={1.25} aria-hidden="true" />}
+          title="Aucun avis pour le moment"
+          line="Les avis de vos clients apparaîtront ici"
+        />
       </div>
     );
   }
@@ -114,9 +115,7 @@ function ReviewCard({ review }: { readonly review: ReviewModel }) {
   return (
     <article className={styles.review} aria-label={name}>
       <div className={styles.reviewHead}>
-        <span className={styles.avatar}>
-          <Picture source={review.clientPhotoUrl} width={40} height={40} fallback={<User size={20} aria-hidden="true" />} />
-        </span>
+        <Avatar source={review.clientPhotoUrl} size={40} />
         <div className={styles.who}>
           <span className={styles.name}>{name}</span>
           <span className={styles.date}>{formatDay(review.createdAt)}</span>

@@ -13,8 +13,10 @@ import { BOOKING_PAYMENT_CREDIT, REFERRAL_BONUS } from '../../../contract/money'
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { Card } from '../../widgets/Card';
+import { EmptyState } from '../../widgets/EmptyState';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
+import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { useStream } from '../../providers/useStream';
 import styles from './WalletScreen.module.css';
 import { prefixedFailureText } from '../../services/failureText';
@@ -38,11 +40,7 @@ export function WalletScreen() {
   const { currentUser } = useAuth();
   const navigator = useNavigator();
   if (!currentUser) {
-    return (
-      <main className={styles.page}>
-        <p className={styles.signedOut}>Non connecté</p>
-      </main>
-    );
+    return <SignedOutNotice text="Non connecté" />;
   }
   // The session's record follows the account document: its balance and code are the current ones.
   return (
@@ -99,10 +97,7 @@ function WalletContent({
             <Spinner size={28} />
           </div>
         ) : payments.kind === 'failed' || payments.value.length === 0 ? (
-          <div className={styles.empty}>
-            <p className={styles.emptyTitle}>Aucun paiement reçu</p>
-            <p className={styles.emptyText}>{'Les paiements de vos clients\napparaîtront ici'}</p>
-          </div>
+          <EmptyState className={styles.empty} title="Aucun paiement reçu" line={'Les paiements de vos clients\napparaîtront ici'} />
         ) : (
           <ul className={styles.list} aria-label="Paiements reçus">
             {payments.value.map((booking) => (

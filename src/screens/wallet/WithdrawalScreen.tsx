@@ -11,8 +11,10 @@ import { WITHDRAWAL_MAX, WITHDRAWAL_MIN } from '../../../contract/money';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
+import { ChipToggle } from '../../widgets/Chip';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
+import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { useStream } from '../../providers/useStream';
 import styles from './WithdrawalScreen.module.css';
 import type { WithdrawalModel } from '../../models/WithdrawalModel';
@@ -41,11 +43,7 @@ function checkWithdrawalAmount(text: string, balance: number): string | null {
 export function WithdrawalScreen() {
   const { currentUser } = useAuth();
   if (!currentUser) {
-    return (
-      <main className={styles.page}>
-        <p className={styles.signedOut}>Non connecté</p>
-      </main>
-    );
+    return <SignedOutNotice text="Non connecté" />;
   }
   return <WithdrawalContent uid={currentUser.uid} sessionSolde={currentUser.solde} />;
 }
@@ -178,19 +176,17 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
         {chips.length > 0 && (
           <div className={styles.chips} role="group" aria-label="Montants rapides">
             {chips.map((amount) => (
-              <button
+              <ChipToggle
                 key={amount}
-                type="button"
-                className={styles.chip}
-                aria-pressed={amountText === String(amount)}
-                onClick={() => {
+                pressed={amountText === String(amount)}
+                onPress={() => {
                   setAmountText(String(amount));
                   setFieldError(null);
                   setErrorMessage(null);
                 }}
               >
                 {formatFcfa(amount)}
-              </button>
+              </ChipToggle>
             ))}
           </div>
         )}

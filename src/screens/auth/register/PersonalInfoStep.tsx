@@ -1,5 +1,7 @@
-import { Eye, EyeOff, ImagePlus, Info, Lightbulb, User, UserRound } from 'lucide-react';
+import { ImagePlus, Info, Lightbulb, User, UserRound } from 'lucide-react';
 import { Button } from '../../../widgets/Button';
+import { EmailField } from '../../../widgets/EmailField';
+import { PasswordField } from '../../../widgets/PasswordField';
 import { TextField } from '../../../widgets/TextField';
 import { passwordStrength } from './passwordStrength';
 import { InfoBox, StepHeading } from './StepParts';
@@ -43,17 +45,6 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
   const { form, update } = r;
   const photoUrl = r.profilePreview;
   const hasPhoto = r.profileImage !== null;
-  const eye = (
-    <button
-      type="button"
-      className={styles.eye}
-      onClick={r.toggleObscurePassword}
-      aria-label={r.obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-      aria-pressed={!r.obscurePassword}
-    >
-      {r.obscurePassword ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
-    </button>
-  );
   return (
     <>
       <StepHeading
@@ -93,17 +84,10 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
           value={form.name}
           onChange={(e) => update((f) => ({ ...f, name: e.target.value }))}
         />
-        <TextField
-          label="Email"
-          maxLength={TEXT_MAX_LENGTH.email}
+        <EmailField
           id={fieldControlId('email')}
           error={r.errorOf('email')}
           alertOnError={false}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          spellCheck={false}
           value={form.email}
           onChange={(e) => update((f) => ({ ...f, email: e.target.value }))}
         />
@@ -121,25 +105,26 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
           onChange={(e) => update((f) => ({ ...f, phone: e.target.value }))}
         />
         <div className={styles.passwordGroup}>
-          <TextField
+          <PasswordField
             label="Mot de passe"
             id={fieldControlId('password')}
             error={r.errorOf('password')}
             alertOnError={false}
-            type={r.obscurePassword ? 'password' : 'text'}
             autoComplete="new-password"
+            revealable
+            hidden={r.obscurePassword}
+            onToggleHidden={r.toggleObscurePassword}
             value={form.password}
             onChange={(e) => update((f) => ({ ...f, password: e.target.value }))}
-            suffix={eye}
           />
           <PasswordStrengthIndicator password={form.password} />
         </div>
-        <TextField
+        <PasswordField
           label="Confirmer le mot de passe"
           id={fieldControlId('confirmPassword')}
           error={r.errorOf('confirmPassword')}
           alertOnError={false}
-          type={r.obscurePassword ? 'password' : 'text'}
+          hidden={r.obscurePassword}
           autoComplete="new-password"
           value={form.confirmPassword}
           onChange={(e) => update((f) => ({ ...f, confirmPassword: e.target.value }))}

@@ -8,13 +8,16 @@ export interface StarRatingProps {
   readonly color: string;
   /** Colour of the unfilled outline; defaults to `color`. */
   readonly trackColor?: string;
+  /** Hidden from screen readers, where the text beside the stars already says the rating. */
+  readonly decorative?: boolean;
 }
 
 /** Five stars filled in proportion to a rating. */
-export function StarRating({ value, size, color, trackColor = color }: StarRatingProps) {
+export function StarRating({ value, size, color, trackColor = color, decorative = false }: StarRatingProps) {
   const rating = Number.isFinite(value) ? value : 0;
+  const name = decorative ? { 'aria-hidden': true } : { role: 'img', 'aria-label': `${rating.toFixed(1)} sur 5` };
   return (
-    <span className={styles.stars} role="img" aria-label={`${rating.toFixed(1)} sur 5`}>
+    <span className={styles.stars} {...name}>
       {[0, 1, 2, 3, 4].map((index) => {
         const fill = Math.min(1, Math.max(0, rating - index));
         return (

@@ -1,0 +1,29 @@
+import { User } from 'lucide-react';
+import type { PickedPicture } from '../platform/device/DeviceServices';
+import { Picture } from './Picture';
+import styles from './Avatar.module.css';
+
+export interface AvatarProps {
+  /** The person's picture; without one, or when it fails, a person icon shows. */
+  readonly source: string | PickedPicture | null | undefined;
+  /** Outer diameter in pixels, border included. */
+  readonly size: number;
+  /** Names the picture (and the icon standing in for it); without it the avatar is decoration. */
+  readonly alt?: string;
+  /** Half the diameter unless given. */
+  readonly iconSize?: number;
+  /** Border, background and icon colour of the circle. */
+  readonly className?: string;
+  /** Keeps the icon shown until the picture has loaded. */
+  readonly fallbackWhileLoading?: boolean;
+}
+
+/** A person's round picture, with a person icon in its place when there is none. */
+export function Avatar({ source, size, alt, iconSize = Math.round(size * 0.5), className, fallbackWhileLoading = false }: AvatarProps) {
+  const icon = alt ? <User size={iconSize} aria-label={alt} /> : <User size={iconSize} aria-hidden="true" />;
+  return (
+    <span className={[styles.avatar, className ?? ''].filter(Boolean).join(' ')} style={{ width: size, height: size }}>
+      <Picture source={source} alt={alt} width={size} height={size} fallback={icon} fallbackWhileLoading={fallbackWhileLoading} />
+    </span>
+  );
+}
