@@ -151,6 +151,11 @@ export function decodeWriteData(json: unknown): Record<string, unknown> {
   return out;
 }
 
+/** A snapshot as the wire carries it (the text `decodeSnapshot` reads back). */
+export function encodeSnapshot(doc: DocumentSnapshot): string {
+  return `{"id":${JSON.stringify(doc.id)},"data":${doc.data ? JSON.stringify(encodeData(doc.data)) : 'null'}}`;
+}
+
 export function decodeSnapshot(json: unknown): DocumentSnapshot {
   if (!isPlainObject(json) || typeof json.id !== 'string') throw new WireFormatError('malformed document');
   const data = json.data === null || json.data === undefined ? null : decodeData(json.data);

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DocumentSnapshot } from '../../contract/Backend';
-import { decodeValue, decodeWriteData, encodeData, WireFormatError } from '../../contract/wire';
+import { decodeValue, decodeWriteData, encodeSnapshot, WireFormatError } from '../../contract/wire';
 import type { BackendContext } from '../context';
 import { MAX_FILTERS, MAX_QUERY_LIMIT } from '../store/query';
 import { MAX_FIELD_NAME_LENGTH, MAX_ID_LENGTH } from '../store/paths';
@@ -41,10 +40,6 @@ function decoded<T>(fn: () => T): T {
     if (e instanceof WireFormatError) throw new StoreError('invalid-argument', e.message);
     throw e;
   }
-}
-
-function encodeSnapshot(doc: DocumentSnapshot): string {
-  return `{"id":${JSON.stringify(doc.id)},"data":${doc.data ? JSON.stringify(encodeData(doc.data)) : 'null'}}`;
 }
 
 const QUERY_MEMBERS = ['collection', 'where', 'orderByDescending', 'limit'];

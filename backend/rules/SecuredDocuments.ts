@@ -1,5 +1,5 @@
 import type { DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
-import { encodeData } from '../../contract/wire';
+import { encodeSnapshot } from '../../contract/wire';
 import type { DocumentStore } from '../store/DocumentStore';
 import { checkCollection, checkDocumentId } from '../store/paths';
 import { checkQuery } from '../store/query';
@@ -15,10 +15,6 @@ const DENIED = 'Permissions manquantes ou insuffisantes';
 
 function denied(reason?: string): StoreError {
   return new StoreError('permission-denied', reason ? `${DENIED} : ${reason}.` : `${DENIED}.`);
-}
-
-function encodeSnapshot(doc: DocumentSnapshot): string {
-  return `{"id":${JSON.stringify(doc.id)},"data":${doc.data ? JSON.stringify(encodeData(doc.data)) : 'null'}}`;
 }
 
 function project(projection: ReadProjection, docs: DocumentSnapshot[], encoded: string): [DocumentSnapshot[], string] {

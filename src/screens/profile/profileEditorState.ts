@@ -5,7 +5,7 @@
 import { MobileMoneyData, type MobileMoneyCountry } from '../../models/MobileMoneyData';
 import type { ServiceModel } from '../../models/ServiceModel';
 import type { UserModel } from '../../models/UserModel';
-import type { Placemark, PickedPicture } from '../../platform/device/DeviceServices';
+import type { PickedPicture } from '../../platform/device/DeviceServices';
 
 export const MAX_PORTFOLIO = 10;
 
@@ -157,12 +157,4 @@ export function withoutFirst<T>(list: readonly T[], item: T): T[] {
 
 export function coordinateLabel(latitude: number, longitude: number): string {
   return `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
-}
-
-/** Street, locality and sub-administrative area of a place, the empty ones left out; none when all are. */
-export function placemarkLabel(place: Placemark): string | null {
-  const parts = [place.street, place.locality, place.subAdministrativeArea].filter(
-    (part): part is string => typeof part === 'string' && part !== '',
-  );
-  return parts.length > 0 ? parts.join(', ') : null;
 }

@@ -15,11 +15,11 @@ import {
   editorStateFrom,
   emptyEditorState,
   paymentFieldsOf,
-  placemarkLabel,
   withoutFirst,
   type EditorState,
   type PortfolioEntry,
 } from './profileEditorState';
+import { placemarkLabel } from '../placemarkLabel';
 
 type EditorPatch = Partial<EditorState> | ((state: EditorState) => Partial<EditorState>);
 

@@ -1,4 +1,5 @@
 import type { DeviceServices, Placemark } from '../../../platform/device/DeviceServices';
+import { placemarkLabel } from '../../placemarkLabel';
 
 export type PositionCapture =
   | { readonly ok: true; readonly latitude: number; readonly longitude: number; readonly label: string }
@@ -9,14 +10,10 @@ function failureText(error: unknown): string {
   return text.replace(/^Exception: /, '');
 }
 
-/** Street, locality and sub-administrative area of the first place, those present, joined by ", ". */
+/** The label of the first place found, if it has one. */
 function placeLabel(places: readonly Placemark[]): string | null {
   const first = places[0];
-  if (!first) return null;
-  const parts = [first.street, first.locality, first.subAdministrativeArea].filter(
-    (p): p is string => typeof p === 'string' && p.trim() !== '',
-  );
-  return parts.length > 0 ? parts.join(', ') : null;
+  return first ? placemarkLabel(first) : null;
 }
 
 /** The professional's current position and a readable label for it, or the message telling why not. */
