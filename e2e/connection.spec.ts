@@ -5,8 +5,8 @@ import type { WebSocketFactory } from '../src/platform/backend/local/SocketChann
 import { AuthService } from '../src/services/AuthService';
 import { WavePaymentService } from '../src/services/WavePaymentService';
 import { expectAccessible } from './axe';
+import { client } from './consoleClient';
 
-const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
 const PASSWORD = 'secret123';
 const OFFLINE = 'Pas de connexion. Reconnexion en cours…';
 const BACK = 'Connexion rétablie';
@@ -18,17 +18,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   // Let the bars' entrance finish so the picture shows them as they stay.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${folder}/${name}.png` });
-}
-
-async function client(baseURL: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseURL}/console/api/client/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(json)}`);
-  return json;
 }
 
 /** A professional of this test alone who has paid the membership through the Wave sandbox. */

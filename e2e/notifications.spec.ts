@@ -5,8 +5,8 @@ import type { WebSocketFactory } from '../src/platform/backend/local/SocketChann
 import { AuthService } from '../src/services/AuthService';
 import { WavePaymentService } from '../src/services/WavePaymentService';
 import { expectAccessible } from './axe';
+import { client } from './consoleClient';
 
-const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
 const PASSWORD = 'secret123';
 
 /** Screenshots for docs/screens when VELTO_SCREENS names a folder. */
@@ -15,17 +15,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (!folder) return;
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await page.screenshot({ path: `${folder}/${name}.png` });
-}
-
-async function client(baseURL: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseURL}/console/api/client/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(json)}`);
-  return json;
 }
 
 /** A professional of this test alone (the feed's counts are its own), membership paid through the Wave sandbox. */

@@ -4,20 +4,9 @@ import { LocalBackend, memoryStorage } from '../src/platform/backend/local/Local
 import type { WebSocketFactory } from '../src/platform/backend/local/SocketChannel';
 import { AuthService } from '../src/services/AuthService';
 import { WavePaymentService } from '../src/services/WavePaymentService';
+import { client } from './consoleClient';
 
-const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
 const PASSWORD = 'secret123';
-
-async function client(baseURL: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseURL}/console/api/client/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(json)}`);
-  return json;
-}
 
 /** A professional of this test alone, paid up, with one service in the catalogue, signed in on a 360 × 640 phone. */
 async function ownProfessional(page: Page, baseURL: string) {
