@@ -1,16 +1,9 @@
-import { ImageOff, ImagePlus, Scissors, X } from 'lucide-react';
-import { useId } from 'react';
-import { createPortal } from 'react-dom';
-import { AVAILABILITY_DAYS, AVAILABILITY_PERIODS, PricingType } from '../../models/ServiceModel';
+import { Scissors } from 'lucide-react';
+import { PricingType } from '../../models/ServiceModel';
 import { Button } from '../../widgets/Button';
-import { ChipToggle } from '../../widgets/Chip';
-import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
-import fieldStyles from '../../widgets/TextField.module.css';
 import { BottomSheet } from '../../widgets/BottomSheet';
-import { Picture } from '../../widgets/Picture';
 import {
-  MAX_SERVICE_PHOTOS,
   PLACE_LABELS,
   PRICE_TYPE_LABELS,
   SERVICE_CATEGORIES,
@@ -19,18 +12,12 @@ import {
   serviceNameError,
   type ServiceForm,
 } from './serviceCatalogue';
+import { AvailabilityChips, SelectField, ServicePhotos, StatusSwitch, UploadProgress } from './ServiceFormParts';
 import { TextAreaField } from './TextAreaField';
 import type { ServiceCatalogue } from './useServiceCatalogue';
 import styles from './ServiceFormSheet.module.css';
 import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
-
-function toggled(set: ReadonlySet<string>, word: string): Set<string> {
-  const next = new Set(set);
-  if (next.has(word)) next.delete(word);
-  else next.add(word);
-  return next;
-}
 
 // Names fit a card's line; the prices and the duration are numbers anyway.
 const SERVICE_TEXT_MAX_LENGTH: Partial<Record<keyof ServiceForm, number>> = {
@@ -54,7 +41,6 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
   const { form, updateForm } = catalogue;
   const editing = catalogue.editingIndex !== null;
   const title = editing ? 'Modifier le service' : 'Nouveau service';
-  const photoCount = form.servicePhotoUrls.length + form.servicePhotoFiles.length;
   const numeric = { inputMode: 'decimal' as const, placeholder: 'Ex: 5000' };
   const text = (key: keyof ServiceForm) => ({
     id: serviceFieldId(key),
@@ -74,62 +60,7 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
             void catalogue.saveForm(false);
           }}
         >
-          <div className={styles.group}>
-            <span className={fieldStyles.label}>Photos du service (1 à 5)</span>
-            <ul className={styles.photos}>
-              {form.servicePhotoUrls.map((url, i) => (
-                <li key={`u${i}-${url}`} className={styles.photo}>
-                  <Picture
-                    source={url}
-                    alt={`Photo ${i + 1}`}
-                    className={styles.photoPicture}
-                    fallback={<ImageOff size={22} aria-hidden="true" />}
-                  />
-                  <button
-                    type="button"
-                    className={styles.removePhoto}
-                    aria-label={`Retirer la photo ${i + 1}`}
-                    onClick={() => updateForm({ servicePhotoUrls: form.servicePhotoUrls.filter((_, j) => j !== i) })}
-                  >
-                    <X size={12} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-              {form.servicePhotoFiles.map((file, i) => {
-                const n = form.servicePhotoUrls.length + i + 1;
-                return (
-                  <li key={`f${i}-${file.path}`} className={styles.photo}>
-                    <Picture
-                      source={file}
-                      alt={`Photo ${n}`}
-                      className={styles.photoPicture}
-                      fallback={<ImageOff size={22} aria-hidden="true" />}
-                    />
-                    <button
-                      type="button"
-                      className={styles.removePhoto}
-                      aria-label={`Retirer la photo ${n}`}
-                      onClick={() => updateForm({ servicePhotoFiles: form.servicePhotoFiles.filter((_, j) => j !== i) })}
-                    >
-                      <X size={12} aria-hidden="true" />
-                    </button>
-                  </li>
-                );
-              })}
-              {photoCount < MAX_SERVICE_PHOTOS && (
-                <li>
-                  <button
-                    type="button"
-                    className={styles.addPhoto}
-                    aria-label="Ajouter des photos du service"
-                    onClick={() => void catalogue.pickServiceImages()}
-                  >
-                    <ImagePlus size={24} aria-hidden="true" />
-                  </button>
-                </li>
-              )}
-            </ul>
-          </div>
+          <ServicePhotos form={form} updateForm={updateForm} onAdd={() => void catalogue.pickServiceImages()} />
 
           <SelectField
             label="Catégorie"
@@ -179,31 +110,7 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
             <TextAreaField label="Zone de déplacement" placeholder="Quartiers/villes + frais éventuels" rows={2} {...text('travelZone')} />
           )}
 
-          <div className={styles.group} role="group" aria-label="Disponibilités">
-            <span className={fieldStyles.label}>Disponibilités</span>
-            <div className={styles.chips}>
-              {AVAILABILITY_DAYS.map((day) => (
-                <ChipToggle
-                  key={day}
-                  pressed={form.selectedDays.has(day)}
-                  onPress={() => updateForm({ selectedDays: toggled(form.selectedDays, day) })}
-                >
-                  {day}
-                </ChipToggle>
-              ))}
-            </div>
-            <div className={styles.chips}>
-              {AVAILABILITY_PERIODS.map((period) => (
-                <ChipToggle
-                  key={period}
-                  pressed={form.selectedPeriods.has(period)}
-                  onPress={() => updateForm({ selectedPeriods: toggled(form.selectedPeriods, period) })}
-                >
-                  {period}
-                </ChipToggle>
-              ))}
-            </div>
-          </div>
+          <AvailabilityChips form={form} updateForm={updateForm} />
 
           <TextAreaField label="Matériel inclus" placeholder="Précisez ce que vous fournissez" rows={2} {...text('materialIncluded')} />
           <TextAreaField
@@ -219,19 +126,7 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
             {...text('conditions')}
           />
 
-          <label className={styles.switchRow}>
-            <span>
-              <span className={styles.switchTitle}>Statut du service</span>
-              <span className={styles.switchLine}>{form.serviceActive ? 'Actif' : 'Masqué'}</span>
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className={styles.switch}
-              checked={form.serviceActive}
-              onChange={(e) => updateForm({ serviceActive: e.target.checked })}
-            />
-          </label>
+          <StatusSwitch active={form.serviceActive} onChange={(serviceActive) => updateForm({ serviceActive })} />
 
           <div className={styles.actions}>
             <Button variant="outlined" onClick={catalogue.closeForm}>
@@ -241,42 +136,7 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
           </div>
         </form>
       </BottomSheet>
-      {catalogue.uploading &&
-        createPortal(
-          <div className={styles.progress} role="alertdialog" aria-modal="true" aria-label="Envoi des photos">
-            <Spinner size={44} color="var(--c-black)" label="Envoi des photos" />
-          </div>,
-          document.body,
-        )}
+      {catalogue.uploading && <UploadProgress />}
     </>
-  );
-}
-
-interface SelectFieldProps {
-  readonly label: string;
-  readonly value: string;
-  readonly options: readonly (readonly [string, string])[];
-  readonly onChange: (value: string) => void;
-}
-
-function SelectField({ label, value, options, onChange }: SelectFieldProps) {
-  const id = useId();
-  // A stored value outside the list is still shown as the current choice.
-  const all = options.some(([v]) => v === value) ? options : [[value, value] as const, ...options];
-  return (
-    <div className={fieldStyles.field}>
-      <label className={fieldStyles.label} htmlFor={id}>
-        {label}
-      </label>
-      <div className={fieldStyles.box}>
-        <select id={id} className={`${fieldStyles.input} ${styles.select}`} value={value} onChange={(e) => onChange(e.target.value)}>
-          {all.map(([v, text]) => (
-            <option key={v} value={v}>
-              {text}
-            </option>
-          ))}
-        </select>
-      </div>
-    </div>
   );
 }
