@@ -54,3 +54,21 @@ export function clientName(booking: BookingModel): string {
 export function calledName(booking: BookingModel): string {
   return present(booking.clientNom) ?? 'le client';
 }
+
+export type DetailRowKind = 'date' | 'time' | 'distance' | 'travelFee' | 'payment';
+
+/** The booking's detail lines: when, then for a home booking how far and the travel fee where known, then the payment. */
+export function detailRows(booking: BookingModel): { kind: DetailRowKind; label: string; value: string }[] {
+  const isHome = booking.locationType === 'domicile';
+  const now = booking.bookingType === 'maintenant';
+  const rows: { kind: DetailRowKind; label: string; value: string }[] = [
+    { kind: 'date', label: 'Date', value: now ? 'Maintenant' : scheduledDayText(booking) },
+    { kind: 'time', label: 'Heure', value: now ? 'Immédiat' : (booking.scheduledTime ?? 'Non définie') },
+  ];
+  if (isHome && booking.distanceKm > 0) rows.push({ kind: 'distance', label: 'Distance', value: `${booking.distanceKm.toFixed(1)} km` });
+  if (isHome && booking.travelFee > 0) {
+    rows.push({ kind: 'travelFee', label: 'Frais de déplacement', value: `${formatAmount(booking.travelFee)} FCFA` });
+  }
+  rows.push({ kind: 'payment', label: 'Statut paiement', value: booking.isPaid ? 'Payé' : 'Non payé' });
+  return rows;
+}
