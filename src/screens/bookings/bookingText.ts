@@ -22,7 +22,7 @@ export function travelLine(booking: BookingModel): string | null {
 }
 
 /** The day of a scheduled booking, "dd/MM/yyyy"; a scheduled booking without a day says so. */
-export function scheduledDayText(booking: BookingModel): string {
+function scheduledDayText(booking: BookingModel): string {
   return booking.scheduledDate ? formatDay(booking.scheduledDate) : 'Date non définie';
 }
 
