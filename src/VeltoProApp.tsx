@@ -6,6 +6,7 @@ import type { ScreenLoaders } from './navigation/screens';
 import { StackNavigator, type InitialScreen } from './navigation/StackNavigator';
 import type { Unsubscribe } from './platform/device/DeviceServices';
 import { SessionProvider } from './providers/AuthProvider';
+import { ServicesProvider } from './providers/ServicesProvider';
 import { ConnectionNotice } from './widgets/ConnectionNotice';
 import { RootErrorBoundary } from './widgets/RootErrorBoundary';
 import { UpdateNotice } from './widgets/UpdateNotice';
@@ -37,27 +38,29 @@ export function VeltoProApp({
   // A new key remounts the whole stack from its first screen after a crash.
   const [generation, setGeneration] = useState(0);
   return (
-    <SessionProvider>
-      <MessageBarHost
-        handle={messageBarKey}
-        top={
-          <>
-            <UpdateNotice />
-            <ConnectionNotice />
-          </>
-        }
-      >
-        <title>{APP_TITLE}</title>
-        <RootErrorBoundary onRestart={() => setGeneration((g) => g + 1)}>
-          <StackNavigator
-            key={generation}
-            initial={initial}
-            handle={navigatorKey}
-            {...(screens ? { screens } : {})}
-            {...(subscribeBackButton ? { subscribeBackButton } : {})}
-          />
-        </RootErrorBoundary>
-      </MessageBarHost>
-    </SessionProvider>
+    <ServicesProvider>
+      <SessionProvider>
+        <MessageBarHost
+          handle={messageBarKey}
+          top={
+            <>
+              <UpdateNotice />
+              <ConnectionNotice />
+            </>
+          }
+        >
+          <title>{APP_TITLE}</title>
+          <RootErrorBoundary onRestart={() => setGeneration((g) => g + 1)}>
+            <StackNavigator
+              key={generation}
+              initial={initial}
+              handle={navigatorKey}
+              {...(screens ? { screens } : {})}
+              {...(subscribeBackButton ? { subscribeBackButton } : {})}
+            />
+          </RootErrorBoundary>
+        </MessageBarHost>
+      </SessionProvider>
+    </ServicesProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MessageBarHost } from '../src/navigation/MessageBarHost';
+import { ServicesProvider, type ServiceOverride } from '../src/providers/ServicesProvider';
 import { Handle, type MessageBar, type Navigator } from '../src/navigation/Navigator';
 import { screens as appScreens, type ScreenLoaders } from '../src/navigation/screens';
 import { StackNavigator, type InitialScreen } from '../src/navigation/StackNavigator';
@@ -18,29 +19,36 @@ export interface NavigatorHarness extends RenderResult {
 
 /**
  * Mounts `ui` as the first screen of a real stack navigator under a real message-bar host. Screens
- * it pushes load from the app's registry, or from `screens` when given.
+ * it pushes load from the app's registry, or from `screens` when given; their services are the app's,
+ * except those `services` gives.
  */
-export async function renderInNavigator(ui: ReactElement, screens: ScreenLoaders = {}): Promise<NavigatorHarness> {
+export async function renderInNavigator(
+  ui: ReactElement,
+  screens: ScreenLoaders = {},
+  services: readonly ServiceOverride[] = [],
+): Promise<NavigatorHarness> {
   const navigatorHandle = new Handle<Navigator>();
   const messageBarHandle = new Handle<MessageBar>();
   const backListeners = new Set<() => void>();
   let exits = 0;
   const registry: ScreenLoaders = { ...(appScreens as unknown as ScreenLoaders), ...screens, TestRoot: async () => () => ui };
   const result = render(
-    <MessageBarHost handle={messageBarHandle}>
-      <StackNavigator
-        initial={{ screen: 'TestRoot', inputs: {} } as unknown as InitialScreen}
-        handle={navigatorHandle}
-        screens={registry}
-        subscribeBackButton={(listener) => {
-          backListeners.add(listener);
-          return () => backListeners.delete(listener);
-        }}
-        exitApp={() => {
-          exits += 1;
-        }}
-      />
-    </MessageBarHost>,
+    <ServicesProvider services={services}>
+      <MessageBarHost handle={messageBarHandle}>
+        <StackNavigator
+          initial={{ screen: 'TestRoot', inputs: {} } as unknown as InitialScreen}
+          handle={navigatorHandle}
+          screens={registry}
+          subscribeBackButton={(listener) => {
+            backListeners.add(listener);
+            return () => backListeners.delete(listener);
+          }}
+          exitApp={() => {
+            exits += 1;
+          }}
+        />
+      </MessageBarHost>
+    </ServicesProvider>,
   );
   // Let the lazily loaded first screen resolve.
   await act(async () => {});

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { Navigator, RouteName } from '../src/navigation/Navigator';
 import { MessageBarContext, NavigatorContext } from '../src/navigation/NavigatorContext';
 import { AuthProvider, SessionProvider } from '../src/providers/AuthProvider';
+import { ServicesProvider, type ServiceOverride } from '../src/providers/ServicesProvider';
 import { RecordingMessageBar } from './sessionHarness';
 
 export interface NavigationCall {
@@ -33,8 +34,11 @@ export class RecordingStack implements Navigator {
   }
 }
 
-/** Mounts a screen (below a real session when given one) with a recording navigator and message bar. */
-export function renderScreen(ui: ReactElement, session?: AuthProvider) {
+/**
+ * Mounts a screen (below a real session when given one) with a recording navigator and message bar.
+ * Its services are the app's, over the registered adapters, except those `services` gives.
+ */
+export function renderScreen(ui: ReactElement, session?: AuthProvider, services: readonly ServiceOverride[] = []) {
   const stack = new RecordingStack();
   const bar = new RecordingMessageBar();
   const screen = (
@@ -42,6 +46,10 @@ export function renderScreen(ui: ReactElement, session?: AuthProvider) {
       <MessageBarContext.Provider value={bar}>{ui}</MessageBarContext.Provider>
     </NavigatorContext.Provider>
   );
-  const view = render(session ? <SessionProvider session={session}>{screen}</SessionProvider> : screen);
+  const view = render(
+    <ServicesProvider services={services}>
+      {session ? <SessionProvider session={session}>{screen}</SessionProvider> : screen}
+    </ServicesProvider>,
+  );
   return { ...view, stack, bar };
 }

@@ -1,9 +1,10 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ConnectionService } from '../services/ConnectionService';
+import { useService } from './ServicesProvider';
 
 /** Whether the backend can be reached now; the caller redraws when that changes. */
 export function useOnline(): boolean {
-  const connection = useMemo(() => new ConnectionService(), []);
+  const connection = useService(ConnectionService);
   return useSyncExternalStore(
     (onChange) => connection.onChange(onChange),
     () => connection.isOnline(),
@@ -13,7 +14,7 @@ export function useOnline(): boolean {
 
 /** While offline, when the oldest kept state the app shows was sent (milliseconds), else null. */
 export function useOfflineDataTime(): number | null {
-  const connection = useMemo(() => new ConnectionService(), []);
+  const connection = useService(ConnectionService);
   return useSyncExternalStore(
     (onChange) => connection.onChange(onChange),
     () => connection.offlineDataTime()?.getTime() ?? null,

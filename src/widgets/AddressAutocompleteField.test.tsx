@@ -8,10 +8,11 @@ import { googleSandbox } from '../../backend/sandbox/google/googleSandbox';
 import { startScriptedHttpServer, type ScriptedHttpServer } from '../../test/scriptedHttpServer';
 import { GooglePlacesService, PlaceDetails } from '../services/GooglePlacesService';
 import { AddressAutocompleteField } from './AddressAutocompleteField';
+import { provide, ServicesProvider } from '../providers/ServicesProvider';
 
 const KEY = 'test-maps-key';
 
-function Harness({ service, chosen }: { service: GooglePlacesService; chosen: PlaceDetails[] }) {
+function Harness({ chosen }: { chosen: PlaceDetails[] }) {
   const [text, setText] = useState('');
   return (
     <AddressAutocompleteField
@@ -20,7 +21,6 @@ function Harness({ service, chosen }: { service: GooglePlacesService; chosen: Pl
       labelText="Adresse du salon"
       hintText="Ex: Rue 10 x 11, Dakar"
       onPlaceSelected={(place) => chosen.push(place)}
-      service={service}
     />
   );
 }
@@ -32,7 +32,11 @@ function mount(baseUrl: string) {
     now: () => ++clock,
   });
   const chosen: PlaceDetails[] = [];
-  render(<Harness service={service} chosen={chosen} />);
+  render(
+    <ServicesProvider services={[provide(GooglePlacesService, service)]}>
+      <Harness chosen={chosen} />
+    </ServicesProvider>,
+  );
   return { chosen, user: userEvent.setup(), field: screen.getByRole('combobox', { name: 'Adresse du salon' }) };
 }
 

@@ -1,10 +1,11 @@
 import { MapPin } from 'lucide-react';
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { GooglePlacesService, type PlaceDetails, type PlacePrediction } from '../services/GooglePlacesService';
 import { Spinner } from './Spinner';
 import styles from './AddressAutocompleteField.module.css';
 import { TEXT_MAX_LENGTH } from '../../contract/recordLimits';
+import { useService } from '../providers/ServicesProvider';
 
 export interface AddressAutocompleteFieldProps {
   /** The caller's text, as typed or as chosen. */
@@ -16,7 +17,6 @@ export interface AddressAutocompleteFieldProps {
   readonly enabled?: boolean;
   /** Told the coordinates of a chosen suggestion; not called when they cannot be had. */
   readonly onPlaceSelected: (place: PlaceDetails) => void;
-  readonly service?: GooglePlacesService;
 }
 
 const MIN_SEARCH_LENGTH = 3;
@@ -39,9 +39,8 @@ export function AddressAutocompleteField({
   prefixIcon,
   enabled = true,
   onPlaceSelected,
-  service,
 }: AddressAutocompleteFieldProps) {
-  const places = useMemo(() => service ?? new GooglePlacesService(), [service]);
+  const places = useService(GooglePlacesService);
   const inputId = useId();
   const listId = `${inputId}-list`;
   const boxRef = useRef<HTMLDivElement>(null);

@@ -13,6 +13,7 @@ import { NavigatorContext } from '../navigation/NavigatorContext';
 import { registerBackend } from '../platform/backend/registry';
 import { registerDevice } from '../platform/device/registry';
 import { SessionProvider } from '../providers/AuthProvider';
+import { ServicesProvider } from '../providers/ServicesProvider';
 import { BookingsScreen } from '../screens/bookings/BookingsScreen';
 import { WithdrawalScreen } from '../screens/wallet/WithdrawalScreen';
 import { WITHDRAWAL_OFFLINE_TEXT } from '../services/WavePaymentService';
@@ -41,11 +42,13 @@ async function showThroughRelay(ui: ReactElement, profile: Record<string, unknow
   registerDevice(new FakeDevice());
   const session = await startSession(backend, { log: () => {} });
   render(
-    <MessageBarHost top={<ConnectionNotice />}>
-      <SessionProvider session={session}>
-        <NavigatorContext.Provider value={new RecordingStack()}>{ui}</NavigatorContext.Provider>
-      </SessionProvider>
-    </MessageBarHost>,
+    <ServicesProvider>
+      <MessageBarHost top={<ConnectionNotice />}>
+        <SessionProvider session={session}>
+          <NavigatorContext.Provider value={new RecordingStack()}>{ui}</NavigatorContext.Provider>
+        </SessionProvider>
+      </MessageBarHost>
+    </ServicesProvider>,
   );
   return { proxy, uid, user: userEvent.setup() };
 }

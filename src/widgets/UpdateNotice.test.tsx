@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppUpdateService } from '../services/AppUpdateService';
 import { UPDATE_ACTION, UPDATE_NOTICE, UpdateNotice } from './UpdateNotice';
+import { provide, ServicesProvider } from '../providers/ServicesProvider';
 
 function fakeUpdates() {
   const listeners = new Set<() => void>();
@@ -26,7 +27,11 @@ function fakeUpdates() {
 describe('UpdateNotice', () => {
   it('shows nothing until a new version is ready, then offers it; one tap switches once', async () => {
     const { service, arrive, applied } = fakeUpdates();
-    render(<UpdateNotice service={service} />);
+    render(
+      <ServicesProvider services={[provide(AppUpdateService, service)]}>
+        <UpdateNotice />
+      </ServicesProvider>,
+    );
     expect(screen.queryByText(UPDATE_NOTICE)).not.toBeInTheDocument();
     act(arrive);
     expect(screen.getByText(UPDATE_NOTICE)).toBeInTheDocument();

@@ -1,13 +1,14 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { AppUpdateService } from '../services/AppUpdateService';
 import styles from './UpdateNotice.module.css';
+import { useService } from '../providers/ServicesProvider';
 
 export const UPDATE_NOTICE = 'Nouvelle version disponible';
 export const UPDATE_ACTION = 'Mettre à jour';
 
 /** A strip at the top once a new version is installed; the app switches only when the person asks. */
-export function UpdateNotice({ service }: { readonly service?: AppUpdateService }) {
-  const updates = useMemo(() => service ?? new AppUpdateService(), [service]);
+export function UpdateNotice() {
+  const updates = useService(AppUpdateService);
   const ready = useSyncExternalStore(
     (onChange) => updates.onUpdateReady(onChange),
     () => updates.isUpdateReady(),

@@ -9,6 +9,7 @@ import { Button } from '../../widgets/Button';
 import { EmailField } from '../../widgets/EmailField';
 import styles from './ForgotPasswordScreen.module.css';
 import { useRefusalFocus } from '../../widgets/useRefusalFocus';
+import { useService } from '../../providers/ServicesProvider';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -27,6 +28,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const isShown = useMounted();
+  const accounts = useService(AuthService);
   const [email, setEmail] = useState(initialEmail);
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
@@ -44,7 +46,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
     const address = email.trim();
     setSending(true);
     try {
-      await new AuthService().sendPasswordResetEmail(address);
+      await accounts.sendPasswordResetEmail(address);
       if (isShown()) {
         messageBar.show({ text: `Un lien de réinitialisation a été envoyé à ${address}`, color: 'green' });
         navigator.pop();

@@ -10,7 +10,9 @@ import { UserModel } from '../../models/UserModel';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { MembershipPaymentScreen } from './MembershipPaymentScreen';
-import { newSession, silentPush } from '../../../test/sessionHarness';
+import { newSession, pushService } from '../../../test/sessionHarness';
+import { provide } from '../../providers/ServicesProvider';
+import { NotificationService } from '../../services/NotificationService';
 
 let harness: TestBackend;
 beforeAll(async () => {
@@ -35,10 +37,9 @@ async function show(referralCode: string | null) {
   const device = new FakeDevice();
   registerDevice(device);
   const session = newSession(backend);
-  const view = renderScreen(
-    <MembershipPaymentScreen user={UserModel.fromMap(profile)} referralCode={referralCode} deps={{ notifications: silentPush }} />,
-    session,
-  );
+  const view = renderScreen(<MembershipPaymentScreen user={UserModel.fromMap(profile)} referralCode={referralCode} />, session, [
+    provide(NotificationService, pushService(backend).service),
+  ]);
   await screen.findByRole('button', { name: /Payer avec Wave/ });
   return { ...view, device, uid };
 }

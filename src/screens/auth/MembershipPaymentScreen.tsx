@@ -6,7 +6,7 @@ import { TapSettleScope } from '../../widgets/tapSettle';
 import { Spinner } from '../../widgets/Spinner';
 import { TextField } from '../../widgets/TextField';
 import styles from './MembershipPaymentScreen.module.css';
-import { useMembershipPayment, type MembershipPaymentDeps } from './useMembershipPayment';
+import { useMembershipPayment } from './useMembershipPayment';
 import { FormView, PaymentView } from './MembershipPaymentViews';
 
 declare module '../../navigation/Navigator' {
@@ -18,13 +18,11 @@ declare module '../../navigation/Navigator' {
 export interface MembershipPaymentScreenProps {
   readonly user: UserModel;
   readonly referralCode: string | null;
-  /** Replaces the services the screen uses; tests pass recording ones. */
-  readonly deps?: Partial<MembershipPaymentDeps>;
 }
 
 /** Where a registered professional pays the one-time membership fee with Wave, or gives up the account. */
-export function MembershipPaymentScreen({ user, referralCode, deps }: MembershipPaymentScreenProps) {
-  const { controller, state } = useMembershipPayment({ user, referralCode }, deps);
+export function MembershipPaymentScreen({ user, referralCode }: MembershipPaymentScreenProps) {
+  const { controller, state } = useMembershipPayment({ user, referralCode });
   const [confirmOpen, setConfirmOpen] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
   const top = useRef<HTMLElement>(null);

@@ -12,6 +12,7 @@ import { PaymentStatus, WavePaymentService, type WavePaymentSession } from '../.
 import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../../contract/money';
 import { ConnectionService } from '../../services/ConnectionService';
 import { NETWORK_FAILURE_TEXT, prefixedFailureText } from '../../services/failureText';
+import { useService } from '../../providers/ServicesProvider';
 
 export const AUTO_CHECK_INTERVAL_MS = 5000;
 const WAVE_APP_ID = 'com.wave.senegal';
@@ -386,28 +387,28 @@ export class MembershipPaymentController {
 }
 
 /** Binds a payment controller to the screen's life, the session, the navigator and the message bar. */
-export function useMembershipPayment(
-  inputs: MembershipPaymentInputs,
-  overrides: Partial<MembershipPaymentDeps> = {},
-): {
+export function useMembershipPayment(inputs: MembershipPaymentInputs): {
   controller: MembershipPaymentController;
   state: MembershipPaymentState;
 } {
   const session = useAuth();
   const navigator = useNavigator();
   const messageBar = useMessageBar();
+  const payments = useService(WavePaymentService);
+  const accounts = useService(AuthService);
+  const notifications = useService(NotificationService);
+  const connection = useService(ConnectionService);
   const [controller] = useState(
     () =>
       new MembershipPaymentController(inputs, {
-        payments: new WavePaymentService(),
+        payments,
         device: getDevice(),
-        accounts: new AuthService(),
+        accounts,
         session,
-        notifications: NotificationService.instance,
+        notifications,
         navigator,
         messageBar,
-        connection: new ConnectionService(),
-        ...overrides,
+        connection,
       }),
   );
   useEffect(() => {

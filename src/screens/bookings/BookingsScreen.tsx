@@ -11,6 +11,7 @@ import { RefuseBookingDialog } from './RefuseBookingDialog';
 import { useBookingActions } from './useBookingActions';
 import styles from './BookingsScreen.module.css';
 import { PendingCard, ActiveCard, CompletedCard, START_AND_COMPLETE } from './BookingCards';
+import { useService } from '../../providers/ServicesProvider';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -77,7 +78,7 @@ export function PushedBookingsScreen() {
 
 function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: boolean }) {
   const navigator = useNavigator();
-  const store = useMemo(() => new FirestoreService(), []);
+  const store = useService(FirestoreService);
   const pendingStream = useMemo(() => store.getPendingBookingsForCoiffeur(uid), [store, uid]);
   const allStream = useMemo(() => store.getCoiffeurBookings(uid), [store, uid]);
   const pending = listOf(useStream(pendingStream));

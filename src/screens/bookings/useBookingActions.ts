@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { BookingModel } from '../../models/BookingModel';
 import type { MessageBarOptions } from '../../navigation/Navigator';
 import { useMessageBar } from '../../navigation/useMessageBar';
@@ -6,6 +6,7 @@ import { useMounted } from '../../navigation/useMounted';
 import { FirestoreService } from '../../services/FirestoreService';
 import { isNetworkFailure } from '../../services/failureText';
 import { failureText } from './bookingText';
+import { useService } from '../../providers/ServicesProvider';
 
 export type BookingAction = 'confirm' | 'refuse' | 'start' | 'complete';
 
@@ -28,7 +29,7 @@ export interface BookingActionsOptions {
  * booking; results that arrive after the screen was left show nothing.
  */
 export function useBookingActions({ reportFailureOf, onSuccess }: BookingActionsOptions) {
-  const store = useMemo(() => new FirestoreService(), []);
+  const store = useService(FirestoreService);
   const messageBar = useMessageBar();
   const isShown = useMounted();
   const inFlight = useRef(new Map<string, BookingAction>());

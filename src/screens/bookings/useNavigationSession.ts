@@ -14,6 +14,7 @@ import {
 import { calledName, cleanPhoneNumber } from './bookingText';
 import { drawDestinationPin } from './map/destinationPin';
 import type { MapMarkerView, MarkerPicture, NavigationMap } from './map/NavigationMap';
+import { useService } from '../../providers/ServicesProvider';
 
 const FOLLOW = { tilt: 45, zoom: 19.5 } as const;
 const FLAT = { tilt: 0, zoom: 16 } as const;
@@ -48,6 +49,7 @@ function cameraFor(target: LatLng, bearing: number, follow: boolean): CameraPosi
 export function useNavigationSession(booking: BookingModel, options: NavigationSessionOptions = {}): NavigationSession {
   const messageBar = useMessageBar();
   const isShown = useMounted();
+  const liveLocation = useService(FirestoreService);
   const [controller, setController] = useState<NavigationController | null>(null);
   const [state, setState] = useState<NavigationState | null>(null);
   const [pin, setPin] = useState<MarkerPicture | null>(null);
@@ -60,7 +62,7 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
     let picture: MarkerPicture | null = null;
     const created = new NavigationController({
       booking,
-      liveLocation: new FirestoreService(),
+      liveLocation,
       device: getDevice(),
       // Read at each call, so a changed clock (tests, time zone moves) is seen.
       now: () => Date.now(),
@@ -84,7 +86,7 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
       stop();
       created.dispose();
     };
-  }, [booking]);
+  }, [booking, liveLocation]);
 
   const current = state ?? controller?.state ?? null;
   const markers: MapMarkerView[] = (current?.markers ?? []).map((m) =>

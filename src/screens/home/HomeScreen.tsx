@@ -11,6 +11,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { BookingCalendarSection } from './BookingCalendarSection';
 import { DashboardHeader } from './DashboardHeader';
 import styles from './HomeScreen.module.css';
+import { useService } from '../../providers/ServicesProvider';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -62,7 +63,7 @@ export function HomeScreen() {
   useScreenTitle(TABS[selectedIndex]!.title);
   // The floating tab bar: 72 px high, 20 px above the bottom edge, plus a little air.
   useMessageBarClearance(100);
-  const [firestore] = useState(() => new FirestoreService());
+  const firestore = useService(FirestoreService);
   const [createdAt] = useState(() => new Date());
   const [selectedDate, setSelectedDate] = useState(createdAt);
   const [focusedMonth, setFocusedMonth] = useState(createdAt);

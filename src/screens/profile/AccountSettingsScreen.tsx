@@ -11,6 +11,7 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
 import { PasswordField } from '../../widgets/PasswordField';
 import styles from './AccountSettingsScreen.module.css';
+import { useService } from '../../providers/ServicesProvider';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -66,7 +67,7 @@ export function AccountSettingsScreen() {
 function PasswordSection() {
   const messageBar = useMessageBar();
   const isShown = useMounted();
-  const [service] = useState(() => new AuthService());
+  const service = useService(AuthService);
   const [form, setForm] = useState<PasswordChange>(EMPTY);
   const [saving, setSaving] = useState(false);
 

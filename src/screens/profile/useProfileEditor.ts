@@ -20,6 +20,7 @@ import {
   type PortfolioEntry,
 } from './profileEditorState';
 import { placemarkLabel } from '../placemarkLabel';
+import { useService } from '../../providers/ServicesProvider';
 
 type EditorPatch = Partial<EditorState> | ((state: EditorState) => Partial<EditorState>);
 
@@ -54,6 +55,7 @@ export function useProfileEditor(): ProfileEditor {
   const bar = useMessageBar();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const uploader = useService(CloudinaryService);
   const record = session.currentUser;
   const [loadedFrom, setLoadedFrom] = useState(record);
   const [state, setState] = useState<EditorState>(() => (record ? editorStateFrom(record) : emptyEditorState()));
@@ -175,7 +177,6 @@ export function useProfileEditor(): ProfileEditor {
     }
     update({ isSaving: true });
     try {
-      const uploader = new CloudinaryService();
       let photoUrl = start.existingPhotoUrl;
       if (start.profileImage) {
         const picture = start.profileImage;
@@ -229,7 +230,7 @@ export function useProfileEditor(): ProfileEditor {
       if (mounted()) update({ isSaving: false });
     }
     return true;
-  }, [bar, mounted, navigator, session, update]);
+  }, [bar, mounted, navigator, session, update, uploader]);
 
   return {
     state,

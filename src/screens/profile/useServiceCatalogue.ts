@@ -22,6 +22,7 @@ import {
 } from './serviceCatalogue';
 import type { ProfileEditor } from './useProfileEditor';
 import { focusField } from '../../widgets/useRefusalFocus';
+import { useService } from '../../providers/ServicesProvider';
 
 export interface ServiceCatalogue {
   readonly form: ServiceForm;
@@ -45,6 +46,7 @@ export interface ServiceCatalogue {
 export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
   const session = useAuth();
   const bar = useMessageBar();
+  const uploader = useService(CloudinaryService);
   const mounted = useMounted();
   const [form, setForm] = useState<ServiceForm>(prepareFormForCreate);
   const [editingIndex, setEditingIndex] = useState<number | null>(null);
@@ -115,15 +117,17 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
     else bar.show({ text: 'Maximum 5 photos par service', color: 'orange', durationMs: 4000 });
   }, [bar, mounted, updateForm]);
 
-  const uploadServiceImages = useCallback(async (f: ServiceForm): Promise<string[]> => {
-    const uploader = new CloudinaryService();
-    const added: string[] = [];
-    for (const file of f.servicePhotoFiles) {
-      const url = await uploader.uploadImage(file);
-      if (url) added.push(url);
-    }
-    return [...f.servicePhotoUrls, ...added].slice(0, MAX_SERVICE_PHOTOS);
-  }, []);
+  const uploadServiceImages = useCallback(
+    async (f: ServiceForm): Promise<string[]> => {
+      const added: string[] = [];
+      for (const file of f.servicePhotoFiles) {
+        const url = await uploader.uploadImage(file);
+        if (url) added.push(url);
+      }
+      return [...f.servicePhotoUrls, ...added].slice(0, MAX_SERVICE_PHOTOS);
+    },
+    [uploader],
+  );
 
   const saveForm = useCallback(
     async (asDraft: boolean) => {

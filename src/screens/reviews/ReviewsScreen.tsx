@@ -13,6 +13,7 @@ import { summarize } from './reviewSummary';
 import { EmptyState } from '../../widgets/EmptyState';
 import { StarRating } from '../../widgets/StarRating';
 import styles from './ReviewsScreen.module.css';
+import { useService } from '../../providers/ServicesProvider';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -39,7 +40,8 @@ export function ReviewsScreen() {
 }
 
 function ReviewsList({ uid }: { readonly uid: string }) {
-  const stream = useMemo(() => new FirestoreService().getCoiffeurReviews(uid), [uid]);
+  const store = useService(FirestoreService);
+  const stream = useMemo(() => store.getCoiffeurReviews(uid), [store, uid]);
   const reviews = listOf(useStream(stream));
 
   if (reviews === null) {

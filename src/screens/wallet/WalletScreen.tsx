@@ -21,6 +21,7 @@ import { useStream } from '../../providers/useStream';
 import styles from './WalletScreen.module.css';
 import { prefixedFailureText } from '../../services/failureText';
 import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
+import { useService } from '../../providers/ServicesProvider';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -65,7 +66,7 @@ function WalletContent({
   onBack: () => void;
 }) {
   const navigator = useNavigator();
-  const [store] = useState(() => new FirestoreService());
+  const store = useService(FirestoreService);
   const payments = useStream(useMemo(() => store.getPaidBookings(uid), [store, uid]));
 
   return (

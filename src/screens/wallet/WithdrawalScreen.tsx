@@ -19,6 +19,7 @@ import { useStream } from '../../providers/useStream';
 import styles from './WithdrawalScreen.module.css';
 import type { WithdrawalModel } from '../../models/WithdrawalModel';
 import { useRefusalFocus } from '../../widgets/useRefusalFocus';
+import { useService } from '../../providers/ServicesProvider';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -51,8 +52,8 @@ export function WithdrawalScreen() {
 function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: number }) {
   const navigator = useNavigator();
   const isShown = useMounted();
-  const [store] = useState(() => new FirestoreService());
-  const [payments] = useState(() => new WavePaymentService());
+  const store = useService(FirestoreService);
+  const payments = useService(WavePaymentService);
   const solde = useStream(useMemo(() => store.listenToProSolde(uid), [store, uid]));
   const history = useStream(useMemo(() => payments.getWithdrawalHistory(uid), [payments, uid]));
   const currentBalance = solde.kind === 'value' ? solde.value : sessionSolde;

@@ -21,6 +21,7 @@ import {
   type StepFailure,
 } from './registrationForm';
 import { failureText, prefixedFailureText } from '../../../services/failureText';
+import { useService } from '../../../providers/ServicesProvider';
 
 export type StepDirection = 'forward' | 'back';
 
@@ -38,6 +39,7 @@ export function useRegistration() {
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const isShown = useMounted();
+  const uploader = useService(CloudinaryService);
 
   const [currentStep, setCurrentStep] = useState(0);
   const [direction, setDirection] = useState<StepDirection>('forward');
@@ -99,7 +101,7 @@ export function useRegistration() {
         if (uploaded.current?.picture === profileImage) {
           photoUrl = uploaded.current.url;
         } else {
-          photoUrl = await new CloudinaryService().uploadImage(profileImage);
+          photoUrl = await uploader.uploadImage(profileImage);
           // Only an upload that worked is kept: a retry after a failure uploads the picture again.
           if (photoUrl) uploaded.current = { picture: profileImage, url: photoUrl };
         }
