@@ -7,7 +7,7 @@ import { NotificationService } from '../src/services/NotificationService';
 import { FakeDevice } from './FakeDevice';
 
 /** A push service that does nothing, for sessions whose pushes a test does not look at. */
-export const silentPush: PushSync = { syncUser: async () => {}, clearUser: async () => {} };
+const silentPush: PushSync = { syncUser: async () => {}, clearUser: async () => {} };
 
 /** A session over the given backend through the real authentication service; pushes go nowhere unless given. */
 export function newSession(backend: Backend, options: Omit<AuthProviderOptions, 'service'> = {}): AuthProvider {
