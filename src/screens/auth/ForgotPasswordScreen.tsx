@@ -5,6 +5,7 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { BackendError } from '../../../contract/BackendError';
 import { AuthService } from '../../services/AuthService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
+import { PageLayout } from '../../widgets/PageLayout';
 import { Button } from '../../widgets/Button';
 import { EmailField } from '../../widgets/EmailField';
 import styles from './ForgotPasswordScreen.module.css';
@@ -65,8 +66,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
   };
 
   return (
-    <main className={styles.page}>
-      <AppBar title="Mot de passe oublié" leading={<BackButton onClick={() => navigator.pop()} />} />
+    <PageLayout bar={<AppBar title="Mot de passe oublié" leading={<BackButton onClick={() => navigator.pop()} />} />} tone="white">
       <form ref={refusalRef} className={styles.form} onSubmit={(e) => void send(e)} noValidate>
         <p className={styles.text}>Entrez votre email de connexion et nous vous enverrons un lien pour créer un nouveau mot de passe.</p>
         <EmailField value={email} onChange={(e) => setEmail(e.target.value)} error={error} />
@@ -74,6 +74,6 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string })
           Envoyer le lien
         </Button>
       </form>
-    </main>
+    </PageLayout>
   );
 }

@@ -7,6 +7,7 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { Button } from '../../widgets/Button';
 import { EmailField } from '../../widgets/EmailField';
+import { PageLayout } from '../../widgets/PageLayout';
 import { PasswordField } from '../../widgets/PasswordField';
 import { pushRegister, replaceAllWithHome } from './laterScreens';
 import styles from './LoginScreen.module.css';
@@ -71,7 +72,7 @@ export function LoginScreen() {
   };
 
   return (
-    <main className={styles.page}>
+    <PageLayout tone="white" bodyClassName={styles.page}>
       <h1 className="visually-hidden">Connexion</h1>
       <div className={styles.top}>
         <Button
@@ -120,6 +121,6 @@ export function LoginScreen() {
           </button>
         </p>
       </form>
-    </main>
+    </PageLayout>
   );
 }

@@ -4,7 +4,8 @@ import { AppBar } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
 import { TapSettleScope } from '../../widgets/tapSettle';
 import { Spinner } from '../../widgets/Spinner';
-import { TextField } from '../../widgets/TextField';
+import { PageLayout } from '../../widgets/PageLayout';
+import { PasswordField } from '../../widgets/PasswordField';
 import styles from './MembershipPaymentScreen.module.css';
 import { useMembershipPayment } from './useMembershipPayment';
 import { FormView, PaymentView } from './MembershipPaymentViews';
@@ -57,8 +58,7 @@ export function MembershipPaymentScreen({ user, referralCode }: MembershipPaymen
   };
 
   return (
-    <main ref={top} className={styles.page}>
-      <AppBar title="Adhésion Velto Pro" />
+    <PageLayout ref={top} bar={<AppBar title="Adhésion Velto Pro" />} tone="white">
       {/* "Payer avec Wave" turns into the QR view under the finger: its first moment takes no tap. */}
       <TapSettleScope settleKey={state.showPaymentView ? 'payment' : 'offer'}>
         {state.isLoading ? (
@@ -129,9 +129,8 @@ export function MembershipPaymentScreen({ user, referralCode }: MembershipPaymen
             replyPassword(password ?? '');
           }}
         >
-          <TextField
+          <PasswordField
             label="Mot de passe"
-            type="password"
             autoComplete="current-password"
             value={password ?? ''}
             onChange={(e) => setPassword(e.target.value)}
@@ -139,6 +138,6 @@ export function MembershipPaymentScreen({ user, referralCode }: MembershipPaymen
           />
         </form>
       </AppDialog>
-    </main>
+    </PageLayout>
   );
 }

@@ -1,6 +1,7 @@
 import { BadgeCheck, Check } from 'lucide-react';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Button } from '../../widgets/Button';
+import { PageLayout } from '../../widgets/PageLayout';
 import { replaceAllWithHome } from './laterScreens';
 import styles from './MembershipSuccessScreen.module.css';
 
@@ -14,7 +15,7 @@ declare module '../../navigation/Navigator' {
 export function MembershipSuccessScreen() {
   const navigator = useNavigator();
   return (
-    <main className={styles.page}>
+    <PageLayout tone="white" bodyClassName={styles.page}>
       <div className={styles.content}>
         <span className={styles.circle} aria-hidden="true">
           <Check size={64} strokeWidth={3} />
@@ -41,6 +42,6 @@ export function MembershipSuccessScreen() {
           Commencer
         </Button>
       </div>
-    </main>
+    </PageLayout>
   );
 }

@@ -12,6 +12,8 @@ import { prefixedFailureText } from '../../services/failureText';
 import { routeForNotification } from '../../services/NotificationService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { EmptyState } from '../../widgets/EmptyState';
+import { PageLayout } from '../../widgets/PageLayout';
+import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './NotificationsScreen.module.css';
 
@@ -48,17 +50,12 @@ function useMinuteClock(): Date {
 export function NotificationsScreen() {
   const navigator = useNavigator();
   const { currentUser } = useAuth();
+  const bar = <AppBar title="Notifications" leading={<BackButton onClick={() => navigator.pop()} />} />;
+  if (!currentUser) return <SignedOutNotice text="Non connecté" bar={bar} tone="muted" />;
   return (
-    <main className={styles.page}>
-      <AppBar title="Notifications" leading={<BackButton onClick={() => navigator.pop()} />} />
-      {currentUser ? (
-        <NotificationList />
-      ) : (
-        <div className={styles.centred}>
-          <p>Non connecté</p>
-        </div>
-      )}
-    </main>
+    <PageLayout bar={bar} tone="muted">
+      <NotificationList />
+    </PageLayout>
   );
 }
 

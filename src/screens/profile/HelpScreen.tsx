@@ -4,6 +4,7 @@ import { useMessageBar } from '../../navigation/useMessageBar';
 import { useNavigator } from '../../navigation/useNavigator';
 import { getDevice } from '../../platform/device/registry';
 import { AppBar, BackButton } from '../../widgets/AppBar';
+import { PageLayout } from '../../widgets/PageLayout';
 import { HELP_TOPICS } from './helpTopics';
 import styles from './HelpScreen.module.css';
 
@@ -35,8 +36,7 @@ export function HelpScreen() {
   };
 
   return (
-    <main className={styles.page}>
-      <AppBar title="Aide et support" leading={<BackButton onClick={() => navigator.pop()} />} />
+    <PageLayout bar={<AppBar title="Aide et support" leading={<BackButton onClick={() => navigator.pop()} />} />} tone="muted">
       <div className={styles.content}>
         <h2 className={styles.heading}>Questions fréquentes</h2>
         <div className={styles.topics}>
@@ -78,6 +78,6 @@ export function HelpScreen() {
           )}
         </div>
       </div>
-    </main>
+    </PageLayout>
   );
 }

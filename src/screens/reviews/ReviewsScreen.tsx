@@ -8,6 +8,8 @@ import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Avatar } from '../../widgets/Avatar';
+import { PageLayout } from '../../widgets/PageLayout';
+import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { Spinner } from '../../widgets/Spinner';
 import { summarize } from './reviewSummary';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -25,17 +27,12 @@ declare module '../../navigation/Navigator' {
 export function ReviewsScreen() {
   const navigator = useNavigator();
   const { currentUser } = useAuth();
+  const bar = <AppBar title="Avis clients" leading={<BackButton onClick={() => navigator.pop()} />} />;
+  if (!currentUser) return <SignedOutNotice text="Non connecté" bar={bar} tone="muted" />;
   return (
-    <main className={styles.page}>
-      <AppBar title="Avis clients" leading={<BackButton onClick={() => navigator.pop()} />} />
-      {currentUser ? (
-        <ReviewsList uid={currentUser.uid} />
-      ) : (
-        <div className={styles.centred}>
-          <p>Non connecté</p>
-        </div>
-      )}
-    </main>
+    <PageLayout bar={bar} tone="muted">
+      <ReviewsList uid={currentUser.uid} />
+    </PageLayout>
   );
 }
 
