@@ -49,7 +49,7 @@ export function loadConfig(processEnv: NodeJS.ProcessEnv = process.env, root = p
   const problems: string[] = [];
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push(`PORT must be a port number (got "${env.PORT}")`);
-  const durability = (env.DB_SYNC ?? 'NORMAL').toUpperCase();
+  const durability = (env.DB_SYNC ?? 'FULL').toUpperCase();
   if (durability !== 'NORMAL' && durability !== 'FULL') problems.push('DB_SYNC must be NORMAL or FULL');
   const logLevel = env.LOG_LEVEL ?? 'info';
   if (!['silent', 'error', 'warn', 'info', 'debug'].includes(logLevel))
@@ -82,7 +82,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
     host: '127.0.0.1',
     port: 0,
     dataDir: null,
-    durability: 'NORMAL' as Durability,
+    durability: 'FULL' as Durability,
     staticDir: null,
     appEnvFiles: [],
     consoleToken: newConsoleToken(),

@@ -105,7 +105,10 @@ export async function createServer(config: BackendConfig, options: CreateServerO
     await options.setup?.(ctx, app);
 
     app.addHook('onClose', async () => {
+      // Writes queued for a group commit are committed (and answered) before the file closes.
+      ctx.store.flush();
       await ctx.events.close();
+      ctx.store.flush();
       db.close();
     });
     await app.listen({ host: config.host, port: config.port });

@@ -27,7 +27,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { AccountStore } from '../backend/auth/AccountStore';
-import { openDatabase } from '../backend/store/database';
+import { openDatabase, type Durability } from '../backend/store/database';
 import { DocumentStore } from '../backend/store/DocumentStore';
 import { Collection } from '../contract/collections';
 import { MEMBERSHIP_FEE } from '../contract/money';
@@ -45,6 +45,8 @@ const WRITES = Number(process.env.BENCH_WRITES ?? 3000);
 const QUERIES = 600;
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
 const STARTS = 5;
+/** `writes`: only the write figures (a small data set, no start-up, query, memory or watch figures). */
+const ONLY = process.env.BENCH_ONLY ?? '';
 
 const log = (line: string) => console.log(line);
 const progress = (line: string) => process.stderr.write(`  … ${line}\n`);
@@ -228,7 +230,9 @@ function startChild(args: string[]): Promise<{ child: ChildProcess; url: string;
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code})`)));
   });
 }
-const tsx = (script: string, ...args: string[]) => ['--expose-gc', '--import', 'tsx', path.join(here, script), ...args];
+// BENCH_CPU_PROF=DIR: the servers write a CPU profile there when they stop (open it in Chrome's DevTools).
+const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+const tsx = (script: string, ...args: string[]) => ['--expose-gc', ...profile, '--import', 'tsx', path.join(here, script), ...args];
 
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -273,8 +277,17 @@ async function post(url: string, route: string, body: unknown, token?: string): 
   return r.text;
 }
 
-async function stats(url: string): Promise<{ writeMs: number[]; cpuMs: number; rss: number }> {
-  return JSON.parse((await request(url, 'GET', '/bench/stats')).text) as { writeMs: number[]; cpuMs: number; rss: number };
+interface ServerStats {
+  writeMs: number[];
+  cpuMs: number;
+  rss: number;
+  /** Group commits since the last call, and the writes they committed. */
+  groups: number;
+  grouped: number;
+}
+
+async function stats(url: string): Promise<ServerStats> {
+  return JSON.parse((await request(url, 'GET', '/bench/stats')).text) as ServerStats;
 }
 
 // ---- measures ---------------------------------------------------------------------------------
@@ -306,17 +319,28 @@ async function queryLatency(url: string, pro: Account): Promise<{ p50: number; p
   return { p50: percentile(times, 50), p99: percentile(times, 99), docs };
 }
 
-/** Better-sqlite3 alone: each document written in its own commit into a plain table, same pragmas. */
-function rawWrites(dir: string, docs: { id: string; json: string }[]): number {
+/**
+ * Better-sqlite3 alone, with the server's pragmas and durability: the documents written into a plain
+ * table, `perCommit` of them in each commit (1: each its own commit, as a client's write alone; N: the
+ * most N writes in flight could share). The library is synchronous, so N writers of one commit each
+ * take turns and cannot beat the figure at 1 per commit.
+ */
+function rawWrites(dir: string, docs: { id: string; json: string }[], durability: Durability, perCommit: number): number {
   const file = path.join(dir, `raw-${Math.random().toString(36).slice(2)}.sqlite`);
-  const db = openDatabase(file);
+  const db = openDatabase(file, durability);
   db.exec('CREATE TABLE raw (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))');
   const write = db.prepare(
     'INSERT INTO raw (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
   );
-  for (const d of docs.slice(0, 500)) write.run('c', `warm-${d.id}`, d.json);
+  const commit = db.transaction((batch: { id: string; json: string }[], prefix: string) => {
+    for (const d of batch) write.run('c', `${prefix}${d.id}`, d.json);
+  });
+  const run = (list: { id: string; json: string }[], prefix: string) => {
+    for (let i = 0; i < list.length; i += perCommit) commit(list.slice(i, i + perCommit), prefix);
+  };
+  run(docs.slice(0, 500), 'warm-');
   const t0 = performance.now();
-  for (const d of docs) write.run('c', d.id, d.json);
+  run(docs, '');
   const rate = docs.length / ((performance.now() - t0) / 1000);
   db.close();
   fs.rmSync(file, { force: true });
@@ -368,7 +392,7 @@ function paymentDoc(id: string, uid: string): Record<string, unknown> {
   };
 }
 
-async function writeFigures(url: string, set: DataSet, dir: string): Promise<void> {
+async function writeFigures(url: string, set: DataSet, dir: string, durability: Durability): Promise<void> {
   const { pro } = set;
   const mine = JSON.parse(await post(url, '/api/documents/query', bookingsQuery(pro.uid), pro.token)) as {
     id: string;
@@ -376,21 +400,15 @@ async function writeFigures(url: string, set: DataSet, dir: string): Promise<voi
   }[];
   const location = (n: number) => ({ latitude: 14.7 + n / 1e6, longitude: -17.46 - n / 1e6, updatedAt: iso(Date.UTC(2026, 0, 1) + n) });
   // Raw references: the very documents each HTTP write leaves stored.
-  const rawPayments = rawWrites(
-    dir,
-    Array.from({ length: WRITES }, (_, n) => {
-      const payer = set.payers[n]!.uid;
-      const id = `VELTO_raw${n}_${payer}`;
-      return { id, json: JSON.stringify({ ...paymentDoc(id, payer), createdAt: { $ts: [1_767_225_600 + n, 0] } }) };
-    }),
-  );
-  const rawBookings = rawWrites(
-    dir,
-    Array.from({ length: WRITES }, (_, n) => {
-      const b = mine[n % mine.length]!;
-      return { id: b.id, json: JSON.stringify({ ...b.data, proLiveLocation: location(n) }) };
-    }),
-  );
+  const rawPaymentDocs = Array.from({ length: WRITES }, (_, n) => {
+    const payer = set.payers[n]!.uid;
+    const id = `VELTO_raw${n}_${payer}`;
+    return { id, json: JSON.stringify({ ...paymentDoc(id, payer), createdAt: { $ts: [1_767_225_600 + n, 0] } }) };
+  });
+  const rawBookingDocs = Array.from({ length: WRITES }, (_, n) => {
+    const b = mine[n % mine.length]!;
+    return { id: b.id, json: JSON.stringify({ ...b.data, proLiveLocation: location(n) }) };
+  });
   let created = 0;
   let moved = 0;
   const update = (): HttpWrite => {
@@ -406,16 +424,46 @@ async function writeFigures(url: string, set: DataSet, dir: string): Promise<voi
   };
   // Warm-up.
   await httpWrites(url, 8, Array.from({ length: 1000 }, update));
+  await stats(url);
   for (const inFlight of [1, 8, 32]) {
-    const cpu0 = (await stats(url)).cpuMs;
-    const t0 = performance.now();
-    const creates = await httpWrites(url, inFlight, Array.from({ length: WRITES }, create));
-    const busy = ((await stats(url)).cpuMs - cpu0) / (performance.now() - t0);
-    const updates = await httpWrites(url, inFlight, Array.from({ length: WRITES }, update));
+    // The references next to each figure, so a change of the machine's load touches both alike.
+    const raw = {
+      payments: rawWrites(dir, rawPaymentDocs, durability, 1),
+      bookings: rawWrites(dir, rawBookingDocs, durability, 1),
+      paymentsGrouped: rawWrites(dir, rawPaymentDocs, durability, inFlight),
+      bookingsGrouped: rawWrites(dir, rawBookingDocs, durability, inFlight),
+    };
+    const measure = async (writes: HttpWrite[]) => {
+      const cpu0 = (await stats(url)).cpuMs;
+      const t0 = performance.now();
+      const rate = await httpWrites(url, inFlight, writes);
+      const after = await stats(url);
+      return { rate, busy: (after.cpuMs - cpu0) / (performance.now() - t0), group: after.grouped / Math.max(1, after.groups) };
+    };
+    const creates = await measure(Array.from({ length: WRITES }, create));
+    const updates = await measure(Array.from({ length: WRITES }, update));
+    const line = (what: string, m: typeof creates, one: number, grouped: number) =>
+      `${what} ${m.rate.toFixed(0)}/s = ${(m.rate / one).toFixed(3)} of raw ${one.toFixed(0)}/s` +
+      (inFlight > 1 ? ` (${(m.rate / grouped).toFixed(3)} of raw ${inFlight} per commit: ${grouped.toFixed(0)}/s)` : '') +
+      `, server CPU ${(m.busy * 100).toFixed(0)}% of a core, ${m.group.toFixed(1)} writes per commit`;
     log(
-      `writes, ${String(inFlight).padStart(2)} in flight: payment attempts created ${creates.toFixed(0)}/s = ${(creates / rawPayments).toFixed(3)} of raw ${rawPayments.toFixed(0)}/s` +
-        ` (server CPU ${(busy * 100).toFixed(0)}% of a core); bookings updated ${updates.toFixed(0)}/s = ${(updates / rawBookings).toFixed(3)} of raw ${rawBookings.toFixed(0)}/s`,
+      `writes (${durability}), ${String(inFlight).padStart(2)} in flight: ${line('payment attempts created', creates, raw.payments, raw.paymentsGrouped)}`,
     );
+    log(
+      `writes (${durability}), ${String(inFlight).padStart(2)} in flight: ${line('bookings updated', updates, raw.bookings, raw.bookingsGrouped)}`,
+    );
+  }
+}
+
+/** Write figures on a copy of the data set, with the server at each durability and the references alike. */
+async function writeFiguresAt(set: DataSet, dir: string, children: ChildProcess[]): Promise<void> {
+  for (const durability of ['FULL', 'NORMAL'] as const) {
+    const copy = path.join(dir, `writes-${durability}`);
+    fs.cpSync(set.dir, copy, { recursive: true });
+    const started = await startChild(tsx('benchServer.ts', copy, durability));
+    children.push(started.child);
+    await writeFigures(started.url, set, dir, durability);
+    await stop(started.child);
   }
 }
 
@@ -542,6 +590,12 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
   const children: ChildProcess[] = [];
   try {
+    if (ONLY === 'writes') {
+      const small = await buildDataSet(path.join(dir, 'small'), SMALL);
+      progress('writes');
+      await writeFiguresAt(small, dir, children);
+      return;
+    }
     progress(`building the data sets (${SMALL} and ${LARGE} bookings)`);
     let t0 = performance.now();
     const small = await buildDataSet(path.join(dir, 'small'), SMALL);
@@ -608,7 +662,7 @@ async function main(): Promise<void> {
     }
 
     progress('writes');
-    await writeFigures(servers.small.url, small, dir);
+    await writeFiguresAt(small, dir, children);
 
     progress('watches');
     await watchFigures(servers.large.url, large);

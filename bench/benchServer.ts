@@ -1,5 +1,5 @@
 // The embedded backend as the benchmark's child process, with a few routes of its own:
-// - GET /bench/stats: the duration of each write since the last call (commit, rules, and every
+// - GET /bench/stats: the duration of each /bench/book write since the last call (commit, and every
 //   watcher's frame handed to its socket), the process CPU time and its resident memory;
 // - POST /bench/book: stores one booking as the platform does (the client app's side), so the
 //   professional's watches see a new booking;
@@ -10,7 +10,8 @@ import { createServer } from '../backend/server';
 import { decodeData } from '../contract/wire';
 
 const dataDir = process.argv[2];
-if (!dataDir) throw new Error('usage: benchServer.ts DATA_DIR');
+if (!dataDir) throw new Error('usage: benchServer.ts DATA_DIR [FULL|NORMAL]');
+const durability = process.argv[3] === 'NORMAL' ? 'NORMAL' : 'FULL';
 const writeMs: number[] = [];
 const timed = <T>(fn: () => T): T => {
   const t0 = performance.now();
@@ -23,16 +24,25 @@ const timed = <T>(fn: () => T): T => {
 // 500 watchers of one professional's list are one account's sockets here: the caps that stop one
 // account from holding the server are lifted, as the benchmark measures delivery, not those caps.
 const limits = { ...TEST_LIMITS, sockets: { socketsPerAccount: 10_000, watchesPerSocket: 200, watchesPerAccount: 1_000_000 } };
-const server = await createServer(testConfig({ dataDir, limits }), {
+const server = await createServer(testConfig({ dataDir, limits, durability }), {
   setup: (ctx, app) => {
-    const documents = ctx.documents;
-    const write = documents.write.bind(documents);
-    documents.write = (...args) => timed(() => write(...args));
+    // Counts the group commits and their writes (the store's own method, wrapped).
+    let groups = 0;
+    let grouped = 0;
+    const store = ctx.store as unknown as { commitGroup(members: unknown[]): void };
+    const commitGroup = store.commitGroup.bind(store);
+    store.commitGroup = (members) => {
+      groups++;
+      grouped += members.length;
+      commitGroup(members);
+    };
     app.get('/bench/stats', async () => {
       const cpu = process.cpuUsage();
       // Started with --expose-gc: memory is read after a full collection, so garbage does not count.
       (globalThis as { gc?: () => void }).gc?.();
-      return { writeMs: writeMs.splice(0), cpuMs: (cpu.user + cpu.system) / 1000, rss: process.memoryUsage.rss() };
+      const counts = { groups, grouped };
+      groups = grouped = 0;
+      return { writeMs: writeMs.splice(0), cpuMs: (cpu.user + cpu.system) / 1000, rss: process.memoryUsage.rss(), ...counts };
     });
     app.post<{ Body: { id: string; data: Record<string, unknown> } }>('/bench/book', async (request, reply) => {
       timed(() => ctx.store.set('bookings', request.body.id, decodeData(request.body.data)));

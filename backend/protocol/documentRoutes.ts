@@ -96,7 +96,7 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async
       const caller = callerOf(ctx.accounts, request);
       const { collection, id, merge } = request.body;
       const data = decoded(() => decodeWriteData(request.body.data));
-      ctx.documents.write(caller, collection, id, merge ? 'merge' : 'replace', data);
+      await ctx.documents.writeGrouped(caller, collection, id, merge ? 'merge' : 'replace', data);
       return reply.type('application/json').send(json);
     },
   );
@@ -107,14 +107,14 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async
     async (request, reply) => {
       const caller = callerOf(ctx.accounts, request);
       const data = decoded(() => decodeWriteData(request.body.data));
-      ctx.documents.write(caller, request.body.collection, request.body.id, 'update', data);
+      await ctx.documents.writeGrouped(caller, request.body.collection, request.body.id, 'update', data);
       return reply.type('application/json').send(json);
     },
   );
 
   app.post<{ Body: Target }>('/api/documents/delete', { schema: { body: schemas.delete } }, async (request, reply) => {
     const caller = callerOf(ctx.accounts, request);
-    ctx.documents.write(caller, request.body.collection, request.body.id, 'delete');
+    await ctx.documents.writeGrouped(caller, request.body.collection, request.body.id, 'delete');
     return reply.type('application/json').send(json);
   });
 

@@ -1,6 +1,7 @@
 import type { DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
 import { encodeSnapshot } from '../../contract/wire';
 import type { DocumentStore } from '../store/DocumentStore';
+import type { Transaction } from '../store/Transaction';
 import { checkCollection, checkDocumentId } from '../store/paths';
 import { checkQuery } from '../store/query';
 import { StoreError } from '../store/StoreError';
@@ -44,11 +45,34 @@ export class SecuredDocuments {
   }
 
   write(caller: Caller, collection: string, id: string, mode: WriteMode | 'delete', data: WriteData = {}): void {
+    this.store.runTransaction(this.checkedWrite(caller, collection, id, mode, data));
+  }
+
+  /**
+   * The same write, committed with the other writes of this turn of the event loop (one disk sync
+   * for all of them); it is checked and refused alone. Resolves once it is committed.
+   */
+  writeGrouped(caller: Caller, collection: string, id: string, mode: WriteMode | 'delete', data: WriteData = {}): Promise<void> {
+    try {
+      return this.store.runGrouped(this.checkedWrite(caller, collection, id, mode, data));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** The write as a transaction function that checks the rules on what it would leave. */
+  private checkedWrite(
+    caller: Caller,
+    collection: string,
+    id: string,
+    mode: WriteMode | 'delete',
+    data: WriteData,
+  ): (tx: Transaction) => void {
     checkCollection(collection);
     checkDocumentId(id);
     if (!caller) throw denied('connectez-vous');
     const rules = rulesFor(collection);
-    this.store.runTransaction((tx) => {
+    return (tx) => {
       const before = tx.get(collection, id).data;
       // An update of a missing document is refused like one of another account's document, when the
       // rules would refuse it, so a write cannot tell which ids exist.
@@ -63,7 +87,7 @@ export class SecuredDocuments {
       if (reason !== null) throw denied(reason);
       const tooLarge = recordLimitProblem(collection, before, after);
       if (tooLarge !== null) throw new StoreError('invalid-argument', `Document refusé : ${tooLarge}.`);
-    });
+    };
   }
 
   private queryProjection(caller: Caller, query: Query): ReadProjection {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../store/DocumentStore';
 import { StoreError } from '../store/StoreError';
 import { SecuredDocuments } from './SecuredDocuments';
-import { OWNER, callers, rows, seed } from './accessRuleCases';
+import { OWNER, callers, rows, seed, type RuleTarget } from './accessRuleCases';
 
 function dump(store: DocumentStore): string {
   const db = (store as unknown as { db: Database.Database }).db;
@@ -29,23 +29,33 @@ describe('access rules', () => {
     ),
   );
 
-  it.each(cases)('%s — %s', (_label, _who, caller, allowed, op, setup, refusal) => {
-    setup?.(store);
-    const before = dump(store);
-    let error: unknown = null;
-    try {
-      op(docs, caller);
-    } catch (e) {
-      error = e;
-    }
-    if (allowed) {
-      expect(error).toBeNull();
-    } else {
-      expect(error).toBeInstanceOf(StoreError);
-      expect((error as StoreError).code).toBe(refusal);
-      expect(dump(store)).toBe(before);
-    }
+  // The HTTP routes write through group commits: the same rules must hold there.
+  const grouped = (): RuleTarget => ({
+    get: (...a) => docs.get(...a),
+    query: (...a) => docs.query(...a),
+    write: (...a) => docs.writeGrouped(...a),
   });
+
+  it.each(cases.flatMap((c) => [[...c, 'alone'] as const, [...c, 'in a group commit'] as const]))(
+    '%s — %s',
+    async (_label, _who, caller, allowed, op, setup, refusal, path) => {
+      setup?.(store);
+      const before = dump(store);
+      let error: unknown = null;
+      try {
+        await op(path === 'alone' ? docs : grouped(), caller);
+      } catch (e) {
+        error = e;
+      }
+      if (allowed) {
+        expect(error).toBeNull();
+      } else {
+        expect(error).toBeInstanceOf(StoreError);
+        expect((error as StoreError).code).toBe(refusal);
+        expect(dump(store)).toBe(before);
+      }
+    },
+  );
 
   it('ends a document watch when the document stops being the caller’s', () => {
     const seen: unknown[] = [];

@@ -16,7 +16,7 @@ import {
   type QueryListener,
   type QueryUpdateListener,
 } from './StoreWatches';
-import { Transaction } from './Transaction';
+import { Transaction, type PendingWrite } from './Transaction';
 
 /** Default bound of the document cache, in bytes of stored text (the decoded documents take a few times that). */
 const DEFAULT_CACHE_BYTES = 4 * 1024 * 1024;
@@ -34,6 +34,12 @@ export interface DocumentStoreOptions {
 
 type Row = { id: string; data: string; key?: Buffer };
 
+interface GroupMember {
+  readonly fn: (tx: Transaction) => unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /**
  * The document engine over SQLite. Documents are read from the database when needed, through a
  * bounded cache, and queries are answered by SQLite from the indexes that fit them, so neither
@@ -49,6 +55,9 @@ export class DocumentStore {
     readonly begin: BetterSqlite3.Statement;
     readonly commit: BetterSqlite3.Statement;
     readonly rollback: BetterSqlite3.Statement;
+    readonly savepoint: BetterSqlite3.Statement;
+    readonly release: BetterSqlite3.Statement;
+    readonly rollbackTo: BetterSqlite3.Statement;
     readonly read: BetterSqlite3.Statement<[string, string], { data: string }>;
     readonly upsert: BetterSqlite3.Statement<[string, string, string], { doc: number }>;
     readonly remove: BetterSqlite3.Statement<[string, string]>;
@@ -64,6 +73,11 @@ export class DocumentStore {
   private activeTx: Transaction | null = null;
   /** The transaction that holds SQLite's write transaction open. */
   private writingTx: Transaction | null = null;
+  /** A group commit holds SQLite's write transaction open for all its members. */
+  private grouping = false;
+  /** Transactions waiting for the next group commit. */
+  private queued: GroupMember[] = [];
+  private flushScheduled = false;
   private lastCommit = Timestamp.fromMillis(0);
 
   constructor(
@@ -83,6 +97,9 @@ export class DocumentStore {
       begin: db.prepare('BEGIN IMMEDIATE'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
+      savepoint: db.prepare('SAVEPOINT grouped'),
+      release: db.prepare('RELEASE grouped'),
+      rollbackTo: db.prepare('ROLLBACK TO grouped'),
       read: db.prepare('SELECT data FROM store_documents WHERE collection = ? AND id = ?'),
       upsert: db.prepare(
         'INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data RETURNING doc',
@@ -112,7 +129,7 @@ export class DocumentStore {
 
   /** @internal Writes one document of `tx` to SQLite, opening the SQLite transaction at its first write. */
   persist(tx: Transaction, collection: string, id: string, old: Stored | undefined, stored: Stored | null): void {
-    if (this.writingTx !== tx) {
+    if (this.writingTx !== tx && !this.grouping) {
       this.sql.begin.run();
       this.writingTx = tx;
     }
@@ -157,7 +174,11 @@ export class DocumentStore {
         result.catch(() => undefined);
         throw new TypeError('A transaction function must be synchronous');
       }
-      changes = this.commit(tx);
+      if (tx.writes.size > 0) {
+        this.sql.commit.run();
+        this.writingTx = null;
+      }
+      changes = this.committed(tx);
     } catch (e) {
       if (this.writingTx === tx) {
         this.writingTx = null;
@@ -171,10 +192,8 @@ export class DocumentStore {
     return result;
   }
 
-  private commit(tx: Transaction): DocumentChange[] {
-    if (tx.writes.size === 0) return [];
-    this.sql.commit.run();
-    this.writingTx = null;
+  /** Brings the cache up to date with a committed transaction; what it changed. */
+  private committed(tx: Transaction): DocumentChange[] {
     const changes: DocumentChange[] = [];
     for (const [key, w] of tx.writes) {
       this.cache.set(key, w.stored);
@@ -183,6 +202,90 @@ export class DocumentStore {
       }
     }
     return changes;
+  }
+
+  /**
+   * Runs `fn` as its own atomic transaction, like `runTransaction`, but commits it together with the
+   * other transactions queued in the same turn of the event loop: one SQLite commit, and so one disk
+   * sync, for all of them. They run one after the other, each seeing the ones before it, so the
+   * result is as if each had committed alone in that order; one that throws is undone alone (a
+   * savepoint each) and its promise fails with its error. Every promise settles only after the
+   * group's commit, so a write is acknowledged once it is on disk; watchers and commit listeners
+   * are told of each transaction in turn, in commit order.
+   */
+  runGrouped<T>(fn: (tx: Transaction) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Commits the transactions waiting for a group commit now (before the database closes). */
+  flush(): void {
+    this.flushScheduled = false;
+    while (this.queued.length > 0) {
+      const members = this.queued;
+      this.queued = [];
+      this.commitGroup(members);
+    }
+  }
+
+  private commitGroup(members: GroupMember[]): void {
+    const done: { member: GroupMember; tx: Transaction; result: unknown }[] = [];
+    const failed: { member: GroupMember; error: unknown }[] = [];
+    let earlier = new Map<string, PendingWrite>();
+    /** The SQLite transaction is gone: the members run in it so far fail too. */
+    const lose = (error: unknown) => {
+      for (const d of done.splice(0)) failed.push({ member: d.member, error });
+      earlier = new Map();
+    };
+    let next = 0;
+    try {
+      for (; next < members.length; next++) {
+        const member = members[next]!;
+        if (!this.db.inTransaction) this.sql.begin.run();
+        this.grouping = true;
+        const tx = new Transaction(this, this.nextCommitTime(), earlier);
+        this.activeTx = tx;
+        this.sql.savepoint.run();
+        try {
+          const result = member.fn(tx);
+          if (result instanceof Promise) {
+            result.catch(() => undefined);
+            throw new TypeError('A transaction function must be synchronous');
+          }
+          this.sql.release.run();
+          for (const [key, w] of tx.writes) earlier.set(key, w);
+          done.push({ member, tx, result });
+        } catch (error) {
+          failed.push({ member, error });
+          if (this.db.inTransaction) {
+            this.sql.rollbackTo.run();
+            this.sql.release.run();
+          } else {
+            // SQLite gave the whole transaction up (a full disk, an I/O error).
+            lose(error);
+          }
+        } finally {
+          this.activeTx = null;
+        }
+      }
+      if (this.db.inTransaction) this.sql.commit.run();
+    } catch (error) {
+      if (this.db.open && this.db.inTransaction) this.sql.rollback.run();
+      lose(error);
+      for (const member of members.slice(next + 1)) failed.push({ member, error });
+      if (next < members.length && !failed.some((f) => f.member === members[next])) failed.push({ member: members[next]!, error });
+    } finally {
+      this.grouping = false;
+    }
+    const commits = done.map((d) => ({ changes: this.committed(d.tx), tx: d.tx }));
+    this.watches.notifyAll(commits.filter((c) => c.changes.length > 0));
+    for (const d of done) d.member.resolve(d.result);
+    for (const f of failed) f.member.reject(f.error);
   }
 
   get(collection: string, id: string): DocumentSnapshot {
@@ -319,6 +422,10 @@ export class DocumentStore {
 
   /** @internal Decodes the rows of a watched result (documents of a delivery). */
   decodeRows(collection: string, rows: readonly ResultRow[]): DocumentSnapshot[] {
-    return rows.map((r) => ({ id: r.id, exists: true, data: this.decodeRow(collection, r, null).data }));
+    // Not cached: a delivery can be older than the committed state (a listener wrote meanwhile).
+    return rows.map((r) => {
+      const cached = this.cache.get(docKey(collection, r.id));
+      return { id: r.id, exists: true, data: (cached && cached.json === r.json ? cached : parseStored(r.json)).data };
+    });
   }
 }

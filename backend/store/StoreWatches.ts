@@ -172,9 +172,17 @@ export class StoreWatches {
 
   /** Delivers a commit to the watches; a commit made by a listener is delivered after the current one. */
   notify(changes: DocumentChange[], tx: Transaction): void {
-    const stored = new Map<string, Stored | null>();
-    for (const [key, w] of tx.writes) stored.set(key, w.stored);
-    this.pendingChanges.push({ changes, stored });
+    this.notifyAll([{ changes, tx }]);
+  }
+
+  /** Delivers commits in their order; one made by a listener meanwhile comes after all of them. */
+  notifyAll(commits: readonly { changes: DocumentChange[]; tx: Transaction }[]): void {
+    if (commits.length === 0) return;
+    for (const { changes, tx } of commits) {
+      const stored = new Map<string, Stored | null>();
+      for (const [key, w] of tx.writes) stored.set(key, w.stored);
+      this.pendingChanges.push({ changes, stored });
+    }
     if (this.draining) return; // a listener wrote; its changes are delivered after the current batch
     this.draining = true;
     try {

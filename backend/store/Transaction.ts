@@ -7,7 +7,8 @@ import { docKey, type Stored } from './stored';
 import { StoreError } from './StoreError';
 import { applyWrite, toStored, type WriteMode } from './write';
 
-interface PendingWrite {
+/** @internal */
+export interface PendingWrite {
   readonly collection: string;
   readonly id: string;
   /** The committed document before this transaction. */
@@ -23,14 +24,19 @@ export class Transaction {
   /** @internal key: collection + "\u0000" + id */
   readonly writes = new Map<string, PendingWrite>();
 
+  /**
+   * `earlier`: the writes of the transactions committed in the same group before this one, which
+   * it sees as committed.
+   */
   constructor(
     private readonly store: DocumentStore,
     readonly commitTime: Timestamp,
+    private readonly earlier?: ReadonlyMap<string, PendingWrite>,
   ) {}
 
-  /** @internal The transaction's own state of a document, if it wrote it. */
+  /** @internal The transaction's own state of a document (or its group's), if it was written. */
   pending(key: string): Stored | null | undefined {
-    const w = this.writes.get(key);
+    const w = this.writes.get(key) ?? this.earlier?.get(key);
     return w ? w.stored : undefined;
   }
 

@@ -38,26 +38,26 @@ afterAll(() => {
 });
 
 describe('durability', () => {
-  it('keeps every acknowledged write across a SIGKILL under load', async () => {
+  it('keeps every acknowledged write across a SIGKILL under load, and nothing of a refused one', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-durability-'));
     const first = await start(dataDir);
     const signUp = await call(first.url, '/auth/signUp', { email: 'durable@example.sn', password: 'secret123' });
     const { token, uid } = (await signUp.json()) as { token: string; uid: string };
 
     const acknowledged: number[] = [];
+    const refused: number[] = [];
     let next = 0;
     let killed = false;
     const writer = async () => {
       while (!killed) {
         const i = next++;
+        // Every fifth write is refused by the rules (the balance is the server's): it fails alone in
+        // its group commit, and none of it may reach the file.
+        const data = i % 5 === 2 ? { [`w${i}`]: i, solde: 1_000_000 } : { [`w${i}`]: i };
         try {
-          const r = await call(
-            first.url,
-            '/api/documents/set',
-            { collection: 'professionnels', id: uid, data: { [`w${i}`]: i }, merge: true },
-            token,
-          );
+          const r = await call(first.url, '/api/documents/set', { collection: 'professionnels', id: uid, data, merge: true }, token);
           if (r.ok) acknowledged.push(i);
+          else if (r.status === 403) refused.push(i);
         } catch {
           return; // the connection died with the server
         }
@@ -78,6 +78,9 @@ describe('durability', () => {
     const missing = acknowledged.filter((i) => doc.data[`w${i}`] !== i);
     expect(acknowledged.length).toBeGreaterThanOrEqual(400);
     expect(missing).toEqual([]);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.filter((i) => `w${i}` in doc.data)).toEqual([]);
+    expect(doc.data.solde).toBeUndefined();
     second.child.kill('SIGTERM');
     await exited(second.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
