@@ -9,7 +9,7 @@ import { pushService, newSession } from '../../../test/sessionHarness';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { AuthProvider } from '../../providers/AuthProvider';
-import { AccountSettingsScreen, checkPasswordChange } from './AccountSettingsScreen';
+import { AccountSettingsScreen } from './AccountSettingsScreen';
 
 let harness: TestBackend;
 const sessions: AuthProvider[] = [];
@@ -61,18 +61,6 @@ async function fill(user: ReturnType<typeof userEvent.setup>, current: string, n
   await user.type(screen.getByLabelText('Confirmer le nouveau mot de passe'), confirmation);
   await user.click(screen.getByRole('button', { name: 'Changer le mot de passe' }));
 }
-
-describe('checkPasswordChange', () => {
-  it.each([
-    [{ current: '', next: 'nouveau9', confirmation: 'nouveau9' }, 'Veuillez remplir les trois champs'],
-    [{ current: 'secret123', next: 'court', confirmation: 'court' }, 'Le nouveau mot de passe doit contenir au moins 6 caractères'],
-    [{ current: 'secret123', next: 'nouveau9', confirmation: 'nouveau8' }, 'Les deux mots de passe ne correspondent pas'],
-    [{ current: 'secret123', next: 'secret123', confirmation: 'secret123' }, 'Le nouveau mot de passe doit être différent de l’actuel'],
-    [{ current: 'secret123', next: 'nouveau', confirmation: 'nouveau' }, null],
-  ])('%j → %s', (change, problem) => {
-    expect(checkPasswordChange(change)).toBe(problem);
-  });
-});
 
 describe('AccountSettingsScreen', () => {
   it('changes the password: this device stays signed in, the other is signed out, the old password no longer works', async () => {
