@@ -1,17 +1,11 @@
 /**
  * The in-app feed of the push service, for screens: the bell's count and the notification list read
- * the same feed as the banner. Below the root the service is `NotificationService.instance`; tests
- * hand a service of their own to `NotificationFeedProvider`.
+ * the same feed as the banner (the app's `NotificationService.instance`, or the one a test provides).
  */
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { InAppNotification } from '../models/InAppNotification';
 import { NotificationService } from '../services/NotificationService';
-
-const FeedContext = createContext<NotificationService | null>(null);
-
-export function NotificationFeedProvider({ service, children }: { readonly service: NotificationService; readonly children?: ReactNode }) {
-  return <FeedContext.Provider value={service}>{children}</FeedContext.Provider>;
-}
+import { useService } from './ServicesProvider';
 
 export interface NotificationFeed {
   readonly service: NotificationService;
@@ -24,7 +18,7 @@ export interface NotificationFeed {
 
 /** The feed, re-rendering the caller at each of its changes. */
 export function useNotificationFeed(): NotificationFeed {
-  const service = useContext(FeedContext) ?? NotificationService.instance;
+  const service = useService(NotificationService);
   useSyncExternalStore(
     (listener) => service.onFeedChange(listener),
     () => service.feedVersion,

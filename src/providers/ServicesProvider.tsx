@@ -21,7 +21,7 @@ export function provide<T>(kind: ServiceKind<T>, instance: T): ServiceOverride {
   return { kind, instance };
 }
 
-class Services {
+class Services implements ServiceSource {
   private readonly made = new Map<ServiceKind<unknown>, unknown>();
 
   constructor(overrides: readonly ServiceOverride[]) {
@@ -51,9 +51,18 @@ export function ServicesProvider({
   return <ServicesContext.Provider value={held}>{children}</ServicesContext.Provider>;
 }
 
-/** The provider's instance of `kind`, created on first use. */
-export function useService<T>(kind: ServiceKind<T>): T {
+/** Services obtained after a wait, such as one whose code is loaded only when it is needed. */
+export interface ServiceSource {
+  get<T>(kind: ServiceKind<T>): T;
+}
+
+export function useServices(): ServiceSource {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useService needs a ServicesProvider above it');
-  return services.get(kind);
+  return services;
+}
+
+/** The provider's instance of `kind`, created on first use. */
+export function useService<T>(kind: ServiceKind<T>): T {
+  return useServices().get(kind);
 }

@@ -223,6 +223,7 @@ describe('splash recovery', () => {
         },
       } as never,
       isShown: () => true,
+      createPaymentService: () => Promise.reject(new Error('A paid professional needs no payment check')),
       log: () => {},
     });
     await vi.advanceTimersByTimeAsync(3000);

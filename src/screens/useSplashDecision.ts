@@ -5,9 +5,9 @@ import { preloadScreen } from '../navigation/loadedScreens';
 import { screens, type ScreenLoaders } from '../navigation/screens';
 import { useMounted } from '../navigation/useMounted';
 import { useNavigator } from '../navigation/useNavigator';
-import type { DeviceServices } from '../platform/device/DeviceServices';
-import { getDevice } from '../platform/device/registry';
 import { useAuth } from '../providers/AuthProvider';
+import { useService, useServices } from '../providers/ServicesProvider';
+import { PreferencesService } from '../services/PreferencesService';
 import type { WavePaymentService } from '../services/WavePaymentService';
 import { replaceAllWithHome } from './auth/laterScreens';
 
@@ -26,12 +26,12 @@ export interface SplashSession {
 
 export interface SplashDecisionDeps {
   readonly session: SplashSession;
-  readonly device: Pick<DeviceServices, 'getBool'>;
+  readonly device: Pick<PreferencesService, 'getBool'>;
   readonly navigator: Pick<Navigator, 'replaceAll'>;
   /** Whether the splash screen is still shown. */
   readonly isShown: () => boolean;
-  /** Loaded only for an unpaid professional: nobody else needs the payment code at start-up. */
-  readonly createPaymentService?: () => PaymentCheck | Promise<PaymentCheck>;
+  /** Asked only for an unpaid professional. */
+  readonly createPaymentService: () => PaymentCheck | Promise<PaymentCheck>;
   readonly log?: (line: string) => void;
   /** Fetches a screen's code without showing it; the app's screen registry by default. */
   readonly prefetch?: (screen: ScreenName) => void;
@@ -73,8 +73,7 @@ function openFor(navigator: SplashDecisionDeps['navigator'], user: UserModel): v
 export async function checkAuth(deps: SplashDecisionDeps): Promise<void> {
   const { session, device, navigator, isShown } = deps;
   const log = deps.log ?? ((line: string) => console.debug(line));
-  const createPaymentService =
-    deps.createPaymentService ?? (() => import('../services/WavePaymentService').then((m) => new m.WavePaymentService()));
+  const { createPaymentService } = deps;
   try {
     await session.init();
     const onboardingSeen = await device.getBool(ONBOARDING_SEEN);
@@ -136,8 +135,17 @@ export function useSplashDecision(): void {
   const session = useAuth();
   const navigator = useNavigator();
   const isShown = useMounted();
+  const preferences = useService(PreferencesService);
+  const services = useServices();
   const started = useRef(false);
-  const deps = useRef<SplashDecisionDeps>({ session, device: getDevice(), navigator, isShown });
+  const deps = useRef<SplashDecisionDeps>({
+    session,
+    device: preferences,
+    navigator,
+    isShown,
+    // Loaded only for an unpaid professional: nobody else needs the payment code at start-up.
+    createPaymentService: () => import('../services/WavePaymentService').then((m) => services.get(m.WavePaymentService)),
+  });
 
   useEffect(() => {
     // A development double mount keeps refs: the decision still starts once.

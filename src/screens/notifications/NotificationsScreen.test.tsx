@@ -13,8 +13,8 @@ import { FakeDevice } from '../../../test/FakeDevice';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
 import { AuthProvider } from '../../providers/AuthProvider';
-import { NotificationFeedProvider } from '../../providers/NotificationFeed';
-import type { NotificationService } from '../../services/NotificationService';
+import { provide } from '../../providers/ServicesProvider';
+import { NotificationService } from '../../services/NotificationService';
 import { HomeScreen } from '../home/HomeScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -59,7 +59,7 @@ async function setup(ui: ReactElement, profile: Record<string, unknown> = {}, be
   const session = newSession(recording, { notifications: push.service });
   sessions.push(session);
   await session.init();
-  const view = renderScreen(<NotificationFeedProvider service={push.service}>{ui}</NotificationFeedProvider>, session);
+  const view = renderScreen(ui, session, [provide(NotificationService, push.service)]);
   return { ...view, uid, feedBar, recording, service: push.service };
 }
 
