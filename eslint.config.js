@@ -12,6 +12,11 @@ const ADAPTERS = boundary(
   '(^|/)platform/(?!(device/(DeviceServices|registry)|backend/registry)$)',
   'Screens and widgets reach the backend and the device through services and the platform interfaces, never an adapter.',
 );
+// Their tests register a fake device as the app's start-up registers the real one.
+const DEVICE = boundary(
+  '(^|/)platform/device(/|$)',
+  'Screens and widgets reach the device through services (LocationService, PictureService, LinkService...), never src/platform/device.',
+);
 const REACT = boundary('^(react|react-dom|@base-ui/react|lucide-react)(/|$)', 'Services never import React or UI libraries.');
 const PURE = boundary(
   '^(?!(\\./[A-Za-z]+|\\.\\./(models|format)/[A-Za-z]+|\\.\\./\\.\\./contract/[A-Za-z]+|date-fns(/locale/fr)?)$)',
@@ -59,6 +64,7 @@ export default tseslint.config(
   },
   restrict(['src/**/*.{ts,tsx}'], ['src/platform/**'], VENDOR_SDKS),
   restrict(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], [], VENDOR_SDKS, ADAPTERS),
+  restrict(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], TESTS, VENDOR_SDKS, ADAPTERS, DEVICE),
   restrict(['src/services/**/*.{ts,tsx}'], TESTS, VENDOR_SDKS, REACT),
   restrict(['src/models/**/*.ts', 'src/format/**/*.ts'], TESTS, VENDOR_SDKS, PURE),
   restrict(['backend/**/*.ts'], [], UI),

@@ -20,6 +20,7 @@ async function boundaryMessages(file: string, code: string): Promise<string[]> {
 
 const ADAPTER = 'never an adapter';
 const VENDOR = 'Only src/platform/ knows Firebase and Capacitor';
+const DEVICE = 'reach the device through services';
 const REACT = 'Services never import React';
 const PURE = 'Models and format are pure';
 const UI = 'backend/ imports no UI';
@@ -38,9 +39,11 @@ describe.each<[string, [string, string | null][]]>([
       ["import { Geolocation } from '@capacitor/geolocation';", VENDOR],
       ["import { getAuth } from 'firebase/auth';", VENDOR],
       ["const f = await import('firebase/firestore');", VENDOR],
-      ["import { getDevice } from '../../platform/device/registry';", null],
-      ["import type { DeviceServices } from '../../platform/device/DeviceServices';", null],
+      ["import { getDevice } from '../../platform/device/registry';", DEVICE],
+      ["import type { DeviceServices } from '../../platform/device/DeviceServices';", DEVICE],
+      ["const d = await import('../../platform/device/registry');", DEVICE],
       ["import { registerBackend } from '../../platform/backend/registry';", null],
+      ["import { LocationService } from '../../services/LocationService';", null],
       ["import { FirestoreService } from '../../services/FirestoreService';", null],
       ["import { MEMBERSHIP_FEE } from '../../../contract/money';", null],
     ],
@@ -51,7 +54,15 @@ describe.each<[string, [string, string | null][]]>([
       ["import { LocalBackend } from '../platform/backend/local/LocalBackend';", ADAPTER],
       ["import { App } from '@capacitor/app';", VENDOR],
       ["import { initializeApp } from 'firebase/app';", VENDOR],
+      ["import type { PickedPicture } from '../platform/device/DeviceServices';", DEVICE],
       ["import { Dialog } from '@base-ui/react/dialog';", null],
+    ],
+  ],
+  [
+    'src/screens/bookings/SomeScreen.test.tsx',
+    [
+      ["import { registerDevice } from '../../platform/device/registry';", null],
+      ["import { CapacitorDeviceServices } from '../../platform/device/CapacitorDeviceServices';", ADAPTER],
     ],
   ],
   [

@@ -1,4 +1,4 @@
-import type { Placemark } from '../platform/device/DeviceServices';
+import type { Placemark } from '../services/LocationService';
 
 /** Street, locality and sub-administrative area of a place, the blank ones left out; none when all are. */
 export function placemarkLabel(place: Placemark): string | null {

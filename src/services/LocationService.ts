@@ -13,7 +13,12 @@ export type PositionAnswer =
 
 /** The device's position behind its location switch and permission, asked the one way every screen asks. */
 export class LocationService {
-  constructor(private readonly device: DeviceServices = getDevice()) {}
+  /** Without a device, the registered one at each call. */
+  constructor(private readonly given?: DeviceServices) {}
+
+  private get device(): DeviceServices {
+    return this.given ?? getDevice();
+  }
 
   /**
    * One high-accuracy fix. A denied permission is asked for once; one denied for ever is never asked

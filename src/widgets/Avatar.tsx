@@ -1,5 +1,5 @@
 import { User } from 'lucide-react';
-import type { PickedPicture } from '../platform/device/DeviceServices';
+import type { PickedPicture } from '../services/PictureService';
 import { Picture } from './Picture';
 import styles from './Avatar.module.css';
 

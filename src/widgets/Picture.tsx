@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { pictureUrlForDisplay, type DisplaySize } from '../format/pictureUrl';
-import type { PickedPicture } from '../platform/device/DeviceServices';
+import type { PickedPicture } from '../services/PictureService';
 import styles from './Picture.module.css';
 
 // A phone path is not always an address the page can show, so picked pictures are shown from their bytes.

@@ -3,10 +3,10 @@ import type { UserModel } from '../../models/UserModel';
 import type { MessageBar, MessageBarOptions, Navigator } from '../../navigation/Navigator';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useNavigator } from '../../navigation/useNavigator';
-import type { DeviceServices, Unsubscribe } from '../../platform/device/DeviceServices';
-import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
+import type { Unsubscribe } from '../../../contract/Backend';
 import { AuthService } from '../../services/AuthService';
+import { LinkService } from '../../services/LinkService';
 import { NotificationService } from '../../services/NotificationService';
 import { PaymentStatus, WavePaymentService, type WavePaymentSession } from '../../services/WavePaymentService';
 import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../../contract/money';
@@ -63,7 +63,7 @@ type PaymentOps = Pick<
 
 export interface MembershipPaymentDeps {
   readonly payments: PaymentOps;
-  readonly device: Pick<DeviceServices, 'openUri' | 'onAppStateChange'>;
+  readonly device: Pick<LinkService, 'openUri' | 'onAppStateChange'>;
   readonly accounts: Pick<AuthService, 'deleteUserDocument' | 'deleteCurrentAccount' | 'recentSignInRequired' | 'reauthenticate'>;
   readonly session: { signOut(): Promise<void> };
   /** The push registration, cleared while the account document still exists. */
@@ -398,11 +398,12 @@ export function useMembershipPayment(inputs: MembershipPaymentInputs): {
   const accounts = useService(AuthService);
   const notifications = useService(NotificationService);
   const connection = useService(ConnectionService);
+  const links = useService(LinkService);
   const [controller] = useState(
     () =>
       new MembershipPaymentController(inputs, {
         payments,
-        device: getDevice(),
+        device: links,
         accounts,
         session,
         notifications,

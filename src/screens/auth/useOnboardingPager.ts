@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
-import { getDevice } from '../../platform/device/registry';
+import { useService } from '../../providers/ServicesProvider';
+import { PreferencesService } from '../../services/PreferencesService';
 import { ONBOARDING_SEEN } from '../useSplashDecision';
 import { ONBOARDING_ITEMS } from './onboardingItems';
 
@@ -17,6 +18,7 @@ function prefersReducedMotion(): boolean {
 export function useOnboardingPager() {
   const navigator = useNavigator();
   const isShown = useMounted();
+  const preferences = useService(PreferencesService);
   const [current, setCurrent] = useState(0);
   const [leaving, setLeaving] = useState(false);
   // Said by screen readers when the page changes (not on arrival: the first page is read as it is).
@@ -72,7 +74,7 @@ export function useOnboardingPager() {
     if (leaving) return;
     setLeaving(true);
     try {
-      await getDevice().setBool(ONBOARDING_SEEN, true);
+      await preferences.setBool(ONBOARDING_SEEN, true);
     } catch (error) {
       // Not remembering the pages must not keep the professional from signing in.
       console.debug(`Erreur enregistrement onboarding_seen: ${error instanceof Error ? error.message : String(error)}`);

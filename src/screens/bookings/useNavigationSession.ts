@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BookingModel } from '../../models/BookingModel';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
-import { getDevice } from '../../platform/device/registry';
 import { FirestoreService } from '../../services/FirestoreService';
+import { LinkService } from '../../services/LinkService';
 import {
   NavigationController,
   type CameraPosition,
@@ -50,6 +50,7 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
   const messageBar = useMessageBar();
   const isShown = useMounted();
   const liveLocation = useService(FirestoreService);
+  const links = useService(LinkService);
   const [controller, setController] = useState<NavigationController | null>(null);
   const [state, setState] = useState<NavigationState | null>(null);
   const [pin, setPin] = useState<MarkerPicture | null>(null);
@@ -63,7 +64,6 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
     const created = new NavigationController({
       booking,
       liveLocation,
-      device: getDevice(),
       // Read at each call, so a changed clock (tests, time zone moves) is seen.
       now: () => Date.now(),
       ...(directions ? { directions } : {}),
@@ -141,12 +141,12 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
     if (phone === '') return;
     let opened: boolean;
     try {
-      opened = await getDevice().openUri(`tel:${cleanPhoneNumber(phone)}`);
+      opened = await links.openUri(`tel:${cleanPhoneNumber(phone)}`);
     } catch {
       opened = false;
     }
     if (!opened && isShown()) messageBar.show({ text: `Impossible d’ouvrir l’appel pour ${calledName(booking)}`, color: 'red' });
-  }, [booking, isShown, messageBar]);
+  }, [booking, isShown, links, messageBar]);
 
   return {
     state: current ?? INITIAL_STATE,

@@ -4,9 +4,9 @@ import type { BookingModel } from '../../models/BookingModel';
 import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useMounted } from '../../navigation/useMounted';
 import { useScreenTitle } from '../../navigation/useScreenTitle';
-import { getDevice } from '../../platform/device/registry';
 import { type AuthProvider, useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
+import { LocationService } from '../../services/LocationService';
 import { Spinner } from '../../widgets/Spinner';
 import { BookingCalendarSection } from './BookingCalendarSection';
 import { DashboardHeader } from './DashboardHeader';
@@ -36,18 +36,14 @@ const TABS: readonly TabItem[] = [
 ];
 
 /** Sends the device's position to the account once; every failure or refusal is silent. */
-async function updateProLocation(session: Pick<AuthProvider, 'updateLocation'>, isShown: () => boolean): Promise<void> {
+async function updateProLocation(
+  location: LocationService,
+  session: Pick<AuthProvider, 'updateLocation'>,
+  isShown: () => boolean,
+): Promise<void> {
+  const position = await location.currentPosition();
+  if (!position.ok || !isShown()) return;
   try {
-    const device = getDevice();
-    if (!(await device.isLocationServiceEnabled())) return;
-    let permission = await device.checkLocationPermission();
-    if (permission === 'deniedForever') return;
-    if (permission === 'denied') {
-      permission = await device.requestLocationPermission();
-      if (permission === 'denied' || permission === 'deniedForever') return;
-    }
-    const position = await device.getCurrentPosition();
-    if (!isShown()) return;
     await session.updateLocation(position.latitude, position.longitude);
   } catch {
     // Nothing is reported: the position is a convenience, not a requirement.
@@ -64,6 +60,7 @@ export function HomeScreen() {
   // The floating tab bar: 72 px high, 20 px above the bottom edge, plus a little air.
   useMessageBarClearance(100);
   const firestore = useService(FirestoreService);
+  const location = useService(LocationService);
   const [createdAt] = useState(() => new Date());
   const [selectedDate, setSelectedDate] = useState(createdAt);
   const [focusedMonth, setFocusedMonth] = useState(createdAt);
@@ -74,8 +71,8 @@ export function HomeScreen() {
     // Once per shell, also across a development double mount.
     if (locationSent.current) return;
     locationSent.current = true;
-    void updateProLocation(session, isShown);
-  }, [session, isShown]);
+    void updateProLocation(location, session, isShown);
+  }, [location, session, isShown]);
 
   return (
     <div className={styles.shell}>

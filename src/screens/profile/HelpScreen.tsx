@@ -2,7 +2,8 @@ import { ChevronDown, Mail, Phone } from 'lucide-react';
 import { env } from '../../config/env';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useNavigator } from '../../navigation/useNavigator';
-import { getDevice } from '../../platform/device/registry';
+import { useService } from '../../providers/ServicesProvider';
+import { LinkService } from '../../services/LinkService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { PageLayout } from '../../widgets/PageLayout';
 import { HELP_TOPICS } from './helpTopics';
@@ -23,12 +24,13 @@ function supportContact(read: (key: string) => string = env): { readonly email: 
 export function HelpScreen() {
   const navigator = useNavigator();
   const messageBar = useMessageBar();
+  const links = useService(LinkService);
   const { email, phone } = supportContact();
 
   const open = async (uri: string, what: string) => {
     let opened = false;
     try {
-      opened = await getDevice().openUri(uri);
+      opened = await links.openUri(uri);
     } catch {
       opened = false;
     }

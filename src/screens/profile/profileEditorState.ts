@@ -5,7 +5,7 @@
 import { MobileMoneyData, type MobileMoneyCountry } from '../../models/MobileMoneyData';
 import type { ServiceModel } from '../../models/ServiceModel';
 import type { UserModel } from '../../models/UserModel';
-import type { PickedPicture } from '../../platform/device/DeviceServices';
+import type { PickedPicture } from '../../services/PictureService';
 
 export const MAX_PORTFOLIO = 10;
 

@@ -8,7 +8,7 @@ import {
   buildAvailabilityText,
   parseAvailabilityText,
 } from '../../models/ServiceModel';
-import type { PickedPicture } from '../../platform/device/DeviceServices';
+import type { PickedPicture } from '../../services/PictureService';
 
 export const SERVICE_CATEGORIES: readonly string[] = [
   'Coupe femme',

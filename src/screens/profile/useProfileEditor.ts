@@ -2,10 +2,10 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
-import type { PickedPicture } from '../../platform/device/DeviceServices';
-import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { CloudinaryService } from '../../services/CloudinaryService';
+import { LocationService, type LocationRefusal } from '../../services/LocationService';
+import { PictureService, type PickedPicture } from '../../services/PictureService';
 import { NOT_A_PICTURE_TEXT } from '../../format/pictureKind';
 import { isPicture, picturesOnly } from '../../services/pictureCheck';
 import { failureText, prefixedFailureText } from '../../services/failureText';
@@ -41,6 +41,12 @@ export interface ProfileEditor {
   readonly saveProfile: () => Promise<boolean>;
 }
 
+const LOCATION_REFUSALS: Readonly<Record<Exclude<LocationRefusal, 'error'>, string>> = {
+  off: 'Veuillez activer la localisation',
+  denied: 'Permission de localisation refusée',
+  deniedForever: 'Permission refusée définitivement. Activez-la dans les paramètres.',
+};
+
 export function nameError(name: string): string | null {
   return name.trim() === '' ? 'Le nom est requis' : null;
 }
@@ -56,6 +62,8 @@ export function useProfileEditor(): ProfileEditor {
   const navigator = useNavigator();
   const mounted = useMounted();
   const uploader = useService(CloudinaryService);
+  const picker = useService(PictureService);
+  const location = useService(LocationService);
   const record = session.currentUser;
   const [loadedFrom, setLoadedFrom] = useState(record);
   const [state, setState] = useState<EditorState>(() => (record ? editorStateFrom(record) : emptyEditorState()));
@@ -86,7 +94,7 @@ export function useProfileEditor(): ProfileEditor {
 
   const pickProfileImage = useCallback(async () => {
     try {
-      const picture = await getDevice().pickPicture(85);
+      const picture = await picker.pickPicture(85);
       if (!picture) return;
       const usable = await isPicture(picture);
       if (!mounted()) return;
@@ -95,7 +103,7 @@ export function useProfileEditor(): ProfileEditor {
     } catch (error) {
       if (mounted()) showRed(prefixedFailureText('Erreur: ', error));
     }
-  }, [mounted, showRed, update]);
+  }, [mounted, picker, showRed, update]);
 
   const captureGPSLocation = useCallback(async () => {
     if (latest.current.isCapturingLocation) return;
@@ -105,32 +113,14 @@ export function useProfileEditor(): ProfileEditor {
       showRed(message);
       update({ isCapturingLocation: false });
     };
-    const device = getDevice();
-    let fix;
-    try {
-      if (!(await device.isLocationServiceEnabled())) return stop('Veuillez activer la localisation');
-      let permission = await device.checkLocationPermission();
-      if (permission === 'denied') {
-        permission = await device.requestLocationPermission();
-        if (permission === 'denied') return stop('Permission de localisation refusée');
-      }
-      if (permission === 'deniedForever') return stop('Permission refusée définitivement. Activez-la dans les paramètres.');
-      fix = await device.getCurrentPosition();
-    } catch (error) {
-      return stop(`Erreur de localisation: ${failureText(error)}`);
-    }
-    let label = coordinateLabel(fix.latitude, fix.longitude);
-    try {
-      const places = await device.reverseGeocode({ latitude: fix.latitude, longitude: fix.longitude });
-      const first = places[0];
-      const readable = first ? placemarkLabel(first) : null;
-      if (readable) label = readable;
-    } catch {
-      // The coordinates stay as the label.
-    }
+    const fix = await location.currentPosition();
+    if (!fix.ok) return stop(fix.reason === 'error' ? `Erreur de localisation: ${failureText(fix.error)}` : LOCATION_REFUSALS[fix.reason]);
+    // The coordinates stay as the label when no place is found.
+    const place = await location.placeAt(fix);
+    const label = (place && placemarkLabel(place)) ?? coordinateLabel(fix.latitude, fix.longitude);
     if (!mounted()) return;
     update({ latitude: fix.latitude, longitude: fix.longitude, locationLabel: label, isCapturingLocation: false });
-  }, [mounted, showRed, update]);
+  }, [location, mounted, showRed, update]);
 
   const pickPortfolioImages = useCallback(async () => {
     const before = latest.current;
@@ -140,7 +130,7 @@ export function useProfileEditor(): ProfileEditor {
     }
     let picked;
     try {
-      picked = await getDevice().pickPictures(80);
+      picked = await picker.pickPictures(80);
     } catch (error) {
       if (mounted()) showRed(prefixedFailureText('Erreur: ', error));
       return;
@@ -155,7 +145,7 @@ export function useProfileEditor(): ProfileEditor {
       const room = MAX_PORTFOLIO - s.portfolioUrls.length - s.portfolioFiles.length;
       return room > 0 ? { portfolioFiles: [...s.portfolioFiles, ...pictures.slice(0, room)] } : {};
     });
-  }, [mounted, showRed, update]);
+  }, [mounted, picker, showRed, update]);
 
   const removePortfolioEntry = useCallback(
     (entry: PortfolioEntry) => {

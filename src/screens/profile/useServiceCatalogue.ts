@@ -2,10 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 import type { ServiceModel } from '../../models/ServiceModel';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
-import type { PickedPicture } from '../../platform/device/DeviceServices';
-import { getDevice } from '../../platform/device/registry';
 import { useAuth } from '../../providers/AuthProvider';
 import { CloudinaryService } from '../../services/CloudinaryService';
+import { PictureService, type PickedPicture } from '../../services/PictureService';
 import { NOT_A_PICTURE_TEXT } from '../../format/pictureKind';
 import { picturesOnly } from '../../services/pictureCheck';
 import { prefixedFailureText } from '../../services/failureText';
@@ -47,6 +46,7 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
   const session = useAuth();
   const bar = useMessageBar();
   const uploader = useService(CloudinaryService);
+  const picker = useService(PictureService);
   const mounted = useMounted();
   const [form, setForm] = useState<ServiceForm>(prepareFormForCreate);
   const [editingIndex, setEditingIndex] = useState<number | null>(null);
@@ -101,7 +101,7 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
   const pickServiceImages = useCallback(async () => {
     let picked: PickedPicture[];
     try {
-      picked = await getDevice().pickPictures(80);
+      picked = await picker.pickPictures(80);
     } catch (error) {
       if (mounted()) bar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
       return;
@@ -115,7 +115,7 @@ export function useServiceCatalogue(editor: ProfileEditor): ServiceCatalogue {
     const room = MAX_SERVICE_PHOTOS - f.servicePhotoUrls.length - f.servicePhotoFiles.length;
     if (room > 0) updateForm({ servicePhotoFiles: [...f.servicePhotoFiles, ...pictures.slice(0, room)] });
     else bar.show({ text: 'Maximum 5 photos par service', color: 'orange', durationMs: 4000 });
-  }, [bar, mounted, updateForm]);
+  }, [bar, mounted, picker, updateForm]);
 
   const uploadServiceImages = useCallback(
     async (f: ServiceForm): Promise<string[]> => {

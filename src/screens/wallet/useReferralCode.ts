@@ -1,8 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
-import { getDevice } from '../../platform/device/registry';
 import { useService } from '../../providers/ServicesProvider';
+import { ClipboardService } from '../../services/ClipboardService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { prefixedFailureText } from '../../services/failureText';
 import { checkReferralCode } from './walletText';
@@ -10,6 +10,7 @@ import { checkReferralCode } from './walletText';
 /** The referral code: copying the saved one, or typing and saving one nobody holds yet. */
 export function useReferralCode(savedCode: string | null) {
   const store = useService(FirestoreService);
+  const clipboard = useService(ClipboardService);
   const messageBar = useMessageBar();
   const isShown = useMounted();
   const [typed, setTyped] = useState('');
@@ -18,7 +19,7 @@ export function useReferralCode(savedCode: string | null) {
   const copy = async () => {
     if (!savedCode) return;
     try {
-      await getDevice().copyToClipboard(savedCode);
+      await clipboard.copyToClipboard(savedCode);
     } catch (error) {
       if (isShown()) messageBar.show({ text: prefixedFailureText('Erreur: ', error), color: 'red', durationMs: 4000 });
       return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../../../test/FakeDevice';
 import type { LocationPermission, Placemark } from '../../../platform/device/DeviceServices';
+import { LocationService } from '../../../services/LocationService';
 import { capturePosition } from './capturePosition';
 
 function device(setup: (d: FakeDevice) => void = () => {}): FakeDevice {
@@ -26,14 +27,14 @@ describe('capturePosition', () => {
     ],
     ['no fix', (d) => (d.defaultPosition = null), 'Erreur de localisation: '],
   ])('%s gives its message', async (_name, setup, message) => {
-    const result = await capturePosition(device(setup));
+    const result = await capturePosition(new LocationService(device(setup)));
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.message.startsWith(message)).toBe(true);
   });
 
   it('asks once when the permission is denied and goes on when granted', async () => {
     const d = device((x) => ((x.permission = 'denied' as LocationPermission), (x.permissionOnRequest = 'whileInUse')));
-    expect(await capturePosition(d)).toMatchObject({ ok: true, latitude: 14.716677 });
+    expect(await capturePosition(new LocationService(d))).toMatchObject({ ok: true, latitude: 14.716677 });
     expect(d.permissionPrompts).toBe(1);
   });
 
@@ -49,6 +50,6 @@ describe('capturePosition', () => {
     ['a failed lookup', new Error('offline'), '14.7167, -17.4677'],
   ])('labels the position with %s', async (_name, places, label) => {
     const d = device((x) => x.queueReverseGeocode(places));
-    expect(await capturePosition(d)).toEqual({ ok: true, latitude: 14.716677, longitude: -17.467686, label });
+    expect(await capturePosition(new LocationService(d))).toEqual({ ok: true, latitude: 14.716677, longitude: -17.467686, label });
   });
 });

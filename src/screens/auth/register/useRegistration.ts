@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PickedPicture } from '../../../platform/device/DeviceServices';
-import { getDevice } from '../../../platform/device/registry';
 import { useMessageBar } from '../../../navigation/useMessageBar';
 import { useMounted } from '../../../navigation/useMounted';
 import { useNavigator } from '../../../navigation/useNavigator';
 import { useAuth } from '../../../providers/AuthProvider';
 import { CloudinaryService } from '../../../services/CloudinaryService';
+import { LocationService } from '../../../services/LocationService';
+import { PictureService, type PickedPicture } from '../../../services/PictureService';
 import { NOT_A_PICTURE_TEXT } from '../../../format/pictureKind';
 import { isPicture } from '../../../services/pictureCheck';
 import { capturePosition } from './capturePosition';
@@ -40,6 +40,8 @@ export function useRegistration() {
   const messageBar = useMessageBar();
   const isShown = useMounted();
   const uploader = useService(CloudinaryService);
+  const picker = useService(PictureService);
+  const location = useService(LocationService);
 
   const [currentStep, setCurrentStep] = useState(0);
   const [direction, setDirection] = useState<StepDirection>('forward');
@@ -147,7 +149,7 @@ export function useRegistration() {
 
   const pickProfileImage = async () => {
     try {
-      const picture = await getDevice().pickPicture(80);
+      const picture = await picker.pickPicture(80);
       if (!picture) return;
       const usable = await isPicture(picture);
       if (!isShown()) return;
@@ -160,7 +162,7 @@ export function useRegistration() {
 
   const captureLocation = async () => {
     setIsCapturingLocation(true);
-    const result = await capturePosition(getDevice());
+    const result = await capturePosition(location);
     // The wizard keeps its state while it is open; a capture that ends after it closed is dropped.
     if (!isShown()) return;
     setIsCapturingLocation(false);
