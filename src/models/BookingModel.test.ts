@@ -57,6 +57,9 @@ describe('BookingModel.fromMap', () => {
       isPaid: true,
       clientArrivedAtSalon: true,
       clientNom: 'Fatou',
+      clientPhotoUrl: 'https://x/c.jpg',
+      clientTelephone: '770000000',
+      coiffeurNom: 'Awa',
       coiffeurPhotoUrl: null,
       coiffeurTelephone: '771111111',
     });

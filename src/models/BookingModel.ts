@@ -1,32 +1,27 @@
 /**
  * A booking of the `bookings` collection. The client side creates these documents;
  * this app only reads them (no `toMap`) and changes status, live position and
- * "updatedAt" through the booking store.
- *
- * Document keys: "id", "clientId", "coiffeurId" (texts); "services" (list of service
- * maps) or, in the older one-service form, "service" (one map); "numberOfPersons" and
- * "estimatedArrivalMinutes" (integers); "adresse"; "latitude", "longitude",
- * "servicePrice", "travelFee", "totalPrice", "distanceKm" (numbers); "status"
- * ("en_attente" | "confirmee" | "en_cours" | "terminee" | "annulee"); "bookingType"
- * ("maintenant" | "plus_tard"); "locationType" ("salon" | "domicile"); "scheduledDate",
- * "createdAt", "updatedAt" (ISO-8601 texts); "scheduledTime" (text shown verbatim);
- * "isPaid", "clientArrivedAtSalon" (booleans); "clientNom", "clientPhotoUrl",
- * "clientTelephone", "coiffeurNom", "coiffeurPhotoUrl", "coiffeurTelephone" (texts).
- * "proLiveLocation" is written by this app only and is not part of the record.
+ * "updatedAt" through the booking store. Its keys are the names of `bookingFields`;
+ * dates are ISO-8601 texts. "proLiveLocation" is written by this app only and is not
+ * part of the record.
  */
 import {
   type FieldMap,
+  type Reader,
   RecordFormatError,
+  RecordOf,
   bool,
   describeValue,
+  field,
+  integer,
   isPlainMap,
   num,
   optInteger,
   optIsoDate,
   optMapList,
   optText,
+  readFields,
   readNested,
-  RecordOf,
   text,
 } from './fields';
 import { ServiceModel } from './ServiceModel';
@@ -68,38 +63,14 @@ export const LocationType = {
 } as const;
 export type LocationType = (typeof LocationType)[keyof typeof LocationType];
 
-export interface BookingModelFields {
-  readonly id: string;
-  readonly clientId: string;
-  readonly coiffeurId: string;
-  /** Entry i is the service of person i + 1. */
-  readonly services: readonly ServiceModel[];
-  readonly numberOfPersons: number;
-  readonly adresse: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly status: BookingStatus;
-  readonly bookingType: BookingType;
-  readonly locationType: LocationType;
-  readonly scheduledDate: Date | null;
-  readonly scheduledTime: string | null;
-  readonly servicePrice: number;
-  readonly travelFee: number;
-  readonly totalPrice: number;
-  readonly distanceKm: number;
-  readonly estimatedArrivalMinutes: number;
-  readonly createdAt: Date;
-  readonly updatedAt: Date | null;
-  readonly isPaid: boolean;
-  readonly clientArrivedAtSalon: boolean;
-  readonly clientNom: string | null;
-  readonly clientPhotoUrl: string | null;
-  readonly clientTelephone: string | null;
-  readonly coiffeurNom: string | null;
-  readonly coiffeurPhotoUrl: string | null;
-  readonly coiffeurTelephone: string | null;
+/** Exactly one of the five document texts gives its status; anything else is `enAttente`. */
+function parseStatus(value: string | null | undefined): BookingStatus {
+  return (BOOKING_STATUSES as readonly string[]).includes(value ?? '') ? (value as BookingStatus) : BookingStatus.enAttente;
 }
 
+const falseUnlessStored: Reader<boolean> = (map, key) => bool(map, key, false);
+
+/** The "services" list, or the older one-service form. */
 function readServices(map: FieldMap): readonly ServiceModel[] {
   if (Array.isArray(map['services'])) return optMapList(map, 'services', ServiceModel.fromMap) ?? [];
   // Older one-service form: "services" missing, null or not a list.
@@ -109,7 +80,43 @@ function readServices(map: FieldMap): readonly ServiceModel[] {
   return [readNested('service', single, ServiceModel.fromMap)];
 }
 
-export class BookingModel extends RecordOf<BookingModelFields>() implements BookingModelFields {
+const bookingFields = {
+  id: field(text),
+  clientId: field(text),
+  coiffeurId: field(text),
+  /** Entry i is the service of person i + 1. */
+  services: field(readServices),
+  /** The number of services when none is stored. */
+  numberOfPersons: field((map, key) => optInteger(map, key) ?? readServices(map).length),
+  adresse: field(text),
+  latitude: field(num),
+  longitude: field(num),
+  status: field((map, key) => parseStatus(optText(map, key))),
+  bookingType: field<BookingType>((map, key) =>
+    optText(map, key) === BookingType.plusTard ? BookingType.plusTard : BookingType.maintenant,
+  ),
+  locationType: field<LocationType>((map, key) => (optText(map, key) === LocationType.salon ? LocationType.salon : LocationType.domicile)),
+  scheduledDate: field(optIsoDate),
+  /** Shown verbatim. */
+  scheduledTime: field(optText),
+  servicePrice: field(num),
+  travelFee: field(num),
+  totalPrice: field(num),
+  distanceKm: field(num),
+  estimatedArrivalMinutes: field(integer),
+  createdAt: field((map, key) => optIsoDate(map, key) ?? new Date()),
+  updatedAt: field(optIsoDate),
+  isPaid: field(falseUnlessStored),
+  clientArrivedAtSalon: field(falseUnlessStored),
+  clientNom: field(optText),
+  clientPhotoUrl: field(optText),
+  clientTelephone: field(optText),
+  coiffeurNom: field(optText),
+  coiffeurPhotoUrl: field(optText),
+  coiffeurTelephone: field(optText),
+};
+
+export class BookingModel extends RecordOf(bookingFields) {
   /** The first booked service; undefined only for a booking whose "services" list is empty. */
   get service(): ServiceModel | undefined {
     return this.services[0];
@@ -117,7 +124,7 @@ export class BookingModel extends RecordOf<BookingModelFields>() implements Book
 
   /** Exactly one of the five document texts gives its status; anything else is `enAttente`. */
   static _parseStatus(value: string | null | undefined): BookingStatus {
-    return (BOOKING_STATUSES as readonly string[]).includes(value ?? '') ? (value as BookingStatus) : BookingStatus.enAttente;
+    return parseStatus(value);
   }
 
   /**
@@ -127,37 +134,6 @@ export class BookingModel extends RecordOf<BookingModelFields>() implements Book
    * texts take their defaults.
    */
   static fromMap(map: FieldMap): BookingModel {
-    const services = readServices(map);
-    const bookingType = optText(map, 'bookingType');
-    return new BookingModel({
-      id: text(map, 'id'),
-      clientId: text(map, 'clientId'),
-      coiffeurId: text(map, 'coiffeurId'),
-      services,
-      numberOfPersons: optInteger(map, 'numberOfPersons') ?? services.length,
-      adresse: text(map, 'adresse'),
-      latitude: num(map, 'latitude'),
-      longitude: num(map, 'longitude'),
-      status: BookingModel._parseStatus(optText(map, 'status')),
-      bookingType: bookingType === BookingType.plusTard ? BookingType.plusTard : BookingType.maintenant,
-      locationType: optText(map, 'locationType') === LocationType.salon ? LocationType.salon : LocationType.domicile,
-      scheduledDate: optIsoDate(map, 'scheduledDate'),
-      scheduledTime: optText(map, 'scheduledTime'),
-      servicePrice: num(map, 'servicePrice'),
-      travelFee: num(map, 'travelFee'),
-      totalPrice: num(map, 'totalPrice'),
-      distanceKm: num(map, 'distanceKm'),
-      estimatedArrivalMinutes: optInteger(map, 'estimatedArrivalMinutes') ?? 0,
-      createdAt: optIsoDate(map, 'createdAt') ?? new Date(),
-      updatedAt: optIsoDate(map, 'updatedAt'),
-      isPaid: bool(map, 'isPaid', false),
-      clientArrivedAtSalon: bool(map, 'clientArrivedAtSalon', false),
-      clientNom: optText(map, 'clientNom'),
-      clientPhotoUrl: optText(map, 'clientPhotoUrl'),
-      clientTelephone: optText(map, 'clientTelephone'),
-      coiffeurNom: optText(map, 'coiffeurNom'),
-      coiffeurPhotoUrl: optText(map, 'coiffeurPhotoUrl'),
-      coiffeurTelephone: optText(map, 'coiffeurTelephone'),
-    });
+    return new BookingModel(readFields(bookingFields, map));
   }
 }

@@ -1,38 +1,27 @@
 /**
  * A client's review of a professional, from the `reviews` collection (written by the
- * client side, only read here).
- *
- * Document keys: "id", "coiffeurId", "clientId" (texts), "requestId" (the booking),
- * "note" (number, 1 to 5), "commentaire", "createdAt" (ISO-8601 text), "clientNom",
- * "clientPhotoUrl".
+ * client side, only read here). Its keys are the names of `reviewFields`; "createdAt"
+ * is an ISO-8601 text.
  */
-import { type FieldMap, RecordOf, num, optIsoDate, optText, text } from './fields';
+import { type FieldMap, RecordOf, field, num, optIsoDate, optText, readFields, text } from './fields';
 
-export interface ReviewModelFields {
-  readonly id: string;
-  readonly coiffeurId: string;
-  readonly clientId: string;
-  readonly requestId: string | null;
-  readonly note: number;
-  readonly commentaire: string | null;
-  readonly createdAt: Date;
-  readonly clientNom: string | null;
-  readonly clientPhotoUrl: string | null;
-}
+const reviewFields = {
+  id: field(text),
+  coiffeurId: field(text),
+  clientId: field(text),
+  /** The booking reviewed. */
+  requestId: field(optText),
+  /** 1 to 5. */
+  note: field(num),
+  commentaire: field(optText),
+  createdAt: field((map, key) => optIsoDate(map, key) ?? new Date()),
+  clientNom: field(optText),
+  clientPhotoUrl: field(optText),
+};
 
-export class ReviewModel extends RecordOf<ReviewModelFields>() implements ReviewModelFields {
+export class ReviewModel extends RecordOf(reviewFields) {
   /** Throws `RecordFormatError` when a present value has the wrong kind (a timestamp under "createdAt", text under "note"...). */
   static fromMap(map: FieldMap): ReviewModel {
-    return new ReviewModel({
-      id: text(map, 'id'),
-      coiffeurId: text(map, 'coiffeurId'),
-      clientId: text(map, 'clientId'),
-      requestId: optText(map, 'requestId'),
-      note: num(map, 'note'),
-      commentaire: optText(map, 'commentaire'),
-      createdAt: optIsoDate(map, 'createdAt') ?? new Date(),
-      clientNom: optText(map, 'clientNom'),
-      clientPhotoUrl: optText(map, 'clientPhotoUrl'),
-    });
+    return new ReviewModel(readFields(reviewFields, map));
   }
 }

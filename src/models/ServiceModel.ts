@@ -1,16 +1,27 @@
 /**
  * One prestation of a professional. The same map is an entry of a professional's
  * catalogue ("services" of a `professionnels` document, written back by `toMap`) and
- * an entry of a booking's "services" list (read only).
- *
- * Map keys, in record and `toMap` order: "id", "nom", "prix" (number), "typePrix"
- * ("fixe" | "a_partir_de" | "intervalle", other texts kept), "prixMin", "prixMax",
- * "description", "dureeMinutes" (integer), "actif", "brouillon", "categorie",
- * "lieuPrestation" ("salon" | "domicile" | "les_deux"), "zoneDeplacement",
- * "disponibilites" (availability text, see `buildAvailabilityText`), "materielInclus",
- * "materielNonInclus", "conditionsParticulieres", "photoUrl", "photoUrls" (list of texts).
+ * an entry of a booking's "services" list (read only). Its keys are the names of
+ * `serviceFields`, all of them written by `toMap` in that order.
  */
-import { type FieldMap, RecordFormatError, RecordOf, bool, describeValue, num, optInteger, optNumber, optText, text } from './fields';
+import {
+  type FieldMap,
+  type FieldsOf,
+  type Reader,
+  RecordFormatError,
+  RecordOf,
+  bool,
+  copyList,
+  describeValue,
+  field,
+  num,
+  optInteger,
+  optNumber,
+  optText,
+  readFields,
+  text,
+  writeFields,
+} from './fields';
 
 export const PricingType = {
   fixe: 'fixe',
@@ -26,52 +37,6 @@ export const ServicePlace = {
 } as const;
 export type ServicePlace = (typeof ServicePlace)[keyof typeof ServicePlace];
 
-export interface ServiceModelFields {
-  readonly id: string;
-  readonly nom: string;
-  readonly prix: number;
-  /** One of `PricingType`, or any other stored text (shown like "fixe"). */
-  readonly typePrix: string;
-  readonly prixMin: number | null;
-  readonly prixMax: number | null;
-  readonly description: string | null;
-  readonly dureeMinutes: number | null;
-  readonly actif: boolean;
-  readonly brouillon: boolean;
-  readonly categorie: string | null;
-  readonly lieuPrestation: string | null;
-  readonly zoneDeplacement: string | null;
-  readonly disponibilites: string | null;
-  readonly materielInclus: string | null;
-  readonly materielNonInclus: string | null;
-  readonly conditionsParticulieres: string | null;
-  readonly photoUrl: string | null;
-  readonly photoUrls: readonly string[] | null;
-}
-
-/** What a service read from an empty map has; also the value of every field a caller leaves out. */
-const serviceDefaults = (): ServiceModelFields => ({
-  id: '',
-  nom: '',
-  prix: 0,
-  typePrix: PricingType.fixe,
-  prixMin: null,
-  prixMax: null,
-  description: null,
-  dureeMinutes: null,
-  actif: true,
-  brouillon: false,
-  categorie: null,
-  lieuPrestation: null,
-  zoneDeplacement: null,
-  disponibilites: null,
-  materielInclus: null,
-  materielNonInclus: null,
-  conditionsParticulieres: null,
-  photoUrl: null,
-  photoUrls: null,
-});
-
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || typeof value !== 'object') return String(value);
@@ -82,7 +47,51 @@ function textForm(value: unknown): string {
   }
 }
 
-export class ServiceModel extends RecordOf<ServiceModelFields, ServiceModelFields>(serviceDefaults) implements ServiceModelFields {
+/** The stored list, each entry as text; else the older single "photoUrl" as a list of one. */
+const pictures: Reader<readonly string[] | null> = (map, key) => {
+  const urls = map[key];
+  if (urls !== undefined && urls !== null) {
+    if (!Array.isArray(urls)) throw new RecordFormatError(key, 'une liste', describeValue(urls));
+    return urls.map(textForm);
+  }
+  const photoUrl = optText(map, 'photoUrl');
+  return photoUrl === null ? null : [photoUrl];
+};
+
+const none = () => null;
+
+/**
+ * The fields of a service map, in the order `toMap` writes them. What a service read from an
+ * empty map has is also the value of every field a caller leaves out.
+ */
+const serviceFields = {
+  id: field(text, { init: () => '' }),
+  nom: field(text, { init: () => '' }),
+  prix: field(num, { init: () => 0 }),
+  /** One of `PricingType`, or any other stored text (shown like "fixe"). */
+  typePrix: field((map, key) => text(map, key, PricingType.fixe), { init: () => PricingType.fixe }),
+  prixMin: field(optNumber, { init: none }),
+  prixMax: field(optNumber, { init: none }),
+  description: field(optText, { init: none }),
+  dureeMinutes: field(optInteger, { init: none }),
+  actif: field((map, key) => bool(map, key, true), { init: () => true }),
+  brouillon: field((map, key) => bool(map, key, false), { init: () => false }),
+  categorie: field(optText, { init: none }),
+  /** "salon" | "domicile" | "les_deux". */
+  lieuPrestation: field(optText, { init: none }),
+  zoneDeplacement: field(optText, { init: none }),
+  /** See `buildAvailabilityText`. */
+  disponibilites: field(optText, { init: none }),
+  materielInclus: field(optText, { init: none }),
+  materielNonInclus: field(optText, { init: none }),
+  conditionsParticulieres: field(optText, { init: none }),
+  photoUrl: field(optText, { init: none }),
+  photoUrls: field(pictures, { init: none, write: copyList }),
+};
+
+export type ServiceModelFields = FieldsOf<typeof serviceFields>;
+
+export class ServiceModel extends RecordOf(serviceFields) {
   constructor(fields: Partial<ServiceModelFields> = {}) {
     if (fields.dureeMinutes != null && !Number.isInteger(fields.dureeMinutes)) {
       throw new RangeError(`dureeMinutes must be an integer, got ${fields.dureeMinutes}`);
@@ -92,61 +101,12 @@ export class ServiceModel extends RecordOf<ServiceModelFields, ServiceModelField
 
   /** Reads a service map; throws `RecordFormatError` when a value has the wrong kind. */
   static fromMap(map: FieldMap): ServiceModel {
-    let photoUrls: readonly string[] | null = null;
-    const rawUrls = map['photoUrls'];
-    const photoUrl = optText(map, 'photoUrl');
-    if (rawUrls !== undefined && rawUrls !== null) {
-      if (!Array.isArray(rawUrls)) throw new RecordFormatError('photoUrls', 'une liste', describeValue(rawUrls));
-      photoUrls = rawUrls.map(textForm);
-    } else if (photoUrl !== null) {
-      photoUrls = [photoUrl];
-    }
-    return new ServiceModel({
-      id: text(map, 'id'),
-      nom: text(map, 'nom'),
-      prix: num(map, 'prix'),
-      typePrix: text(map, 'typePrix', PricingType.fixe),
-      prixMin: optNumber(map, 'prixMin'),
-      prixMax: optNumber(map, 'prixMax'),
-      description: optText(map, 'description'),
-      dureeMinutes: optInteger(map, 'dureeMinutes'),
-      actif: bool(map, 'actif', true),
-      brouillon: bool(map, 'brouillon', false),
-      categorie: optText(map, 'categorie'),
-      lieuPrestation: optText(map, 'lieuPrestation'),
-      zoneDeplacement: optText(map, 'zoneDeplacement'),
-      disponibilites: optText(map, 'disponibilites'),
-      materielInclus: optText(map, 'materielInclus'),
-      materielNonInclus: optText(map, 'materielNonInclus'),
-      conditionsParticulieres: optText(map, 'conditionsParticulieres'),
-      photoUrl,
-      photoUrls,
-    });
+    return new ServiceModel(readFields(serviceFields, map));
   }
 
   /** All nineteen keys in record order; none is written as null. */
   toMap(): Record<string, unknown> {
-    return {
-      id: this.id,
-      nom: this.nom,
-      prix: this.prix,
-      typePrix: this.typePrix,
-      prixMin: this.prixMin,
-      prixMax: this.prixMax,
-      description: this.description,
-      dureeMinutes: this.dureeMinutes,
-      actif: this.actif,
-      brouillon: this.brouillon,
-      categorie: this.categorie,
-      lieuPrestation: this.lieuPrestation,
-      zoneDeplacement: this.zoneDeplacement,
-      disponibilites: this.disponibilites,
-      materielInclus: this.materielInclus,
-      materielNonInclus: this.materielNonInclus,
-      conditionsParticulieres: this.conditionsParticulieres,
-      photoUrl: this.photoUrl,
-      photoUrls: this.photoUrls === null ? null : [...this.photoUrls],
-    };
+    return writeFields(serviceFields, this);
   }
 
   /**

@@ -238,6 +238,51 @@ describe('UserModel.toMap', () => {
     expect(back.toMap()).toEqual({ ...signUp.toMap(), note: 0, nombreAvis: 0 });
   });
 
+  it('reads every key of a stored document and writes it back unchanged', () => {
+    const stored = {
+      uid: 'u1',
+      email: 'awa@example.com',
+      nom: 'Awa',
+      telephone: '771234567',
+      type: 'coiffeur',
+      photoUrl: 'https://x/p.jpg',
+      createdAt: '2025-03-01T14:05:09.123',
+      specialites: ['Tresses', 'Coupe'],
+      zoneIntervention: 'Dakar',
+      note: 4.5,
+      nombreAvis: 12,
+      bio: 'Coiffeuse',
+      disponible: false,
+      portfolio: ['https://x/a.jpg'],
+      services: [new ServiceModel({ id: '1', nom: 'Tresses', prix: 5000, dureeMinutes: 90 }).toMap()],
+      travailADomicile: true,
+      possedeSalon: true,
+      salonName: 'Salon Awa',
+      salonAddress: 'Rue 10',
+      latitude: 14.7,
+      longitude: -17.4,
+      salonLatitude: 14.71,
+      salonLongitude: -17.41,
+      paymentMethods: ['Wave', 'Orange Money'],
+      paymentDetails: { Wave: '+221771234567' },
+      solde: 12500,
+      referralCode: 'AWA123',
+      usedReferralCode: 'AMI10',
+      referralBonusApplied: true,
+      isSubscribed: true,
+      subscriptionDate: '2025-03-02T09:00:00.000',
+      subscriptionExpiry: '2026-03-02T09:00:00.000',
+      subscriptionAmount: 3500,
+      subscriptionPaymentId: 'pay-1',
+      subscriptionPaymentMethod: 'Wave',
+      hasPaidMembership: true,
+    };
+    const written = UserModel.fromMap(stored).toMap();
+    expect(Object.keys(written)).toEqual(KEYS);
+    expect(written).toStrictEqual(stored);
+    expect(Object.isFrozen(written['specialites'])).toBe(false);
+  });
+
   it('writes services through the service writer and dates as local ISO text', () => {
     const u = new UserModel({
       uid: 'u',

@@ -1,39 +1,34 @@
 /**
  * The professional account record: one `professionnels` document per account, whose
- * id is the account's `uid`.
- *
- * Document keys (also the order `toMap` writes them): "uid", "email", "nom",
- * "telephone", "type" ("coiffeur" | "client"), "photoUrl", "createdAt", "specialites",
- * "zoneIntervention", "note", "nombreAvis", "bio", "disponible", "portfolio",
- * "services" (service maps), "travailADomicile", "possedeSalon", "salonName",
- * "salonAddress", "latitude", "longitude", "salonLatitude", "salonLongitude",
- * "paymentMethods", "paymentDetails" (method name → detail text), "solde",
- * "referralCode", "usedReferralCode", "referralBonusApplied", "isSubscribed",
- * "subscriptionDate", "subscriptionExpiry", "subscriptionAmount" (integer),
- * "subscriptionPaymentId", "subscriptionPaymentMethod", "hasPaidMembership".
+ * id is the account's `uid`. Its keys are the names of `userFields`, written by `toMap`
+ * in that order, every one of them (null for an absent field).
  *
  * Dates are read from a database `Timestamp` or an ISO-8601 text and written as local
- * ISO-8601 text without zone. Absent optional fields are written as null.
+ * ISO-8601 text without zone.
  */
 import { Timestamp } from '../../contract/Timestamp';
 import { parseIsoDateTime, toIsoLocal } from '../format/iso';
 import {
   type FieldMap,
+  type FieldsOf,
+  type InitOf,
+  type Reader,
   RecordFormatError,
-  type RecordInit,
   RecordOf,
   bool,
+  copyList,
   describeValue,
+  field,
   integer,
   num,
-  optBool,
-  optInteger,
   optMapList,
   optNumber,
   optText,
   optTextList,
   optTextMap,
+  readFields,
   text,
+  writeFields,
 } from './fields';
 import { ServiceModel } from './ServiceModel';
 
@@ -43,85 +38,7 @@ export const UserType = {
 } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
 
-export interface UserModelFields {
-  readonly uid: string;
-  readonly email: string;
-  readonly nom: string;
-  readonly telephone: string;
-  readonly type: UserType;
-  readonly photoUrl: string | null;
-  readonly createdAt: Date;
-  readonly specialites: readonly string[] | null;
-  readonly zoneIntervention: string | null;
-  /** Average rating; a record built at sign-up has none (read back as 0). */
-  readonly note: number | null;
-  readonly nombreAvis: number | null;
-  readonly bio: string | null;
-  readonly disponible: boolean | null;
-  readonly portfolio: readonly string[] | null;
-  readonly services: readonly ServiceModel[] | null;
-  readonly travailADomicile: boolean | null;
-  readonly possedeSalon: boolean | null;
-  readonly salonName: string | null;
-  readonly salonAddress: string | null;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly salonLatitude: number | null;
-  readonly salonLongitude: number | null;
-  readonly paymentMethods: readonly string[] | null;
-  readonly paymentDetails: Readonly<Record<string, string>> | null;
-  readonly solde: number;
-  readonly referralCode: string | null;
-  readonly usedReferralCode: string | null;
-  readonly referralBonusApplied: boolean;
-  readonly isSubscribed: boolean;
-  readonly subscriptionDate: Date | null;
-  readonly subscriptionExpiry: Date | null;
-  readonly subscriptionAmount: number;
-  readonly subscriptionPaymentId: string | null;
-  readonly subscriptionPaymentMethod: string | null;
-  readonly hasPaidMembership: boolean;
-}
-
-/** The value of every field a caller leaves out: none, false or 0 (a client created now). */
-const userDefaults = (): Omit<UserModelFields, 'uid' | 'email' | 'nom' | 'telephone'> => ({
-  type: UserType.client,
-  photoUrl: null,
-  createdAt: new Date(),
-  specialites: null,
-  zoneIntervention: null,
-  note: null,
-  nombreAvis: null,
-  bio: null,
-  disponible: null,
-  portfolio: null,
-  services: null,
-  travailADomicile: null,
-  possedeSalon: null,
-  salonName: null,
-  salonAddress: null,
-  latitude: null,
-  longitude: null,
-  salonLatitude: null,
-  salonLongitude: null,
-  paymentMethods: null,
-  paymentDetails: null,
-  solde: 0,
-  referralCode: null,
-  usedReferralCode: null,
-  referralBonusApplied: false,
-  isSubscribed: false,
-  subscriptionDate: null,
-  subscriptionExpiry: null,
-  subscriptionAmount: 0,
-  subscriptionPaymentId: null,
-  subscriptionPaymentMethod: null,
-  hasPaidMembership: false,
-});
-
-/** What a caller must give; every other field defaults to none, false or 0. */
-export type UserModelInit = RecordInit<UserModelFields, ReturnType<typeof userDefaults>>;
-
+/** A date from a timestamp, a date or an ISO-8601 text; none for anything else. */
 function readDate(map: FieldMap, key: string): Date | null {
   const value = map[key];
   if (value instanceof Timestamp) return value.toDate();
@@ -136,7 +53,65 @@ function readDate(map: FieldMap, key: string): Date | null {
   return null;
 }
 
-export class UserModel extends RecordOf<UserModelFields, ReturnType<typeof userDefaults>>(userDefaults) implements UserModelFields {
+const none = () => null;
+
+const userType: Reader<UserType> = (map, key) => (map[key] === UserType.coiffeur ? UserType.coiffeur : UserType.client);
+const boolOr =
+  (fallback: boolean): Reader<boolean> =>
+  (map, key) =>
+    bool(map, key, fallback);
+
+/**
+ * The fields of the record and of its document, in the order `toMap` writes them. A field a caller
+ * building the record leaves out is none, false or 0 (a client created now).
+ */
+const userFields = {
+  uid: field(text),
+  email: field(text),
+  nom: field(text),
+  telephone: field(text),
+  type: field(userType, { init: () => UserType.client }),
+  photoUrl: field(optText, { init: none }),
+  createdAt: field((map, key) => readDate(map, key) ?? new Date(), { init: () => new Date(), write: toIsoLocal }),
+  specialites: field(optTextList, { init: none, write: copyList }),
+  zoneIntervention: field(optText, { init: none }),
+  /** Average rating; a record built at sign-up has none (read back as 0). */
+  note: field(num, { init: none }),
+  nombreAvis: field(integer, { init: none }),
+  bio: field(optText, { init: none }),
+  disponible: field(boolOr(true), { init: none }),
+  portfolio: field(optTextList, { init: none, write: copyList }),
+  services: field((map, key) => optMapList(map, key, ServiceModel.fromMap), { init: none, write: (list) => list.map((s) => s.toMap()) }),
+  travailADomicile: field(boolOr(false), { init: none }),
+  possedeSalon: field(boolOr(false), { init: none }),
+  salonName: field(optText, { init: none }),
+  salonAddress: field(optText, { init: none }),
+  latitude: field(optNumber, { init: none }),
+  longitude: field(optNumber, { init: none }),
+  salonLatitude: field(optNumber, { init: none }),
+  salonLongitude: field(optNumber, { init: none }),
+  paymentMethods: field(optTextList, { init: none, write: copyList }),
+  /** Method name → detail text. */
+  paymentDetails: field(optTextMap, { init: none, write: (details) => ({ ...details }) }),
+  solde: field(num, { init: () => 0 }),
+  referralCode: field(optText, { init: none }),
+  usedReferralCode: field(optText, { init: none }),
+  referralBonusApplied: field(boolOr(false), { init: () => false }),
+  isSubscribed: field(boolOr(false), { init: () => false }),
+  subscriptionDate: field(readDate, { init: none, write: toIsoLocal }),
+  subscriptionExpiry: field(readDate, { init: none, write: toIsoLocal }),
+  subscriptionAmount: field(integer, { init: () => 0 }),
+  subscriptionPaymentId: field(optText, { init: none }),
+  subscriptionPaymentMethod: field(optText, { init: none }),
+  hasPaidMembership: field(boolOr(false), { init: () => false }),
+};
+
+export type UserModelFields = FieldsOf<typeof userFields>;
+
+/** What a caller must give; every other field defaults to none, false or 0. */
+export type UserModelInit = InitOf<typeof userFields>;
+
+export class UserModel extends RecordOf(userFields) {
   constructor(init: UserModelInit) {
     if (init.nombreAvis != null && !Number.isInteger(init.nombreAvis)) {
       throw new RangeError(`nombreAvis must be an integer, got ${init.nombreAvis}`);
@@ -152,85 +127,11 @@ export class UserModel extends RecordOf<UserModelFields, ReturnType<typeof userD
    * what was found) when a value has the wrong kind or a date text is unreadable.
    */
   static fromMap(map: FieldMap): UserModel {
-    return new UserModel({
-      uid: text(map, 'uid'),
-      email: text(map, 'email'),
-      nom: text(map, 'nom'),
-      telephone: text(map, 'telephone'),
-      type: map['type'] === UserType.coiffeur ? UserType.coiffeur : UserType.client,
-      photoUrl: optText(map, 'photoUrl'),
-      createdAt: readDate(map, 'createdAt') ?? new Date(),
-      specialites: optTextList(map, 'specialites'),
-      zoneIntervention: optText(map, 'zoneIntervention'),
-      note: num(map, 'note', 0),
-      nombreAvis: integer(map, 'nombreAvis', 0),
-      bio: optText(map, 'bio'),
-      disponible: bool(map, 'disponible', true),
-      portfolio: optTextList(map, 'portfolio'),
-      services: optMapList(map, 'services', ServiceModel.fromMap),
-      travailADomicile: bool(map, 'travailADomicile', false),
-      possedeSalon: bool(map, 'possedeSalon', false),
-      salonName: optText(map, 'salonName'),
-      salonAddress: optText(map, 'salonAddress'),
-      latitude: optNumber(map, 'latitude'),
-      longitude: optNumber(map, 'longitude'),
-      salonLatitude: optNumber(map, 'salonLatitude'),
-      salonLongitude: optNumber(map, 'salonLongitude'),
-      paymentMethods: optTextList(map, 'paymentMethods'),
-      paymentDetails: optTextMap(map, 'paymentDetails'),
-      solde: num(map, 'solde', 0),
-      referralCode: optText(map, 'referralCode'),
-      usedReferralCode: optText(map, 'usedReferralCode'),
-      referralBonusApplied: bool(map, 'referralBonusApplied', false),
-      isSubscribed: bool(map, 'isSubscribed', false),
-      subscriptionDate: readDate(map, 'subscriptionDate'),
-      subscriptionExpiry: readDate(map, 'subscriptionExpiry'),
-      subscriptionAmount: optInteger(map, 'subscriptionAmount') ?? 0,
-      subscriptionPaymentId: optText(map, 'subscriptionPaymentId'),
-      subscriptionPaymentMethod: optText(map, 'subscriptionPaymentMethod'),
-      hasPaidMembership: optBool(map, 'hasPaidMembership') ?? false,
-    });
+    return new UserModel(readFields(userFields, map));
   }
 
   /** The full document: all 36 keys in record order, null for every absent field. */
   toMap(): Record<string, unknown> {
-    return {
-      uid: this.uid,
-      email: this.email,
-      nom: this.nom,
-      telephone: this.telephone,
-      type: this.type,
-      photoUrl: this.photoUrl,
-      createdAt: toIsoLocal(this.createdAt),
-      specialites: this.specialites === null ? null : [...this.specialites],
-      zoneIntervention: this.zoneIntervention,
-      note: this.note,
-      nombreAvis: this.nombreAvis,
-      bio: this.bio,
-      disponible: this.disponible,
-      portfolio: this.portfolio === null ? null : [...this.portfolio],
-      services: this.services === null ? null : this.services.map((s) => s.toMap()),
-      travailADomicile: this.travailADomicile,
-      possedeSalon: this.possedeSalon,
-      salonName: this.salonName,
-      salonAddress: this.salonAddress,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      salonLatitude: this.salonLatitude,
-      salonLongitude: this.salonLongitude,
-      paymentMethods: this.paymentMethods === null ? null : [...this.paymentMethods],
-      paymentDetails: this.paymentDetails === null ? null : { ...this.paymentDetails },
-      solde: this.solde,
-      referralCode: this.referralCode,
-      usedReferralCode: this.usedReferralCode,
-      referralBonusApplied: this.referralBonusApplied,
-      isSubscribed: this.isSubscribed,
-      subscriptionDate: this.subscriptionDate === null ? null : toIsoLocal(this.subscriptionDate),
-      subscriptionExpiry: this.subscriptionExpiry === null ? null : toIsoLocal(this.subscriptionExpiry),
-      subscriptionAmount: this.subscriptionAmount,
-      subscriptionPaymentId: this.subscriptionPaymentId,
-      subscriptionPaymentMethod: this.subscriptionPaymentMethod,
-      hasPaidMembership: this.hasPaidMembership,
-    };
+    return writeFields(userFields, this);
   }
 }

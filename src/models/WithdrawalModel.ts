@@ -1,47 +1,44 @@
 /**
  * A payout of the professional's balance to Wave, from the `withdrawals` collection (written by
- * the server's withdrawal function, only read here).
- *
- * Document keys read: "userId", "amount" (number, FCFA), "status" ("processing", "success" or
- * "failed"), "telephone" (the Wave number paid), "createdAt" (a server timestamp). History rows
- * are shown even when a value is missing or unreadable, so the reading is lenient.
+ * the server's withdrawal function, only read here). Its keys are the names of `withdrawalFields`
+ * ("id" is the document's id). History rows are shown even when a value is missing or unreadable,
+ * so the reading is lenient.
  */
 import { Timestamp } from '../../contract/Timestamp';
 import { tryParseIsoDateTime } from '../format/iso';
-import { type FieldMap, RecordOf } from './fields';
+import { type FieldMap, type Reader, RecordOf, field, readFields } from './fields';
 
 type WithdrawalStatus = 'processing' | 'success' | 'failed';
 
-export interface WithdrawalModelFields {
-  readonly id: string;
-  readonly userId: string;
-  /** As stored; 0 when missing. */
-  readonly amount: number;
+const textOrEmpty: Reader<string> = (map, key) => {
+  const value = map[key];
+  return typeof value === 'string' ? value : '';
+};
+
+const withdrawalFields = {
+  id: field(textOrEmpty),
+  userId: field(textOrEmpty),
+  /** FCFA as stored; 0 when missing. */
+  amount: field((map, key) => {
+    const value = map[key];
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }),
   /** Anything but "success" and "failed" reads as still under way. */
-  readonly status: WithdrawalStatus;
-  /** Empty when missing. */
-  readonly telephone: string;
-  /** Null when missing or not readable as a date. */
-  readonly createdAt: Date | null;
-}
+  status: field<WithdrawalStatus>((map, key) => (map[key] === 'success' || map[key] === 'failed' ? map[key] : 'processing')),
+  /** The Wave number paid; empty when missing. */
+  telephone: field(textOrEmpty),
+  /** A server timestamp; none when missing or not readable as a date. */
+  createdAt: field((map, key) => {
+    const value = map[key];
+    if (value instanceof Timestamp) return value.toDate();
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+    if (typeof value === 'string') return tryParseIsoDateTime(value);
+    return null;
+  }),
+};
 
-function momentOf(value: unknown): Date | null {
-  if (value instanceof Timestamp) return value.toDate();
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'string') return tryParseIsoDateTime(value);
-  return null;
-}
-
-export class WithdrawalModel extends RecordOf<WithdrawalModelFields>() implements WithdrawalModelFields {
+export class WithdrawalModel extends RecordOf(withdrawalFields) {
   static fromMap(id: string, map: FieldMap): WithdrawalModel {
-    const status = map.status === 'success' || map.status === 'failed' ? map.status : 'processing';
-    return new WithdrawalModel({
-      id,
-      userId: typeof map.userId === 'string' ? map.userId : '',
-      amount: typeof map.amount === 'number' && Number.isFinite(map.amount) ? map.amount : 0,
-      status,
-      telephone: typeof map.telephone === 'string' ? map.telephone : '',
-      createdAt: momentOf(map.createdAt),
-    });
+    return new WithdrawalModel(readFields(withdrawalFields, { ...map, id }));
   }
 }

@@ -82,15 +82,11 @@ export function integer(map: FieldMap, key: string, fallback = 0): number {
   return optInteger(map, key) ?? fallback;
 }
 
-export function optBool(map: FieldMap, key: string): boolean | null {
+export function bool(map: FieldMap, key: string, fallback: boolean): boolean {
   const value = map[key];
-  if (value === undefined || value === null) return null;
+  if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') fail(key, 'un booléen', value);
   return value;
-}
-
-export function bool(map: FieldMap, key: string, fallback: boolean): boolean {
-  return optBool(map, key) ?? fallback;
 }
 
 /** A list whose entries are all texts, copied and frozen; none when absent. */
@@ -157,27 +153,88 @@ export function optIsoDate(map: FieldMap, key: string): Date | null {
 
 /** A list or a plain map is copied and frozen, so a record never shares what its caller may change. */
 function frozenCopy(value: unknown): unknown {
+  if (Object.isFrozen(value)) return value;
   if (Array.isArray(value)) return Object.freeze([...value]);
   if (isPlainMap(value) && [Object.prototype, null].includes(Object.getPrototypeOf(value))) return Object.freeze({ ...value });
   return value;
 }
 
-/** What a record's constructor takes: every field, those with a default optional. */
-export type RecordInit<F, D> = Omit<F, keyof D> & { readonly [K in keyof D & keyof F]?: F[K] };
+/** Reads one field's value from a document map; `key` is the field's name. */
+export type Reader<T> = (map: FieldMap, key: string) => T;
 
 /**
- * The base class of a record whose fields are those of `F`: the constructor copies them (lists and
- * maps copied and frozen), a field left out takes its value from `defaults`, and the record is frozen.
- * The record class adds only its reading (`fromMap`), its writing and its own checks.
+ * One field of a record, under its document key (the field's name): how a document value is read,
+ * the value a caller building the record by hand may leave out (`init`; a field without one must be
+ * given), and the stored form a written record gives it (`write`; none keeps the value, and none
+ * (null) is always written as null).
  */
-export function RecordOf<F extends object, D extends Partial<F> = Record<never, never>>(defaults?: () => D) {
+export interface Field<T> {
+  readonly read: Reader<T>;
+  readonly init?: () => T;
+  // A method, so that a description of any field type is a description of a field.
+  write?(value: NonNullable<T>): unknown;
+}
+
+interface DefaultedField<T> extends Field<T> {
+  readonly init: () => T;
+}
+
+type FieldOptions<T> = { readonly write?: (value: NonNullable<NoInfer<T>>) => unknown };
+
+/** A field's description; its type is what `read` and `init` give. */
+export function field<T>(read: Reader<T>, options: FieldOptions<T> & { readonly init: () => T }): DefaultedField<T>;
+export function field<T>(read: Reader<T>, options?: FieldOptions<T>): Field<T>;
+export function field<T>(read: Reader<T>, options: FieldOptions<T> & { readonly init?: () => T } = {}): Field<T> {
+  return { read, ...options };
+}
+
+/** The one description of a record's fields, in the order they are held and written. */
+type Fields = { readonly [name: string]: Field<unknown> };
+
+/** The record's fields, typed from their description. */
+export type FieldsOf<S extends Fields> = { readonly [K in keyof S]: ReturnType<S[K]['read']> };
+
+type DefaultedName<S extends Fields> = { [K in keyof S]: S[K] extends { readonly init: () => unknown } ? K : never }[keyof S];
+
+/** What a record's constructor takes: every field, those with an `init` optional. */
+export type InitOf<S extends Fields> = Omit<FieldsOf<S>, DefaultedName<S>> & Partial<Pick<FieldsOf<S>, DefaultedName<S>>>;
+
+/**
+ * The base class of a record described by `fields`: the constructor takes the fields (one left out
+ * takes its `init`; lists and maps are copied and frozen) and freezes the record. The record class
+ * adds its reading (`readFields`), its writing (`writeFields`) when it is written, and its own checks.
+ */
+export function RecordOf<S extends Fields>(fields: S) {
+  const names = Object.keys(fields);
   return class {
-    constructor(fields: RecordInit<F, D>) {
-      const all: Record<string, unknown> = { ...defaults?.() };
-      for (const [key, value] of Object.entries(fields)) if (value !== undefined) all[key] = value;
-      for (const key of Object.keys(all)) all[key] = frozenCopy(all[key]);
-      Object.assign(this, all);
+    constructor(init: InitOf<S>) {
+      const given = init as { readonly [name: string]: unknown };
+      const self = this as Record<string, unknown>;
+      for (const name of names) {
+        const value = given[name] !== undefined ? given[name] : fields[name]?.init?.();
+        if (value !== undefined) self[name] = frozenCopy(value);
+      }
       Object.freeze(this);
     }
-  } as unknown as new (fields: RecordInit<F, D>) => Readonly<F>;
+  } as unknown as new (init: InitOf<S>) => FieldsOf<S>;
 }
+
+/** Every field read from a document map by its reader, under its name. */
+export function readFields<S extends Fields>(fields: S, map: FieldMap): FieldsOf<S> {
+  const read: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(fields)) read[name] = f.read(map, name);
+  return read as FieldsOf<S>;
+}
+
+/** The document of a record: every field under its name, in description order, in its stored form. */
+export function writeFields<S extends Fields>(fields: S, record: FieldsOf<S>): Record<string, unknown> {
+  const written: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(fields)) {
+    const value = (record as { readonly [name: string]: unknown })[name];
+    written[name] = value === null || value === undefined || !f.write ? value : f.write(value as never);
+  }
+  return written;
+}
+
+/** The written form of a list: a fresh copy the caller may change. */
+export const copyList = <E>(list: readonly E[]): E[] => [...list];
