@@ -38,7 +38,7 @@ export const UserType = {
 } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
 
-/** A date from a timestamp, a date or an ISO-8601 text; none for anything else. */
+/** A date from a timestamp, a date or an ISO-8601 text (an unreadable text fails); none for anything else. */
 function readDate(map: FieldMap, key: string): Date | null {
   const value = map[key];
   if (value instanceof Timestamp) return value.toDate();
