@@ -11,8 +11,9 @@ import { setEnvironment } from '../../config/env';
 import { BookingModel } from '../../models/BookingModel';
 import { registerBackend } from '../../platform/backend/registry';
 import { registerDevice } from '../../platform/device/registry';
-import { DirectionsResult } from '../../services/GoogleDirectionsService';
-import type { CameraPosition, DirectionsProvider, LatLng } from '../../services/NavigationController';
+import { provide } from '../../providers/ServicesProvider';
+import { DirectionsResult, GoogleDirectionsService } from '../../services/GoogleDirectionsService';
+import type { CameraPosition, LatLng } from '../../services/NavigationController';
 import type { MapMarkerView, NavigationMap, NavigationMapFactory } from './map/NavigationMap';
 import { NavigationScreen } from './NavigationScreen';
 
@@ -72,7 +73,7 @@ interface Shown {
 
 async function show(
   client: { clientNom?: string | null; clientTelephone?: string | null } = {},
-  options: { directions?: DirectionsProvider; mapsKey?: string; waitForRoute?: boolean } = {},
+  options: { directions?: GoogleDirectionsService; mapsKey?: string; waitForRoute?: boolean } = {},
 ): Promise<Shown> {
   const { backend, uid, email } = await harness.signedInClient();
   const store = harness.server.ctx.store;
@@ -107,8 +108,9 @@ async function show(
       booking={booking}
       mapFactory={factory}
       drawPin={async () => ({ url: 'data:image/png;base64,AA==', width: 46, height: 55 })}
-      {...(options.directions ? { directions: options.directions } : {})}
     />,
+    undefined,
+    options.directions ? [provide(GoogleDirectionsService, options.directions)] : [],
   );
   expect(screen.getByRole('progressbar')).toBeInTheDocument();
   const panel = await screen.findByRole('region', { name: 'Itinéraire' });
@@ -180,8 +182,13 @@ describe('NavigationScreen', () => {
   });
 
   it('shows "-- km" and "-- min" while no distance or duration text is known', async () => {
-    const directions: DirectionsProvider = { getDirections: async () => DirectionsResult.route({ polylinePoints: [START, HOME] }) };
-    await show({}, { directions });
+    // A route that comes without its distance and duration texts.
+    class BareRoute extends GoogleDirectionsService {
+      override async getDirections() {
+        return DirectionsResult.route({ polylinePoints: [START, HOME] });
+      }
+    }
+    await show({}, { directions: new BareRoute() });
     expect(panel().getByText('-- km')).toBeInTheDocument();
     expect(panel().getByText('-- min')).toBeInTheDocument();
   });

@@ -3,14 +3,9 @@ import type { BookingModel } from '../../models/BookingModel';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
 import { FirestoreService } from '../../services/FirestoreService';
+import { GoogleDirectionsService } from '../../services/GoogleDirectionsService';
 import { LinkService } from '../../services/LinkService';
-import {
-  NavigationController,
-  type CameraPosition,
-  type DirectionsProvider,
-  type LatLng,
-  type NavigationState,
-} from '../../services/NavigationController';
+import { NavigationController, type CameraPosition, type LatLng, type NavigationState } from '../../services/NavigationController';
 import { calledName, cleanPhoneNumber } from './bookingText';
 import { drawDestinationPin } from './map/destinationPin';
 import type { MapMarkerView, MarkerPicture, NavigationMap } from './map/NavigationMap';
@@ -23,7 +18,6 @@ const PROFESSIONAL_HUE = 240;
 const DESTINATION_HUE = 0;
 
 export interface NavigationSessionOptions {
-  readonly directions?: DirectionsProvider;
   readonly drawPin?: (photoUrl: string | null) => Promise<MarkerPicture>;
 }
 
@@ -51,6 +45,7 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
   const isShown = useMounted();
   const liveLocation = useService(FirestoreService);
   const links = useService(LinkService);
+  const directions = useService(GoogleDirectionsService);
   const [controller, setController] = useState<NavigationController | null>(null);
   const [state, setState] = useState<NavigationState | null>(null);
   const [pin, setPin] = useState<MarkerPicture | null>(null);
@@ -59,14 +54,14 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
   const optionsRef = useRef(options);
 
   useEffect(() => {
-    const { directions, drawPin = drawDestinationPin } = optionsRef.current;
+    const { drawPin = drawDestinationPin } = optionsRef.current;
     let picture: MarkerPicture | null = null;
     const created = new NavigationController({
       booking,
       liveLocation,
       // Read at each call, so a changed clock (tests, time zone moves) is seen.
       now: () => Date.now(),
-      ...(directions ? { directions } : {}),
+      directions,
       prepareMarkerPictures: async () => {
         picture = await drawPin(booking.clientPhotoUrl);
       },
@@ -86,7 +81,7 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
       stop();
       created.dispose();
     };
-  }, [booking, liveLocation]);
+  }, [booking, directions, liveLocation]);
 
   const current = state ?? controller?.state ?? null;
   const markers: MapMarkerView[] = (current?.markers ?? []).map((m) =>
