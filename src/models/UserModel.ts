@@ -28,6 +28,7 @@ import {
   optTextMap,
   readFields,
   text,
+  writeField,
   writeFields,
 } from './fields';
 import { ServiceModel } from './ServiceModel';
@@ -133,5 +134,10 @@ export class UserModel extends RecordOf(userFields) {
   /** The full document: all 36 keys in record order, null for every absent field. */
   toMap(): Record<string, unknown> {
     return writeFields(userFields, this);
+  }
+
+  /** One field's stored form, as `toMap` writes it (for an update of a few fields). */
+  static storedForm<K extends keyof UserModelFields>(name: K, value: UserModelFields[K]): unknown {
+    return writeField(userFields, name, value);
   }
 }

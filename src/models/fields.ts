@@ -226,13 +226,16 @@ export function readFields<S extends Fields>(fields: S, map: FieldMap): FieldsOf
   return read as FieldsOf<S>;
 }
 
+/** One field's stored form, as its record's document holds it; none stays none. */
+export function writeField<S extends Fields, K extends keyof S & string>(fields: S, name: K, value: FieldsOf<S>[K]): unknown {
+  const write = fields[name]?.write;
+  return value === null || value === undefined || !write ? value : write(value as never);
+}
+
 /** The document of a record: every field under its name, in description order, in its stored form. */
 export function writeFields<S extends Fields>(fields: S, record: FieldsOf<S>): Record<string, unknown> {
   const written: Record<string, unknown> = {};
-  for (const [name, f] of Object.entries(fields)) {
-    const value = (record as { readonly [name: string]: unknown })[name];
-    written[name] = value === null || value === undefined || !f.write ? value : f.write(value as never);
-  }
+  for (const name of Object.keys(fields)) written[name] = writeField(fields, name, record[name] as FieldsOf<S>[string]);
   return written;
 }
 

@@ -4,6 +4,7 @@ import { microtasksDrained } from '../../test/microtasks';
 import { backendWith, newSession, pushService, RecordingBackend } from '../../test/sessionHarness';
 import { BackendError } from '../../contract/BackendError';
 import { Timestamp } from '../../contract/Timestamp';
+import { ServiceModel } from '../models/ServiceModel';
 import { UserModel, UserType } from '../models/UserModel';
 import { AuthService, type SignUpInput } from '../services/AuthService';
 import { AuthProvider, type PushSync } from './AuthProvider';
@@ -139,6 +140,16 @@ describe('AuthProvider against the embedded backend', () => {
       'several fields, in the fixed key order',
       (s: AuthProvider) => s.updateProfile({ paymentMethods: ['Wave', 'Espèces'], bio: 'Tresses', nom: 'Awa' }),
       { nom: 'Awa', bio: 'Tresses', paymentMethods: ['Wave', 'Espèces'] },
+    ],
+    [
+      'services and payment details in their stored form, none left out',
+      (s: AuthProvider) =>
+        s.updateProfile({
+          photoUrl: null,
+          services: [new ServiceModel({ id: 's1', nom: 'Tresses', prix: 5000 })],
+          paymentDetails: { Wave: '+221771234567' },
+        }),
+      { services: [new ServiceModel({ id: 's1', nom: 'Tresses', prix: 5000 }).toMap()], paymentDetails: { Wave: '+221771234567' } },
     ],
   ])('an update with %s sends exactly those keys and reloads the record', async (_case, update, expected) => {
     const { session, backend, notifications } = await setup();

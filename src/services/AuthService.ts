@@ -9,7 +9,6 @@ import { BackendError } from '../../contract/BackendError';
 import { getBackend } from '../platform/backend/registry';
 import { NETWORK_FAILURE_CODES, NETWORK_FAILURE_TEXT } from '../platform/backend/ConnectionMonitor';
 import { UserModel, UserType, type UserModelFields } from '../models/UserModel';
-import type { ServiceModel } from '../models/ServiceModel';
 import { Collection } from '../../contract/collections';
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
@@ -97,10 +96,7 @@ export function profileUpdateMap(input: ProfileUpdate): Record<string, unknown> 
   for (const key of PROFILE_KEYS) {
     const value = input[key];
     if (value === undefined || value === null) continue;
-    if (key === 'services') map[key] = (value as readonly ServiceModel[]).map((s) => s.toMap());
-    else if (Array.isArray(value)) map[key] = [...value];
-    else if (typeof value === 'object') map[key] = { ...value };
-    else map[key] = value;
+    map[key] = UserModel.storedForm(key, value);
   }
   return map;
 }
