@@ -17,6 +17,11 @@ const DEVICE = boundary(
   '(^|/)platform/device(/|$)',
   'Screens and widgets reach the device through services (LocationService, PictureService, LinkService...), never src/platform/device.',
 );
+// Not an import, but the same kind of line: services come from the provider, created once.
+const NEW_SERVICE = {
+  selector: 'NewExpression[callee.name=/Service$/]',
+  message: 'Screens and widgets obtain services with useService(Kind) (src/providers/ServicesProvider), never by creating them.',
+};
 const REACT = boundary('^(react|react-dom|@base-ui/react|lucide-react)(/|$)', 'Services never import React or UI libraries.');
 const PURE = boundary(
   '^(?!(\\./[A-Za-z]+|\\.\\./(models|format)/[A-Za-z]+|\\.\\./\\.\\./contract/[A-Za-z]+|date-fns(/locale/fr)?)$)',
@@ -35,8 +40,9 @@ const CONTRACT_TEST = boundary('^(?!(\\./[A-Za-z]+|vitest)$)', 'contract/ import
 
 // In flat config the last matching block's options replace earlier ones, so every block lists all the
 // boundaries of its files. Dynamic import() is checked as well: lazy loading is how an adapter would slip in.
-function restrict(files, ignores, ...boundaries) {
+function restrict(files, ignores, ...rules) {
   const escape = (regex) => regex.replaceAll('/', '\\x2F');
+  const boundaries = rules.filter((r) => 'regex' in r);
   return {
     files,
     ignores,
@@ -45,6 +51,7 @@ function restrict(files, ignores, ...boundaries) {
       'no-restricted-syntax': [
         'error',
         ...boundaries.map((b) => ({ selector: `ImportExpression > Literal[value=/${escape(b.regex)}/]`, message: b.message })),
+        ...rules.filter((r) => 'selector' in r),
       ],
     },
   };
@@ -64,7 +71,7 @@ export default tseslint.config(
   },
   restrict(['src/**/*.{ts,tsx}'], ['src/platform/**'], VENDOR_SDKS),
   restrict(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], [], VENDOR_SDKS, ADAPTERS),
-  restrict(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], TESTS, VENDOR_SDKS, ADAPTERS, DEVICE),
+  restrict(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], TESTS, VENDOR_SDKS, ADAPTERS, DEVICE, NEW_SERVICE),
   restrict(['src/services/**/*.{ts,tsx}'], TESTS, VENDOR_SDKS, REACT),
   restrict(['src/models/**/*.ts', 'src/format/**/*.ts'], TESTS, VENDOR_SDKS, PURE),
   restrict(['backend/**/*.ts'], [], UI),

@@ -21,6 +21,7 @@ async function boundaryMessages(file: string, code: string): Promise<string[]> {
 const ADAPTER = 'never an adapter';
 const VENDOR = 'Only src/platform/ knows Firebase and Capacitor';
 const DEVICE = 'reach the device through services';
+const NEW_SERVICE = 'obtain services with useService';
 const REACT = 'Services never import React';
 const PURE = 'Models and format are pure';
 const UI = 'backend/ imports no UI';
@@ -44,6 +45,8 @@ describe.each<[string, [string, string | null][]]>([
       ["const d = await import('../../platform/device/registry');", DEVICE],
       ["import { registerBackend } from '../../platform/backend/registry';", null],
       ["import { LocationService } from '../../services/LocationService';", null],
+      ['const store = new FirestoreService();', NEW_SERVICE],
+      ['const store = useService(FirestoreService);', null],
       ["import { FirestoreService } from '../../services/FirestoreService';", null],
       ["import { MEMBERSHIP_FEE } from '../../../contract/money';", null],
     ],
