@@ -52,7 +52,8 @@ function recordSplash() {
     const all = [page, ...page.querySelectorAll<HTMLElement>('*')];
     readings.splash = {
       background: getComputedStyle(page).backgroundColor,
-      rowGap: getComputedStyle(page).rowGap,
+      // Between the logo and the spinner, in the page's body.
+      rowGap: logo?.parentElement ? getComputedStyle(logo.parentElement).rowGap : '',
       logo: { width: box?.width ?? 0, height: box?.height ?? 0, alt: logo?.getAttribute('alt') ?? null },
       spinnerColour: spinner ? getComputedStyle(spinner).color : '',
       interactive: page.querySelectorAll(

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 import logoUrl from '../assets/logos/LogoVeltoPro.svg';
 import { leaveBootSplash } from '../widgets/bootSplash';
+import { PageLayout } from '../widgets/PageLayout';
 import { Spinner } from '../widgets/Spinner';
 import styles from './SplashScreen.module.css';
 import { useSplashDecision } from './useSplashDecision';
@@ -17,9 +18,16 @@ export function SplashScreen() {
   // The page's static copy of this view covers it from the first paint until the next screen.
   useLayoutEffect(() => leaveBootSplash, []);
   return (
-    <main className={styles.page} aria-busy="true" onContextMenu={(e) => e.preventDefault()}>
+    <PageLayout
+      tone="dark"
+      edgeToEdge
+      className={styles.page}
+      bodyClassName={styles.body}
+      aria-busy="true"
+      onContextMenu={(e) => e.preventDefault()}
+    >
       <img className={styles.logo} src={logoUrl} alt="Velto Pro" width={450} height={450} draggable={false} />
       <Spinner color="#ffffff" />
-    </main>
+    </PageLayout>
   );
 }

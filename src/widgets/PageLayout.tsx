@@ -15,8 +15,11 @@ export interface PageLayoutProps extends Omit<HTMLAttributes<HTMLElement>, 'chil
    * without it the page grows with its body, the screen scrolls and the bar and actions stick.
    */
   readonly fill?: boolean;
-  /** Without a bar the body keeps clear of the status bar, unless it draws under it itself. */
-  readonly underStatusBar?: boolean;
+  /**
+   * The page draws under the status and gesture bars itself (a dark header, a picture viewer);
+   * without it the body keeps clear of them where no bar or actions do.
+   */
+  readonly edgeToEdge?: boolean;
   readonly bodyClassName?: string;
   readonly ref?: Ref<HTMLElement>;
   readonly bodyRef?: Ref<HTMLDivElement>;
@@ -32,7 +35,7 @@ export function PageLayout({
   actions,
   tone = 'plain',
   fill = false,
-  underStatusBar = false,
+  edgeToEdge = false,
   className,
   bodyClassName,
   ref,
@@ -47,8 +50,8 @@ export function PageLayout({
       className={[styles.page, className ?? ''].filter(Boolean).join(' ')}
       data-tone={tone}
       data-fill={fill || undefined}
-      data-inset-top={bar || underStatusBar ? undefined : true}
-      data-inset-bottom={actions ? undefined : true}
+      data-inset-top={bar || edgeToEdge ? undefined : true}
+      data-inset-bottom={actions || edgeToEdge ? undefined : true}
     >
       {bar}
       <div ref={bodyRef} className={[styles.body, bodyClassName ?? ''].filter(Boolean).join(' ')}>

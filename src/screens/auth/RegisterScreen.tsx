@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Button } from '../../widgets/Button';
+import { PageLayout } from '../../widgets/PageLayout';
 import { PaymentMethodsStep } from './register/PaymentMethodsStep';
 import { PersonalInfoStep } from './register/PersonalInfoStep';
 import { fieldControlId, LAST_STEP, TOTAL_STEPS } from './register/registrationForm';
@@ -61,53 +62,59 @@ export function RegisterScreen() {
   const isLast = r.currentStep === LAST_STEP;
 
   return (
-    <main className={styles.screen}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          onClick={back}
-          aria-label={r.currentStep === 0 ? "Fermer l'inscription" : 'Page précédente'}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Inscription Pros</h1>
-        <span className={styles.badge} aria-label={`Étape ${r.currentStep + 1} sur ${TOTAL_STEPS}`}>
-          {r.currentStep + 1}/{TOTAL_STEPS}
-        </span>
-      </header>
-      <div className={styles.progress} aria-hidden="true">
-        {Array.from({ length: TOTAL_STEPS }, (_, i) => (
-          <span key={i} className={styles.segment} data-filled={i <= r.currentStep || undefined} />
-        ))}
-      </div>
-
-      <div ref={scroller} className={styles.scroller}>
-        <form
-          key={r.currentStep}
-          className={styles.page}
-          data-direction={r.direction}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            r.submitStep();
-          }}
-          id="register-step"
-        >
-          <StepPage r={r} />
-        </form>
-      </div>
-
-      <footer className={styles.buttons}>
-        {r.currentStep > 0 && (
-          <Button variant="outlined" className={styles.secondary} onClick={r.previousStep} disabled={r.isLoading}>
-            Retour
+    <PageLayout
+      tone="white"
+      fill
+      bodyRef={scroller}
+      bar={
+        <>
+          <header className={styles.header}>
+            <button
+              type="button"
+              className={styles.back}
+              onClick={back}
+              aria-label={r.currentStep === 0 ? "Fermer l'inscription" : 'Page précédente'}
+            >
+              <ArrowLeft size={22} aria-hidden="true" />
+            </button>
+            <h1 className={styles.title}>Inscription Pros</h1>
+            <span className={styles.badge} aria-label={`Étape ${r.currentStep + 1} sur ${TOTAL_STEPS}`}>
+              {r.currentStep + 1}/{TOTAL_STEPS}
+            </span>
+          </header>
+          <div className={styles.progress} aria-hidden="true">
+            {Array.from({ length: TOTAL_STEPS }, (_, i) => (
+              <span key={i} className={styles.segment} data-filled={i <= r.currentStep || undefined} />
+            ))}
+          </div>
+        </>
+      }
+      actions={
+        <footer className={styles.buttons}>
+          {r.currentStep > 0 && (
+            <Button variant="outlined" className={styles.secondary} onClick={r.previousStep} disabled={r.isLoading}>
+              Retour
+            </Button>
+          )}
+          <Button type="submit" form="register-step" className={styles.primary} loading={r.isLoading} disabled={!r.canSubmit}>
+            {isLast ? 'Créer mon compte' : 'Continuer'}
           </Button>
-        )}
-        <Button type="submit" form="register-step" className={styles.primary} loading={r.isLoading} disabled={!r.canSubmit}>
-          {isLast ? 'Créer mon compte' : 'Continuer'}
-        </Button>
-      </footer>
-    </main>
+        </footer>
+      }
+    >
+      <form
+        key={r.currentStep}
+        className={styles.page}
+        data-direction={r.direction}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          r.submitStep();
+        }}
+        id="register-step"
+      >
+        <StepPage r={r} />
+      </form>
+    </PageLayout>
   );
 }

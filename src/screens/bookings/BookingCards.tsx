@@ -6,7 +6,9 @@ import type { BookingModel } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Button } from '../../widgets/Button';
 import { calledName, clientName, completedServicesText, momentText, travelLine } from './bookingText';
-import { Chip, ClientAvatar, InfoLine, PlaceBadge, ServicesBlock } from './BookingParts';
+import { Avatar } from '../../widgets/Avatar';
+import { Chip } from '../../widgets/Chip';
+import { InfoLine, PlaceBadge, ServicesBlock } from './BookingParts';
 import type { BookingAction } from './useBookingActions';
 import { useCallPhoneNumber } from './useCallPhoneNumber';
 import { openNavigationScreen } from './openNavigationScreen';
@@ -58,7 +60,7 @@ function CardHead({
 }) {
   return (
     <div className={styles.cardHead}>
-      <ClientAvatar url={booking.clientPhotoUrl} size={48} />
+      <Avatar source={booking.clientPhotoUrl} size={48} />
       <div className={styles.headText}>
         <span className={styles.name}>{clientName(booking)}</span>
         <span className={styles.badges} id={parts.badges}>
@@ -218,7 +220,7 @@ export function CompletedCard({ booking }: { readonly booking: BookingModel }) {
       aria-label={clientName(booking)}
       aria-describedby={`${parts.services} ${parts.moment} ${parts.amount}`}
     >
-      <ClientAvatar url={booking.clientPhotoUrl} size={40} />
+      <Avatar source={booking.clientPhotoUrl} size={40} />
       <div className={styles.who}>
         <span className={styles.name}>{clientName(booking)}</span>
         <span className={styles.servicesText} id={parts.services}>

@@ -1,4 +1,4 @@
-import { House, Scissors, Store, User, Users } from 'lucide-react';
+import { House, Scissors, Store, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { formatFcfa } from '../../format/money';
 import type { BookingModel } from '../../models/BookingModel';
@@ -6,27 +6,22 @@ import type { ServiceModel } from '../../models/ServiceModel';
 import { Picture } from '../../widgets/Picture';
 import styles from './BookingParts.module.css';
 
-/** A picture that gives way to its fallback when it has no address or fails to load. */
-function FallbackImage({
-  src,
-  size,
-  round,
-  fallback,
-}: {
-  readonly src: string | null;
-  readonly size: number;
-  readonly round: boolean;
-  readonly fallback: ReactNode;
-}) {
+/** A service's picture, which gives way to the scissors when it has no address or fails to load. */
+function ServicePicture({ src, size }: { readonly src: string | null; readonly size: number }) {
   return (
-    <span className={`${styles.picture} ${round ? styles.round : styles.rounded}`} style={{ width: size, height: size }}>
-      <Picture source={src} width={size} height={size} fallback={fallback} />
+    <span className={styles.picture} style={{ width: size, height: size }}>
+      <Picture
+        source={src}
+        width={size}
+        height={size}
+        fallback={
+          <span className={styles.serviceFallback}>
+            <Scissors size={22} aria-hidden="true" />
+          </span>
+        }
+      />
     </span>
   );
-}
-
-export function ClientAvatar({ url, size }: { readonly url: string | null; readonly size: number }) {
-  return <FallbackImage src={url} size={size} round fallback={<User size={Math.round(size * 0.5)} aria-hidden="true" />} />;
 }
 
 export function PlaceBadge({ booking, tone = 'plain' }: { readonly booking: BookingModel; readonly tone?: 'plain' | 'colored' }) {
@@ -36,17 +31,6 @@ export function PlaceBadge({ booking, tone = 'plain' }: { readonly booking: Book
     <span className={styles.badge} data-place={booking.locationType} data-tone={tone}>
       <Icon size={13} aria-hidden="true" />
       {salon ? 'Salon' : 'Domicile'}
-    </span>
-  );
-}
-
-export type ChipTone = 'green' | 'blue' | 'red' | 'orange' | 'grey';
-
-export function Chip({ tone, icon, children }: { readonly tone: ChipTone; readonly icon?: ReactNode; readonly children: ReactNode }) {
-  return (
-    <span className={styles.chip} data-tone={tone}>
-      {icon}
-      {children}
     </span>
   );
 }
@@ -63,16 +47,7 @@ function ServiceLine({
 }) {
   return (
     <div className={styles.serviceLine}>
-      <FallbackImage
-        src={service.photoUrl}
-        size={pictureSize}
-        round={false}
-        fallback={
-          <span className={styles.serviceFallback}>
-            <Scissors size={22} aria-hidden="true" />
-          </span>
-        }
-      />
+      <ServicePicture src={service.photoUrl} size={pictureSize} />
       <div className={styles.serviceText}>
         {label && <span className={styles.personLabel}>{label}</span>}
         <span className={styles.serviceName}>{service.nom}</span>

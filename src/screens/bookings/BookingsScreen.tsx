@@ -5,6 +5,9 @@ import type { BookingModel } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
+import { EmptyState } from '../../widgets/EmptyState';
+import { PageLayout } from '../../widgets/PageLayout';
+import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { Spinner } from '../../widgets/Spinner';
 import { TapSettleScope } from '../../widgets/tapSettle';
 import { RefuseBookingDialog } from './RefuseBookingDialog';
@@ -62,11 +65,7 @@ export interface BookingsScreenProps {
 export function BookingsScreen({ pushed = false }: BookingsScreenProps) {
   const { currentUser } = useAuth();
   if (!currentUser) {
-    return (
-      <main className={styles.centred}>
-        <p>Veuillez vous connecter</p>
-      </main>
-    );
+    return <SignedOutNotice text="Veuillez vous connecter" tone="muted" />;
   }
   return <BookingsTabs uid={currentUser.uid} pushed={pushed} />;
 }
@@ -115,41 +114,45 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
   };
 
   return (
-    <main className={styles.page}>
-      <header className={styles.header}>
-        <div className={styles.titleRow}>
-          {pushed && (
-            <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-              <ArrowLeft size={22} aria-hidden="true" />
-            </button>
-          )}
-          <h1 className={styles.title}>Rendez-vous</h1>
-        </div>
-        <div role="tablist" aria-label="Rendez-vous" className={styles.tabs} onKeyDown={onTabKey}>
-          {TABS.map((t) => (
-            <button
-              key={t.key}
-              type="button"
-              role="tab"
-              id={`${ids}-${t.key}`}
-              tabIndex={t.key === tab ? 0 : -1}
-              aria-selected={t.key === tab}
-              aria-controls={`${ids}-panel`}
-              className={styles.tab}
-              onClick={() => setTab(t.key)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
-      </header>
+    <PageLayout
+      tone="muted"
+      bar={
+        <header className={styles.header}>
+          <div className={styles.titleRow}>
+            {pushed && (
+              <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
+                <ArrowLeft size={22} aria-hidden="true" />
+              </button>
+            )}
+            <h1 className={styles.title}>Rendez-vous</h1>
+          </div>
+          <div role="tablist" aria-label="Rendez-vous" className={styles.tabs} onKeyDown={onTabKey}>
+            {TABS.map((t) => (
+              <button
+                key={t.key}
+                type="button"
+                role="tab"
+                id={`${ids}-${t.key}`}
+                tabIndex={t.key === tab ? 0 : -1}
+                aria-selected={t.key === tab}
+                aria-controls={`${ids}-panel`}
+                className={styles.tab}
+                onClick={() => setTab(t.key)}
+              >
+                {t.label}
+              </button>
+            ))}
+          </div>
+        </header>
+      }
+    >
       <section role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${tab}`} className={styles.panel}>
         {list === null ? (
           <div className={styles.centred}>
             <Spinner />
           </div>
         ) : list.length === 0 ? (
-          <EmptyState icon={current.icon} title={current.emptyTitle} line={current.emptyLine} />
+          <EmptyState className={styles.empty} icon={current.icon} title={current.emptyTitle} line={current.emptyLine} />
         ) : (
           <ul className={styles.list}>
             {list.map((booking, index) => (
@@ -175,16 +178,6 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
         )}
       </section>
       <RefuseBookingDialog open={refusing !== null} onAnswer={answerRefusal} />
-    </main>
-  );
-}
-
-function EmptyState({ icon, title, line }: { readonly icon: ReactNode; readonly title: string; readonly line: string }) {
-  return (
-    <div className={styles.empty}>
-      <span className={styles.emptyIcon}>{icon}</span>
-      <p className={styles.emptyTitle}>{title}</p>
-      <p className={styles.emptyLine}>{line}</p>
-    </div>
+    </PageLayout>
   );
 }

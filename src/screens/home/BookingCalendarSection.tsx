@@ -1,4 +1,4 @@
-import { CalendarCheck, CalendarX, ChevronLeft, ChevronRight, Clock, User } from 'lucide-react';
+import { CalendarCheck, CalendarX, ChevronLeft, ChevronRight, Clock } from 'lucide-react';
 import { useEffect, useEffectEvent } from 'react';
 import { dayKey, formatLongDay, formatMonthYear, formatWeekday } from '../../format/dates';
 import { formatFcfa } from '../../format/money';
@@ -7,7 +7,8 @@ import { useNavigator } from '../../navigation/useNavigator';
 import type { FirestoreService } from '../../services/FirestoreService';
 import { Spinner } from '../../widgets/Spinner';
 import { bookingsOfDay, countBookingsByDate, firstOfMonth, monthGrid, requestServicesText, reservationCountText } from './bookingCalendar';
-import { Picture } from '../../widgets/Picture';
+import { Avatar } from '../../widgets/Avatar';
+import { EmptyState } from '../../widgets/EmptyState';
 import styles from './BookingCalendarSection.module.css';
 
 const WEEK_DAYS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'] as const;
@@ -140,11 +141,12 @@ function CalendarContent({
       </div>
 
       {bookings.length === 0 ? (
-        <div className={styles.message}>
-          <CalendarCheck size={40} aria-hidden="true" />
-          <p className={styles.messageTitle}>Aucune réservation en attente</p>
-          <p className={styles.messageLine}>Les nouvelles demandes apparaîtront sur le calendrier</p>
-        </div>
+        <EmptyState
+          className={styles.message}
+          icon={<CalendarCheck size={40} aria-hidden="true" />}
+          title="Aucune réservation en attente"
+          line="Les nouvelles demandes apparaîtront sur le calendrier"
+        />
       ) : ofDay.length > 0 ? (
         <>
           <div className={styles.dayHeader}>
@@ -159,12 +161,13 @@ function CalendarContent({
           </ul>
         </>
       ) : (
-        <div className={styles.message}>
-          <CalendarX size={40} aria-hidden="true" />
-          {/* Which date: after browsing months the selected day may be on no page shown. */}
-          <p className={styles.messageTitle}>{formatLongDay(selectedDate)}</p>
-          <p className={styles.messageLine}>Aucune réservation pour cette date</p>
-        </div>
+        // Titled with the date: after browsing months the selected day may be on no page shown.
+        <EmptyState
+          className={styles.message}
+          icon={<CalendarX size={40} aria-hidden="true" />}
+          title={formatLongDay(selectedDate)}
+          line="Aucune réservation pour cette date"
+        />
       )}
     </>
   );
@@ -176,15 +179,7 @@ function RequestCard({ booking, index }: { readonly booking: BookingModel; reado
   return (
     <li className={styles.request} style={{ animationDuration: `${300 + 100 * index}ms` }}>
       <button type="button" className={styles.requestButton} onClick={() => void navigator.push('BookingDetailScreen', { booking })}>
-        <span className={styles.clientPicture}>
-          <Picture
-            fallbackWhileLoading
-            source={booking.clientPhotoUrl}
-            displaySize={{ width: 52, height: 52 }}
-            className={styles.clientImage}
-            fallback={<User size={24} aria-hidden="true" />}
-          />
-        </span>
+        <Avatar source={booking.clientPhotoUrl} size={52} iconSize={24} fallbackWhileLoading className={styles.clientPicture} />
         <span className={styles.requestMiddle}>
           <span className={styles.nameRow}>
             <span className={styles.clientName}>{booking.clientNom || 'Client'}</span>

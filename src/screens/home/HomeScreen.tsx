@@ -10,6 +10,7 @@ import { LocationService } from '../../services/LocationService';
 import { Spinner } from '../../widgets/Spinner';
 import { BookingCalendarSection } from './BookingCalendarSection';
 import { DashboardHeader } from './DashboardHeader';
+import { PageLayout } from '../../widgets/PageLayout';
 import styles from './HomeScreen.module.css';
 import { useService } from '../../providers/ServicesProvider';
 
@@ -86,8 +87,13 @@ export function HomeScreen() {
         inert={selectedIndex !== 0}
         aria-hidden={selectedIndex !== 0 || undefined}
       >
-        <div className={styles.dashboard}>
-          <DashboardHeader user={user} />
+        <PageLayout
+          tone="grey"
+          edgeToEdge
+          bar={<DashboardHeader user={user} />}
+          className={styles.dashboard}
+          bodyClassName={styles.dashboardBody}
+        >
           <BookingCalendarSection
             uid={user?.uid ?? null}
             firestore={firestore}
@@ -99,7 +105,7 @@ export function HomeScreen() {
             onFocusMonth={setFocusedMonth}
             onSeeAll={() => setSelectedIndex(1)}
           />
-        </div>
+        </PageLayout>
       </div>
       {selectedIndex !== 0 && (
         <div className={styles.tab}>

@@ -1,6 +1,7 @@
 import { ImageOff, X } from 'lucide-react';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/useNavigator';
+import { PageLayout } from '../../widgets/PageLayout';
 import { pageWithArrowKeys } from '../../widgets/pageWithArrowKeys';
 import { Spinner } from '../../widgets/Spinner';
 import styles from './FullscreenPortfolioView.module.css';
@@ -42,17 +43,26 @@ export function FullscreenPortfolioView({ portfolio, initialIndex }: FullscreenP
   };
 
   return (
-    <div className={styles.viewer}>
-      <h1 className="visually-hidden">Portfolio</h1>
-      <div className={styles.topBar}>
-        <button type="button" className={styles.close} aria-label="Fermer" onClick={() => navigator.pop()}>
-          <X size={24} aria-hidden="true" />
-        </button>
-        <p className={styles.counter} aria-live="polite">
-          {currentIndex + 1} / {portfolio.length}
-        </p>
-        <span className={styles.close} aria-hidden="true" />
-      </div>
+    <PageLayout
+      tone="dark"
+      fill
+      edgeToEdge
+      className={styles.viewer}
+      bar={
+        <>
+          <h1 className="visually-hidden">Portfolio</h1>
+          <div className={styles.topBar}>
+            <button type="button" className={styles.close} aria-label="Fermer" onClick={() => navigator.pop()}>
+              <X size={24} aria-hidden="true" />
+            </button>
+            <p className={styles.counter} aria-live="polite">
+              {currentIndex + 1} / {portfolio.length}
+            </p>
+            <span className={styles.close} aria-hidden="true" />
+          </div>
+        </>
+      }
+    >
       <div
         ref={pager}
         className={styles.pager}
@@ -74,7 +84,7 @@ export function FullscreenPortfolioView({ portfolio, initialIndex }: FullscreenP
           <span key={`${url}-${i}`} className={styles.marker} data-current={i === currentIndex} />
         ))}
       </div>
-    </div>
+    </PageLayout>
   );
 }
 

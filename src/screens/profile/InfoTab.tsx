@@ -1,5 +1,6 @@
 import { Camera, House, ImageOff, ImagePlus, LocateFixed, MapPin, MapPinOff, Phone, Store, User, X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Avatar } from '../../widgets/Avatar';
 import { Button } from '../../widgets/Button';
 import { AddressAutocompleteField } from '../../widgets/AddressAutocompleteField';
 import { Spinner } from '../../widgets/Spinner';
@@ -16,23 +17,12 @@ export function InfoTab({ editor }: { readonly editor: ProfileEditor }) {
   const photo = state.profileImage ?? state.existingPhotoUrl;
   const hasPosition = state.latitude !== null && state.longitude !== null;
   const entries = portfolioEntries(state.portfolioUrls, state.portfolioFiles);
-  const personIcon = <User className={styles.avatarIcon} size={56} aria-hidden="true" />;
 
   return (
     <div className={styles.form}>
       <div className={styles.photoBlock}>
         <button type="button" className={styles.avatar} onClick={() => void editor.pickProfileImage()} aria-label="Photo de profil">
-          {photo ? (
-            <Picture
-              source={photo}
-              alt=""
-              displaySize={{ width: 120, height: 120 }}
-              className={styles.avatarPicture}
-              fallback={personIcon}
-            />
-          ) : (
-            personIcon
-          )}
+          <Avatar source={photo} size={120} iconSize={56} className={styles.avatarFrame} />
           <span className={styles.cameraBadge} aria-hidden="true">
             <Camera size={16} />
           </span>

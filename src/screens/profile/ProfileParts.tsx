@@ -2,6 +2,8 @@ import { Banknote, ChevronRight, CreditCard, House, Images, MapPin, Scissors, St
 import type { ReactNode } from 'react';
 import { WAVE_MARK } from '../../assets';
 import type { UserModel } from '../../models/UserModel';
+import { Chip } from '../../widgets/Chip';
+import { StarRating } from '../../widgets/StarRating';
 import styles from './ProfileScreen.module.css';
 
 /** The rating figures of the session's record, which follows the account document. */
@@ -34,14 +36,10 @@ export function Section({
 export function RatingLine({ user }: { user: UserModel }) {
   const { note, nombreAvis } = ratingFigures(user);
   if (!(note > 0)) return null;
-  const filled = Math.round(note);
   return (
     <p className={styles.rating} aria-label={`Note ${note.toFixed(1)} sur 5, ${nombreAvis} avis`}>
-      <span className={styles.stars} aria-hidden="true">
-        {[0, 1, 2, 3, 4].map((i) => (
-          <Star key={i} size={14} data-filled={i < filled} fill={i < filled ? 'currentColor' : 'none'} />
-        ))}
-      </span>
+      {/* Whole stars on the dark header. */}
+      <StarRating value={Math.round(note)} size={14} color="var(--c-amber)" decorative />
       <span>{`${note.toFixed(1)} (${nombreAvis} avis)`}</span>
     </p>
   );
@@ -89,7 +87,7 @@ export function WorkModes({ user }: { user: UserModel }) {
 export function PaymentChip({ method }: { method: string }) {
   const tone = method === 'Wave' ? 'blue' : method === 'Espèces' ? 'green' : 'grey';
   return (
-    <li className={styles.chip} data-tone={tone}>
+    <Chip as="li" tone={tone} className={styles.chip}>
       {method === 'Wave' ? (
         <span className={styles.waveFrame}>
           <img src={WAVE_MARK} alt="" width={16} height={16} />
@@ -100,7 +98,7 @@ export function PaymentChip({ method }: { method: string }) {
         <CreditCard size={16} aria-hidden="true" />
       )}
       <span>{method}</span>
-    </li>
+    </Chip>
   );
 }
 

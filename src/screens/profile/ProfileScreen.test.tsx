@@ -85,7 +85,7 @@ describe('ProfileScreen', () => {
 
     const rating = screen.getByLabelText(/^Note 3.5 sur 5/);
     expect(rating).toHaveTextContent('3.5 (12 avis)');
-    expect(rating.querySelectorAll('[data-filled="true"]')).toHaveLength(4);
+    expect(rating.querySelectorAll('[data-fill="1"]')).toHaveLength(4);
     expect(screen.getByText('Dakar Plateau')).toBeInTheDocument();
     expect(screen.getByText('Tresses et tissages depuis 10 ans')).toBeInTheDocument();
     expect(screen.getByText('À domicile')).toBeInTheDocument();

@@ -1,10 +1,13 @@
-import { Images, LifeBuoy, LogOut, Mail, MapPin, Pencil, Phone, Scissors, Settings, Star, User, UserPen, Wallet } from 'lucide-react';
+import { Images, LifeBuoy, LogOut, Mail, MapPin, Pencil, Phone, Scissors, Settings, Star, UserPen, Wallet } from 'lucide-react';
 import { useState } from 'react';
 import { formatFcfa } from '../../format/money';
 import { useMounted } from '../../navigation/useMounted';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { AppDialog } from '../../widgets/AppDialog';
+import { Avatar } from '../../widgets/Avatar';
+import { PageLayout } from '../../widgets/PageLayout';
+import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { Picture } from '../../widgets/Picture';
 import styles from './ProfileScreen.module.css';
@@ -28,11 +31,7 @@ export function ProfileScreen() {
   const user = session.currentUser;
 
   if (!user) {
-    return (
-      <main className={styles.signedOut}>
-        <p>Utilisateur non connecté</p>
-      </main>
-    );
+    return <SignedOutNotice text="Utilisateur non connecté" />;
   }
 
   const navigateToEditProfile = async () => {
@@ -64,48 +63,56 @@ export function ProfileScreen() {
   const paymentMethods = user.paymentMethods ?? [];
 
   return (
-    <main className={styles.page}>
-      <header className={styles.header}>
-        <div className={styles.titleRow}>
-          <h1>Mon Profil</h1>
-          <button type="button" className={styles.editButton} aria-label="Modifier mon profil" onClick={() => void navigateToEditProfile()}>
-            <Pencil size={18} aria-hidden="true" />
-          </button>
-        </div>
-        <div className={styles.identity}>
-          <VerifiedBadge badgeSize={28} isVerified={user.isSubscribed} rightOffset={2} bottomOffset={2}>
-            <div className={styles.avatar}>
-              <Picture
-                fallbackWhileLoading
-                source={user.photoUrl}
-                displaySize={{ width: 100, height: 100 }}
-                className={styles.avatarImage}
-                alt="Photo de profil"
-                fallback={<User size={44} color="var(--c-white)" aria-label="Photo de profil" />}
-              />
-            </div>
-          </VerifiedBadge>
-          <div className={styles.identityText}>
-            <p className={styles.name}>{user.nom}</p>
-            <p className={styles.contact}>
-              <Phone size={14} aria-hidden="true" />
-              <span>{user.telephone}</span>
-            </p>
-            <p className={styles.contact}>
-              <Mail size={14} aria-hidden="true" />
-              <span>{user.email}</span>
-            </p>
-            {user.zoneIntervention ? (
-              <p className={styles.contact}>
-                <MapPin size={14} aria-hidden="true" />
-                <span>{user.zoneIntervention}</span>
-              </p>
-            ) : null}
-            <RatingLine user={user} />
+    <PageLayout
+      tone="grey"
+      edgeToEdge
+      bodyClassName={styles.page}
+      bar={
+        <header className={styles.header}>
+          <div className={styles.titleRow}>
+            <h1>Mon Profil</h1>
+            <button
+              type="button"
+              className={styles.editButton}
+              aria-label="Modifier mon profil"
+              onClick={() => void navigateToEditProfile()}
+            >
+              <Pencil size={18} aria-hidden="true" />
+            </button>
           </div>
-        </div>
-      </header>
-
+          <div className={styles.identity}>
+            <VerifiedBadge badgeSize={28} isVerified={user.isSubscribed} rightOffset={2} bottomOffset={2}>
+              <Avatar
+                source={user.photoUrl}
+                size={100}
+                iconSize={44}
+                alt="Photo de profil"
+                fallbackWhileLoading
+                className={styles.avatar}
+              />
+            </VerifiedBadge>
+            <div className={styles.identityText}>
+              <p className={styles.name}>{user.nom}</p>
+              <p className={styles.contact}>
+                <Phone size={14} aria-hidden="true" />
+                <span>{user.telephone}</span>
+              </p>
+              <p className={styles.contact}>
+                <Mail size={14} aria-hidden="true" />
+                <span>{user.email}</span>
+              </p>
+              {user.zoneIntervention ? (
+                <p className={styles.contact}>
+                  <MapPin size={14} aria-hidden="true" />
+                  <span>{user.zoneIntervention}</span>
+                </p>
+              ) : null}
+              <RatingLine user={user} />
+            </div>
+          </div>
+        </header>
+      }
+    >
       <div className={styles.content}>
         {user.bio ? (
           <Section title="À propos">
@@ -229,6 +236,6 @@ export function ProfileScreen() {
       >
         Voulez-vous vraiment vous déconnecter ?
       </AppDialog>
-    </main>
+    </PageLayout>
   );
 }

@@ -3,17 +3,20 @@ import { Image as ImageIcon, MoreVertical, Scissors } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { ServiceModel } from '../../models/ServiceModel';
 import { Button } from '../../widgets/Button';
+import { Chip } from '../../widgets/Chip';
 import { Picture } from '../../widgets/Picture';
 import { PLACE_LABELS, formatPrice, photoCountText, previewPhotos, serviceStatus, thumbnailOf, toggleLabel } from './serviceCatalogue';
 import { pageWithArrowKeys } from '../../widgets/pageWithArrowKeys';
 import styles from './ServicesTab.module.css';
 
+const STATUS_TONES = { Actif: 'green', Brouillon: 'orange', Masqué: 'grey' } as const;
+
 function StatusPill({ service }: { readonly service: ServiceModel }) {
   const status = serviceStatus(service);
   return (
-    <span className={styles.pill} data-status={status}>
+    <Chip tone={STATUS_TONES[status]} className={status === 'Masqué' ? `${styles.chip} ${styles.masked}` : styles.chip}>
       {status}
-    </span>
+    </Chip>
   );
 }
 
@@ -58,7 +61,7 @@ export function ServiceCard({ service, onOpen, onEdit, onToggle, onDelete }: Ser
             {service.nom}
           </span>
           <span className={styles.chips}>
-            {service.categorie && <span className={styles.chip}>{service.categorie}</span>}
+            {service.categorie && <Chip className={styles.chip}>{service.categorie}</Chip>}
             <StatusPill service={service} />
           </span>
           {service.description && <span className={styles.description}>{service.description}</span>}
@@ -150,28 +153,28 @@ export function ServicePreview({ service, onEdit, onToggle, onDelete }: ServiceP
         </div>
       )}
       <div className={styles.chips}>
-        {service.categorie && <span className={styles.chip}>{service.categorie}</span>}
+        {service.categorie && <Chip className={styles.chip}>{service.categorie}</Chip>}
         <StatusPill service={service} />
       </div>
       <h3 className={styles.previewName}>{service.nom}</h3>
       {service.description && <p className={styles.previewDescription}>{service.description}</p>}
       <div className={styles.previewChips}>
-        <span className={styles.infoChip} data-tone="green">
+        <Chip tone="green" className={styles.infoChip}>
           {formatPrice(service)}
-        </span>
+        </Chip>
         {service.dureeMinutes !== null && (
-          <span className={styles.infoChip} data-tone="blue">
+          <Chip tone="blue" className={styles.infoChip}>
             {service.dureeMinutes} min
-          </span>
+          </Chip>
         )}
         {place && (
-          <span className={styles.infoChip} data-tone="purple">
+          <Chip tone="purple" className={styles.infoChip}>
             {place}
-          </span>
+          </Chip>
         )}
-        <span className={styles.infoChip} data-tone="orange">
+        <Chip tone="orange" className={styles.infoChip}>
           {photoCountText(photos.length)}
-        </span>
+        </Chip>
       </div>
       {sections.map(([title, text, tone]) =>
         text && text.trim() !== '' ? (

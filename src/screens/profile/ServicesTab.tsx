@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { ServiceModel } from '../../models/ServiceModel';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Button } from '../../widgets/Button';
+import { EmptyState } from '../../widgets/EmptyState';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { serviceCountText } from './serviceCatalogue';
 import { ServiceFormSheet } from './ServiceFormSheet';
@@ -25,14 +26,18 @@ export function ServicesTab({ services, catalogue }: ServicesTabProps) {
   return (
     <div className={styles.tab}>
       {services.length === 0 ? (
-        <div className={styles.empty}>
-          <span className={styles.emptyIcon}>
-            <Scissors size={36} aria-hidden="true" />
-          </span>
-          <p className={styles.emptyTitle}>Aucun service enregistré</p>
-          <p className={styles.emptyLine}>Ajoutez vos prestations, prix et photos</p>
+        <EmptyState
+          className={styles.empty}
+          icon={
+            <span className={styles.emptyIcon}>
+              <Scissors size={36} aria-hidden="true" />
+            </span>
+          }
+          title="Aucun service enregistré"
+          line="Ajoutez vos prestations, prix et photos"
+        >
           <Button onClick={openCreate}>Ajouter un service</Button>
-        </div>
+        </EmptyState>
       ) : (
         <>
           <p className={styles.count}>{serviceCountText(services.length)}</p>

@@ -2,6 +2,7 @@ import { Tabs } from '@base-ui/react/tabs';
 import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigator } from '../../navigation/useNavigator';
+import { PageLayout } from '../../widgets/PageLayout';
 import { Spinner } from '../../widgets/Spinner';
 import { TapSettleScope } from '../../widgets/tapSettle';
 import { InfoTab } from './InfoTab';
@@ -32,7 +33,7 @@ export function UnifiedProfileScreen() {
   const [tab, setTab] = useState<EditorTab>('infos');
   useReleasePictureUrls();
 
-  const { ref: refusalRef, refused } = useRefusalFocus<HTMLDivElement>();
+  const { ref: refusalRef, refused } = useRefusalFocus<HTMLElement>();
   const save = async () => {
     const started = await editor.saveProfile();
     // The name and phone checks are on the information tab.
@@ -43,25 +44,31 @@ export function UnifiedProfileScreen() {
   };
 
   return (
-    <div ref={refusalRef} className={styles.page}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Mon profil professionnel</h1>
-        {/* A second tap on "Enregistrer" just after a save ended does not save again. */}
-        <TapSettleScope settleKey={editor.state.isSaving ? 'saving' : 'idle'}>
-          {editor.state.isSaving ? (
-            <span className={styles.saving}>
-              <Spinner size={20} label="Enregistrement" />
-            </span>
-          ) : (
-            <button type="button" className={styles.save} onClick={() => void save()}>
-              Enregistrer
-            </button>
-          )}
-        </TapSettleScope>
-      </header>
+    <PageLayout
+      ref={refusalRef}
+      tone="white"
+      fill
+      bar={
+        <header className={styles.bar}>
+          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
+            <ArrowLeft size={22} aria-hidden="true" />
+          </button>
+          <h1 className={styles.title}>Mon profil professionnel</h1>
+          {/* A second tap on "Enregistrer" just after a save ended does not save again. */}
+          <TapSettleScope settleKey={editor.state.isSaving ? 'saving' : 'idle'}>
+            {editor.state.isSaving ? (
+              <span className={styles.saving}>
+                <Spinner size={20} label="Enregistrement" />
+              </span>
+            ) : (
+              <button type="button" className={styles.save} onClick={() => void save()}>
+                Enregistrer
+              </button>
+            )}
+          </TapSettleScope>
+        </header>
+      }
+    >
       <Tabs.Root value={tab} onValueChange={(value) => setTab(value as EditorTab)} className={styles.tabs}>
         <Tabs.List className={styles.tabList}>
           <Tabs.Tab value="infos" className={styles.tab}>
@@ -85,6 +92,6 @@ export function UnifiedProfileScreen() {
           <PaymentTab editor={editor} />
         </Tabs.Panel>
       </Tabs.Root>
-    </div>
+    </PageLayout>
   );
 }
