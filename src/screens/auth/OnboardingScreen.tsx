@@ -1,6 +1,7 @@
 import { ArrowRight } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { HIGHLIGHT_COLORS, ONBOARDING_ITEMS } from './onboardingItems';
+import { PageLayout } from '../../widgets/PageLayout';
 import { PagePicture, PageText } from './OnboardingParts';
 import styles from './OnboardingScreen.module.css';
 import { useOnboardingPager } from './useOnboardingPager';
@@ -18,7 +19,7 @@ export function OnboardingScreen() {
   const accent = item.highlight ? HIGHLIGHT_COLORS[item.highlight] : null;
 
   return (
-    <main className={styles.page} style={{ '--accent': accent ?? '#ffffff' } as CSSProperties}>
+    <PageLayout className={styles.page} tone="dark" fill underStatusBar style={{ '--accent': accent ?? '#ffffff' } as CSSProperties}>
       <h1 className="visually-hidden">Présentation de Velto Pro</h1>
       {/* Focusable so that the arrow keys turn the pages (and a keyboard can reach the scrolled region). */}
       <div
@@ -68,6 +69,6 @@ export function OnboardingScreen() {
           )}
         </button>
       </div>
-    </main>
+    </PageLayout>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import type { BookingModel } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
 import { AppBar, BackButton } from '../../widgets/AppBar';
+import { PageLayout } from '../../widgets/PageLayout';
 import { ActionButtons, AddressCard, ClientCard, DetailRows, ServicesSection, StatusHeader } from './BookingDetailParts';
 import { RefuseBookingDialog } from './RefuseBookingDialog';
 import { useBookingActions, type BookingAction } from './useBookingActions';
@@ -25,8 +26,7 @@ export function BookingDetailScreen({ booking }: { booking: BookingModel }) {
   const [refusing, setRefusing] = useState(false);
 
   return (
-    <main className={styles.page}>
-      <AppBar title="Détails de la réservation" leading={<BackButton onClick={() => navigator.pop()} />} />
+    <PageLayout bar={<AppBar title="Détails de la réservation" leading={<BackButton onClick={() => navigator.pop()} />} />} tone="muted">
       <StatusHeader status={booking.status} />
 
       <div className={styles.content}>
@@ -49,6 +49,6 @@ export function BookingDetailScreen({ booking }: { booking: BookingModel }) {
           if (refuse) void run('refuse', booking);
         }}
       />
-    </main>
+    </PageLayout>
   );
 }

@@ -4,6 +4,7 @@ import { useMessageBarClearance } from '../../navigation/useMessageBarClearance'
 import { useNavigator } from '../../navigation/useNavigator';
 import { Spinner } from '../../widgets/Spinner';
 import type { NavigationMapFactory } from './map/NavigationMap';
+import { PageLayout } from '../../widgets/PageLayout';
 import { BottomPanel, MapArea, NavigationBar, RouteBadge } from './NavigationParts';
 import styles from './NavigationScreen.module.css';
 import { useNavigationSession, type NavigationSessionOptions } from './useNavigationSession';
@@ -33,21 +34,23 @@ export function NavigationScreen({ booking, mapFactory = loadMaplibreMap, ...opt
   // Message bars rise above the panel (plus a little air) so they never hide the call button.
   useMessageBarClearance(panelHeight > 0 ? panelHeight + PANEL_OFFSET_PX - 4 : 0);
 
-  return (
-    <div className={styles.page}>
-      <NavigationBar session={session} onBack={() => navigator.pop()} />
+  const loading = session.state.isLoading;
 
-      {session.state.isLoading ? (
-        <div className={styles.loading}>
-          <Spinner color="var(--c-black)" />
-        </div>
+  return (
+    <PageLayout
+      className={styles.page}
+      bar={<NavigationBar session={session} onBack={() => navigator.pop()} />}
+      bodyClassName={loading ? styles.loading : styles.body}
+    >
+      {loading ? (
+        <Spinner color="var(--c-black)" />
       ) : (
-        <main className={styles.body}>
+        <>
           <MapArea session={session} factory={mapFactory} bottomInset={panelHeight > 0 ? panelHeight + PANEL_OFFSET_PX : 0} />
           <RouteBadge session={session} />
           <BottomPanel session={session} booking={booking} onHeight={setPanelHeight} />
-        </main>
+        </>
       )}
-    </div>
+    </PageLayout>
   );
 }

@@ -3,6 +3,7 @@ import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppBar, BackButton } from '../../widgets/AppBar';
+import { PageLayout } from '../../widgets/PageLayout';
 import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { useStream } from '../../providers/useStream';
 import styles from './WalletScreen.module.css';
@@ -49,13 +50,10 @@ function WalletContent({
   const payments = useStream(useMemo(() => store.getPaidBookings(uid), [store, uid]));
 
   return (
-    <main className={styles.page}>
-      <AppBar title="Mon portefeuille" leading={<BackButton onClick={onBack} />} />
-      <div className={styles.body}>
-        <BalanceCard balance={balance} onWithdraw={() => void navigator.push('WithdrawalScreen', {})} />
-        <ReferralCard savedCode={savedCode} />
-        <PaymentHistory payments={payments} />
-      </div>
-    </main>
+    <PageLayout bar={<AppBar title="Mon portefeuille" leading={<BackButton onClick={onBack} />} />} bodyClassName={styles.body}>
+      <BalanceCard balance={balance} onWithdraw={() => void navigator.push('WithdrawalScreen', {})} />
+      <ReferralCard savedCode={savedCode} />
+      <PaymentHistory payments={payments} />
+    </PageLayout>
   );
 }

@@ -1,6 +1,7 @@
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { AppBar, BackButton } from '../../widgets/AppBar';
+import { PageLayout } from '../../widgets/PageLayout';
 import { Button } from '../../widgets/Button';
 import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { AmountInput, BalanceArea, ConfirmWithdrawalDialog, WaveDestination, WithdrawalError, WithdrawalHistory } from './WithdrawalParts';
@@ -27,31 +28,31 @@ function WithdrawalContent({ uid, sessionSolde }: { uid: string; sessionSolde: n
   const { refusalRef, ...withdrawal } = useWithdrawal(uid, sessionSolde);
 
   return (
-    <main ref={refusalRef} className={styles.page}>
-      <AppBar title="Retrait" leading={<BackButton onClick={() => navigator.pop()} />} />
-      <div className={styles.body}>
-        <BalanceArea balance={withdrawal.currentBalance} showSuccess={withdrawal.showSuccess} />
-        <WaveDestination waveNumber={withdrawal.waveNumber} />
-        <AmountInput
-          amountText={withdrawal.amountText}
-          error={withdrawal.fieldError}
-          quickAmounts={withdrawal.quickAmounts}
-          onChange={withdrawal.changeAmount}
-          onPick={withdrawal.pickAmount}
-        />
-        <WithdrawalError message={withdrawal.errorMessage} />
-        <Button block loading={withdrawal.isProcessing} disabled={withdrawal.waveNumber === null} onClick={withdrawal.pressWithdraw}>
-          Retirer
-        </Button>
-        <WithdrawalHistory history={withdrawal.history} />
-      </div>
-
+    <PageLayout
+      ref={refusalRef}
+      bar={<AppBar title="Retrait" leading={<BackButton onClick={() => navigator.pop()} />} />}
+      bodyClassName={styles.body}
+    >
+      <BalanceArea balance={withdrawal.currentBalance} showSuccess={withdrawal.showSuccess} />
+      <WaveDestination waveNumber={withdrawal.waveNumber} />
+      <AmountInput
+        amountText={withdrawal.amountText}
+        error={withdrawal.fieldError}
+        quickAmounts={withdrawal.quickAmounts}
+        onChange={withdrawal.changeAmount}
+        onPick={withdrawal.pickAmount}
+      />
+      <WithdrawalError message={withdrawal.errorMessage} />
+      <Button block loading={withdrawal.isProcessing} disabled={withdrawal.waveNumber === null} onClick={withdrawal.pressWithdraw}>
+        Retirer
+      </Button>
+      <WithdrawalHistory history={withdrawal.history} />
       <ConfirmWithdrawalDialog
         amount={withdrawal.confirming}
         waveNumber={withdrawal.waveNumber}
         onCancel={withdrawal.cancelConfirmation}
         onConfirm={(amount) => void withdrawal.withdraw(amount)}
       />
-    </main>
+    </PageLayout>
   );
 }
