@@ -19,7 +19,7 @@ export function OnboardingScreen() {
   const accent = item.highlight ? HIGHLIGHT_COLORS[item.highlight] : null;
 
   return (
-    <PageLayout className={styles.page} tone="dark" fill underStatusBar style={{ '--accent': accent ?? '#ffffff' } as CSSProperties}>
+    <PageLayout className={styles.page} tone="dark" fill edgeToEdge style={{ '--accent': accent ?? '#ffffff' } as CSSProperties}>
       <h1 className="visually-hidden">Présentation de Velto Pro</h1>
       {/* Focusable so that the arrow keys turn the pages (and a keyboard can reach the scrolled region). */}
       <div

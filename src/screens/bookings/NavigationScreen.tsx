@@ -39,6 +39,7 @@ export function NavigationScreen({ booking, mapFactory = loadMaplibreMap, ...opt
   return (
     <PageLayout
       className={styles.page}
+      edgeToEdge
       bar={<NavigationBar session={session} onBack={() => navigator.pop()} />}
       bodyClassName={loading ? styles.loading : styles.body}
     >
