@@ -205,9 +205,11 @@ describe('the notification permission question', () => {
     expect(service.syncedUser?.uid).toBe(uid);
     expect(log).toContain(`[FCM] getToken() returned null or empty for ${uid}`);
     expect(backend.writesTo('professionnels')).toHaveLength(0);
-    // The listeners are attached all the same.
-    service._handleForegroundMessage({ notification: { title: 'Nouvelle réservation', body: null }, data: {} });
-    expect(bar.texts).toEqual(['Nouvelle réservation']);
+    // The listeners are attached all the same: a push sent to this device reaches the message bar.
+    const deviceToken = (await client.messaging.getToken())!;
+    await vi.waitFor(() => expect(t.server.ctx.messaging.isConnected(deviceToken)).toBe(true));
+    expect(t.server.ctx.messaging.send(deviceToken, { notification: { title: 'Nouvelle réservation', body: null }, data: {} })).toBe(1);
+    await vi.waitFor(() => expect(bar.texts).toEqual(['Nouvelle réservation']));
 
     granted = true;
     question.answer(true);
