@@ -2,6 +2,7 @@ import { CloudOff } from 'lucide-react';
 import { Component, useEffect, type ReactNode } from 'react';
 import { ConnectionService } from '../services/ConnectionService';
 import { Button } from '../widgets/Button';
+import { PageLayout } from '../widgets/PageLayout';
 import styles from './ScreenLoadBoundary.module.css';
 
 export const SCREEN_LOAD_TITLE = 'Impossible d’ouvrir cet écran';
@@ -80,7 +81,7 @@ function onReconnect(listener: () => void): () => void {
 function ScreenLoadFailure({ onRetry, onBack }: { readonly onRetry: () => void; readonly onBack?: (() => void) | undefined }) {
   useEffect(() => onReconnect(onRetry), [onRetry]);
   return (
-    <main className={styles.page}>
+    <PageLayout tone="white" bodyClassName={styles.page}>
       <CloudOff size={48} aria-hidden="true" className={styles.icon} />
       <h1 className={styles.title}>{SCREEN_LOAD_TITLE}</h1>
       <p className={styles.text}>{SCREEN_LOAD_TEXT}</p>
@@ -92,6 +93,6 @@ function ScreenLoadFailure({ onRetry, onBack }: { readonly onRetry: () => void; 
           Retour
         </Button>
       )}
-    </main>
+    </PageLayout>
   );
 }

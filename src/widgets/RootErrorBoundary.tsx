@@ -1,5 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Button } from './Button';
+import { PageLayout } from './PageLayout';
 import styles from './RootErrorBoundary.module.css';
 
 export interface RootErrorBoundaryProps {
@@ -34,13 +35,13 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, State> 
   override render() {
     if (!this.state.failed) return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     return (
-      <main className={styles.page} role="alert">
+      <PageLayout role="alert" bodyClassName={styles.page}>
         <h1 className={styles.title}>Une erreur est survenue</h1>
         <p className={styles.text}>L'application a rencontré un problème inattendu. Vous pouvez reprendre depuis l'écran d'accueil.</p>
         <Button block onClick={this.restart}>
           Revenir à l'accueil
         </Button>
-      </main>
+      </PageLayout>
     );
   }
 }
