@@ -163,10 +163,10 @@ function frozenCopy(value: unknown): unknown {
 export type Reader<T> = (map: FieldMap, key: string) => T;
 
 /**
- * One field of a record, under its document key (the field's name): how a document value is read,
- * the value a caller building the record by hand may leave out (`init`; a field without one must be
- * given), and the stored form a written record gives it (`write`; none keeps the value, and none
- * (null) is always written as null).
+ * One field of a record. Its document key is the field's name; `read` reads it from a document map;
+ * `init` gives its value when a caller building the record by hand leaves it out (a field without
+ * one must be given); `write` gives its stored form in a written record (without one the value is
+ * stored as it is, and none (null) is always stored as null).
  */
 export interface Field<T> {
   readonly read: Reader<T>;
