@@ -392,7 +392,7 @@ function paymentDoc(id: string, uid: string): Record<string, unknown> {
   };
 }
 
-async function writeFigures(url: string, set: DataSet, dir: string, durability: Durability): Promise<void> {
+async function writeFigures(url: string, bare: string, set: DataSet, dir: string, durability: Durability): Promise<void> {
   const { pro } = set;
   const mine = JSON.parse(await post(url, '/api/documents/query', bookingsQuery(pro.uid), pro.token)) as {
     id: string;
@@ -440,8 +440,11 @@ async function writeFigures(url: string, set: DataSet, dir: string, durability: 
       const after = await stats(url);
       return { rate, busy: (after.cpuMs - cpu0) / (performance.now() - t0), group: after.grouped / Math.max(1, after.groups) };
     };
-    const creates = await measure(Array.from({ length: WRITES }, create));
+    const createList = Array.from({ length: WRITES }, create);
+    const creates = await measure(createList);
     const updates = await measure(Array.from({ length: WRITES }, update));
+    // The HTTP floor: a bare Fastify server answering the same requests, from the same clients.
+    const floor = await httpWrites(bare, inFlight, createList);
     const line = (what: string, m: typeof creates, one: number, grouped: number) =>
       `${what} ${m.rate.toFixed(0)}/s = ${(m.rate / one).toFixed(3)} of raw ${one.toFixed(0)}/s` +
       (inFlight > 1 ? ` (${(m.rate / grouped).toFixed(3)} of raw ${inFlight} per commit: ${grouped.toFixed(0)}/s)` : '') +
@@ -452,19 +455,30 @@ async function writeFigures(url: string, set: DataSet, dir: string, durability: 
     log(
       `writes (${durability}), ${String(inFlight).padStart(2)} in flight: ${line('bookings updated', updates, raw.bookings, raw.bookingsGrouped)}`,
     );
+    log(
+      `writes (${durability}), ${String(inFlight).padStart(2)} in flight: bare Fastify answering the same requests ${floor.toFixed(0)}/s (attempts created ${(creates.rate / floor).toFixed(2)}×, bookings updated ${(updates.rate / floor).toFixed(2)}× of it)`,
+    );
   }
 }
 
 /** Write figures on a copy of the data set, with the server at each durability and the references alike. */
 async function writeFiguresAt(set: DataSet, dir: string, children: ChildProcess[]): Promise<void> {
+  const bare = await startChild(tsx('bareServer.ts'));
+  children.push(bare.child);
+  await httpWrites(
+    bare.url,
+    8,
+    Array.from({ length: 1000 }, () => ({ route: '/api/documents/set', body: '{}', token: 'warm-up' })),
+  );
   for (const durability of ['FULL', 'NORMAL'] as const) {
     const copy = path.join(dir, `writes-${durability}`);
     fs.cpSync(set.dir, copy, { recursive: true });
     const started = await startChild(tsx('benchServer.ts', copy, durability));
     children.push(started.child);
-    await writeFigures(started.url, set, dir, durability);
+    await writeFigures(started.url, bare.url, set, dir, durability);
     await stop(started.child);
   }
+  await stop(bare.child);
 }
 
 interface WatchRun {
