@@ -1,6 +1,7 @@
 import type { DocumentSnapshot, Query, WriteData } from '../../contract/Backend';
 import { encodeSnapshot } from '../../contract/wire';
 import type { DocumentStore } from '../store/DocumentStore';
+import { docKey } from '../store/stored';
 import type { Transaction } from '../store/Transaction';
 import { checkCollection, checkDocumentId } from '../store/paths';
 import { checkQuery } from '../store/query';
@@ -85,7 +86,7 @@ export class SecuredDocuments {
       else after = tx.write(collection, id, data, mode);
       const reason = rules.write({ uid: caller.uid, id, mode, data, before, after, tx });
       if (reason !== null) throw denied(reason);
-      const tooLarge = recordLimitProblem(collection, before, after);
+      const tooLarge = recordLimitProblem(collection, before, after, tx.pending(docKey(collection, id))?.json);
       if (tooLarge !== null) throw new StoreError('invalid-argument', `Document refusé : ${tooLarge}.`);
     };
   }

@@ -96,8 +96,14 @@ function fieldsProblem(fields: Readonly<Record<string, FieldLimit>>, data: Docum
 /**
  * Why the record a client is about to store is too large, or null. Only what the write changes is
  * checked: a stored value from before these limits stays, and the rest of its record stays writable.
+ * `afterJson`: the stored text of `after`, when the caller has it already.
  */
-export function recordLimitProblem(collection: string, before: DocumentData | null, after: DocumentData | null): string | null {
+export function recordLimitProblem(
+  collection: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  afterJson?: string,
+): string | null {
   if (after === null) return null;
   const fields = FIELDS_OF[collection] ?? {};
   const changed: Record<string, unknown> = {};
@@ -117,7 +123,7 @@ export function recordLimitProblem(collection: string, before: DocumentData | nu
     return `un texte dépasse ${T.other} caractères`;
   }
   const max = (DOCUMENT_MAX_BYTES as Readonly<Record<string, number>>)[collection] ?? DOCUMENT_MAX_BYTES.other;
-  const bytes = Buffer.byteLength(JSON.stringify(encodeData(after)));
+  const bytes = Buffer.byteLength(afterJson ?? JSON.stringify(encodeData(after)));
   if (bytes > max && (!before || bytes > Buffer.byteLength(JSON.stringify(encodeData(before))))) {
     return `le document est trop volumineux (${Math.floor(max / 1024)} Kio au plus)`;
   }
