@@ -270,6 +270,22 @@ describe('processWithdrawal (server side)', () => {
     expect(payout?.mobile).toBe('+221781234567');
   });
 
+  it('withdrawals while the professional saves the profile at once: each paid one is debited once, every profile write is kept', async () => {
+    const { backend, uid } = await professional({ solde: 5000, telephone: '77 000 11 22' });
+    // The profile writes are committed in groups while the withdrawals' transactions read and debit
+    // the same document.
+    const withdrawals = Array.from({ length: 8 }, () => backend.functions.call('processWithdrawal', { amount: 1000 }));
+    const edits = Array.from({ length: 24 }, (_, i) => backend.documents.update('professionnels', uid, { [`f${i}`]: i }));
+    const answers = await Promise.all(withdrawals);
+    await Promise.all(edits);
+    expect(answers.filter((a) => a.success === true)).toHaveLength(5);
+    const account = store().get('professionnels', uid).data!;
+    expect(account.solde).toBe(0);
+    for (let i = 0; i < 24; i++) expect(account[`f${i}`]).toBe(i);
+    const paid = store().query({ collection: 'withdrawals', where: [{ field: 'userId', value: uid }] });
+    expect(paid.filter((w) => w.data?.status === 'success')).toHaveLength(5);
+  });
+
   it('a success answers the withdrawal id of a "success" document', async () => {
     const { backend, uid } = await professional({ solde: 2500, telephone: '77 000 11 22' });
     const answer = await backend.functions.call('processWithdrawal', { amount: 2000 });
