@@ -15,6 +15,8 @@ const unavailable = emulatorSuiteUnavailable();
 test.describe.configure({ mode: 'serial' });
 // The app's own service workers would fetch app.env behind the test's back.
 test.use({ serviceWorkers: 'block' });
+// A step that hangs is named by its own timeout rather than the road's, and its trace kept.
+test.use({ actionTimeout: 60_000, navigationTimeout: 60_000, trace: 'retain-on-failure' });
 
 let suite: RunningEmulatorSuite | undefined;
 let admin: App | undefined;
@@ -36,6 +38,12 @@ test.beforeAll(async ({ baseURL }) => {
   Object.assign(process.env, suite.adminEnv, { METADATA_SERVER_DETECTION: 'none' });
   admin = initializeApp({ projectId: PROJECT }, `hosted-e2e-${process.pid}`);
   db = getFirestore(admin);
+});
+
+test.afterEach(async ({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus && suite) {
+    await testInfo.attach('emulator suite output', { body: suite.output().slice(-20_000), contentType: 'text/plain' });
+  }
 });
 
 test.afterAll(async () => {

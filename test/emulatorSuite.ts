@@ -76,13 +76,27 @@ function freePort(): Promise<number> {
 }
 
 class PortTakenError extends Error {}
+/** The suite stopped by itself before it was ready (Java's Firestore does now and then on a loaded machine). */
+class SuiteExitedError extends Error {}
+
+/** Java's words for a port another process bound first. */
+const BIND_FAILURE = /BindException|Address already in use|Failed to bind/i;
+
+function readIfPresent(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
 
 const START_ATTEMPTS = 4;
 
 /**
  * Starts the emulators in a project directory of their own (firebase.json with free ports, the rules,
  * the functions package linked in) and resolves once every one of them answers. A port taken between
- * picking and binding makes the suite stop; it then starts again on other ports.
+ * picking and binding makes the suite stop; it then starts again on other ports, as it does after
+ * stopping by itself before it was ready.
  */
 export async function startEmulatorSuite(options: EmulatorSuiteOptions): Promise<RunningEmulatorSuite> {
   const suite = installed();
@@ -92,7 +106,9 @@ export async function startEmulatorSuite(options: EmulatorSuiteOptions): Promise
       return await startOnce(suite, options);
     } catch (error) {
       // Fixed ports stay taken: only free ones are worth picking again.
-      if (!(error instanceof PortTakenError) || attempt === START_ATTEMPTS || options.ports) throw error;
+      const portTaken = error instanceof PortTakenError && !options.ports;
+      if (!(portTaken || error instanceof SuiteExitedError) || attempt === START_ATTEMPTS) throw error;
+      if (error instanceof SuiteExitedError) console.warn(`Starting the emulator suite again after: ${error.message.slice(-3000)}`);
     }
   }
 }
@@ -195,7 +211,14 @@ async function startOnce(suite: EmulatorSuiteInstall, options: EmulatorSuiteOpti
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`The emulator suite exited (${code}):\n${output}`)));
+    child.once('exit', (code) => {
+      // Java's Firestore writes why it stopped only to its own log, which goes with the directory.
+      const firestoreLog = readIfPresent(path.join(dir, 'firestore-debug.log')).slice(-6000);
+      const text = `${output}\n${firestoreLog}`;
+      reject(
+        BIND_FAILURE.test(firestoreLog) ? new PortTakenError(text) : new SuiteExitedError(`The emulator suite exited (${code}):\n${text}`),
+      );
+    });
     child.once('error', reject);
   });
   const timeoutMs = options.startTimeoutMs ?? 120_000;
