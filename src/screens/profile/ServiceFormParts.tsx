@@ -1,12 +1,13 @@
 import { ImageOff, ImagePlus, X } from 'lucide-react';
 import { useId } from 'react';
 import { createPortal } from 'react-dom';
-import { AVAILABILITY_DAYS, AVAILABILITY_PERIODS } from '../../models/ServiceModel';
+import { AVAILABILITY_DAYS, AVAILABILITY_PERIODS, PricingType } from '../../models/ServiceModel';
+import { TextField } from '../../widgets/TextField';
 import { ChipToggle } from '../../widgets/Chip';
 import { Spinner } from '../../widgets/Spinner';
 import fieldStyles from '../../widgets/TextField.module.css';
 import { Picture } from '../../widgets/Picture';
-import { MAX_SERVICE_PHOTOS, type ServiceForm } from './serviceCatalogue';
+import { MAX_SERVICE_PHOTOS, PRICE_TYPE_LABELS, type ServiceForm } from './serviceCatalogue';
 import type { ServiceCatalogue } from './useServiceCatalogue';
 import styles from './ServiceFormSheet.module.css';
 
@@ -108,6 +109,41 @@ export function AvailabilityChips({ form, updateForm }: FormPartProps) {
         ))}
       </div>
     </div>
+  );
+}
+
+/** What a field of the form needs to show and change its text. */
+export type ServiceTextProps = (key: keyof ServiceForm) => {
+  id: string;
+  value: string;
+  maxLength: number;
+  onChange: (e: { target: { value: string } }) => void;
+};
+
+/** The price type, then one price, or the two ends of a range. */
+export function PriceFields({ form, updateForm, text }: FormPartProps & { readonly text: ServiceTextProps }) {
+  const numeric = { inputMode: 'decimal' as const, placeholder: 'Ex: 5000' };
+  return (
+    <>
+      <SelectField
+        label="Type de prix"
+        value={form.selectedPriceType}
+        options={Object.entries(PRICE_TYPE_LABELS)}
+        onChange={(selectedPriceType) => updateForm({ selectedPriceType })}
+      />
+      {form.selectedPriceType === PricingType.intervalle ? (
+        <div className={styles.row}>
+          <TextField label="Prix min (FCFA)" {...numeric} {...text('priceMin')} />
+          <TextField label="Prix max (FCFA)" {...numeric} {...text('priceMax')} />
+        </div>
+      ) : (
+        <TextField
+          label={form.selectedPriceType === PricingType.aPartirDe ? 'Prix de base (FCFA)' : 'Prix (FCFA)'}
+          {...numeric}
+          {...text('price')}
+        />
+      )}
+    </>
   );
 }
 

@@ -1,37 +1,29 @@
 import { Scissors } from 'lucide-react';
-import { PricingType } from '../../models/ServiceModel';
 import { Button } from '../../widgets/Button';
 import { TextField } from '../../widgets/TextField';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import {
   PLACE_LABELS,
-  PRICE_TYPE_LABELS,
   SERVICE_CATEGORIES,
   needsTravelZone,
   serviceFieldId,
   serviceNameError,
+  serviceTextMaxLength,
   type ServiceForm,
 } from './serviceCatalogue';
-import { AvailabilityChips, SelectField, ServicePhotos, StatusSwitch, UploadProgress } from './ServiceFormParts';
+import {
+  AvailabilityChips,
+  PriceFields,
+  SelectField,
+  ServicePhotos,
+  StatusSwitch,
+  UploadProgress,
+  type ServiceTextProps,
+} from './ServiceFormParts';
 import { TextAreaField } from './TextAreaField';
 import type { ServiceCatalogue } from './useServiceCatalogue';
 import styles from './ServiceFormSheet.module.css';
-import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
-
-// Names fit a card's line; the prices and the duration are numbers anyway.
-const SERVICE_TEXT_MAX_LENGTH: Partial<Record<keyof ServiceForm, number>> = {
-  serviceName: TEXT_MAX_LENGTH.nom,
-  description: 500,
-  travelZone: 300,
-  materialIncluded: 300,
-  materialNotIncluded: 300,
-  conditions: 500,
-  price: 12,
-  priceMin: 12,
-  priceMax: 12,
-  duration: 5,
-};
 
 /** Room of the button row at the bottom of the sheet (with the sheet's own bottom padding below it): the message bars rise above it. */
 const ACTIONS_HEIGHT_PX = 100;
@@ -41,11 +33,10 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
   const { form, updateForm } = catalogue;
   const editing = catalogue.editingIndex !== null;
   const title = editing ? 'Modifier le service' : 'Nouveau service';
-  const numeric = { inputMode: 'decimal' as const, placeholder: 'Ex: 5000' };
-  const text = (key: keyof ServiceForm) => ({
+  const text: ServiceTextProps = (key) => ({
     id: serviceFieldId(key),
     value: form[key] as string,
-    maxLength: SERVICE_TEXT_MAX_LENGTH[key] ?? TEXT_MAX_LENGTH.label,
+    maxLength: serviceTextMaxLength(key),
     onChange: (e: { target: { value: string } }) => updateForm({ [key]: e.target.value } as Partial<ServiceForm>),
   });
 
@@ -81,24 +72,7 @@ export function ServiceFormSheet({ catalogue }: { readonly catalogue: ServiceCat
             rows={3}
             {...text('description')}
           />
-          <SelectField
-            label="Type de prix"
-            value={form.selectedPriceType}
-            options={Object.entries(PRICE_TYPE_LABELS)}
-            onChange={(selectedPriceType) => updateForm({ selectedPriceType })}
-          />
-          {form.selectedPriceType === PricingType.intervalle ? (
-            <div className={styles.row}>
-              <TextField label="Prix min (FCFA)" {...numeric} {...text('priceMin')} />
-              <TextField label="Prix max (FCFA)" {...numeric} {...text('priceMax')} />
-            </div>
-          ) : (
-            <TextField
-              label={form.selectedPriceType === PricingType.aPartirDe ? 'Prix de base (FCFA)' : 'Prix (FCFA)'}
-              {...numeric}
-              {...text('price')}
-            />
-          )}
+          <PriceFields form={form} updateForm={updateForm} text={text} />
           <TextField label="Durée estimée (minutes)" placeholder="Ex: 30, 45, 90" inputMode="numeric" suffix="min" {...text('duration')} />
           <SelectField
             label="Lieu de prestation"

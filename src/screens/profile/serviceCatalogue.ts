@@ -9,6 +9,7 @@ import {
   parseAvailabilityText,
 } from '../../models/ServiceModel';
 import type { PickedPicture } from '../../services/PictureService';
+import { TEXT_MAX_LENGTH } from '../../../contract/recordLimits';
 
 export const SERVICE_CATEGORIES: readonly string[] = [
   'Coupe femme',
@@ -210,6 +211,23 @@ export function refusedField(form: ServiceForm): keyof ServiceForm | null {
 
 /** The id of a text field of the service form. */
 export const serviceFieldId = (key: keyof ServiceForm): string => `service-form-${key}`;
+
+// Names fit a card's line; the prices and the duration are numbers anyway.
+const SERVICE_TEXT_MAX_LENGTH: Partial<Record<keyof ServiceForm, number>> = {
+  serviceName: TEXT_MAX_LENGTH.nom,
+  description: 500,
+  travelZone: 300,
+  materialIncluded: 300,
+  materialNotIncluded: 300,
+  conditions: 500,
+  price: 12,
+  priceMin: 12,
+  priceMax: 12,
+  duration: 5,
+};
+
+/** How long a text field of the service form may grow. */
+export const serviceTextMaxLength = (key: keyof ServiceForm): number => SERVICE_TEXT_MAX_LENGTH[key] ?? TEXT_MAX_LENGTH.label;
 
 export function buildDisponibilitesValue(form: ServiceForm): string | null {
   return buildAvailabilityText(
