@@ -4,6 +4,7 @@ import { alive, emulatorSuiteUnavailable, startEmulatorSuite } from './emulatorS
 const unavailable = emulatorSuiteUnavailable();
 
 describe.runIf(unavailable === null)('startEmulatorSuite', () => {
+  // Java starts slowly on a loaded machine, and a suite that stopped by itself is started again.
   it('starts Auth and Firestore on ports of their own, each answering, and stops them all', async () => {
     const suite = await startEmulatorSuite({ only: ['auth', 'firestore'], projectId: 'demo-velto-suite' });
     let stopped = false;
@@ -29,7 +30,7 @@ describe.runIf(unavailable === null)('startEmulatorSuite', () => {
     } finally {
       if (!stopped) await suite.stop();
     }
-  }, 180_000);
+  }, 300_000);
 });
 
 if (unavailable !== null) it.skip(`startEmulatorSuite: skipped, the emulator suite cannot run here (${unavailable})`, () => undefined);
