@@ -1,4 +1,4 @@
-import { User } from 'lucide-react';
+import { User, type LucideIcon } from 'lucide-react';
 import type { PickedPicture } from '../services/PictureService';
 import { Picture } from './Picture';
 import styles from './Avatar.module.css';
@@ -16,11 +16,21 @@ export interface AvatarProps {
   readonly className?: string;
   /** Keeps the icon shown until the picture has loaded. */
   readonly fallbackWhileLoading?: boolean;
+  /** The person icon shown without a picture. */
+  readonly icon?: LucideIcon;
 }
 
 /** A person's round picture, with a person icon in its place when there is none. */
-export function Avatar({ source, size, alt, iconSize = Math.round(size * 0.5), className, fallbackWhileLoading = false }: AvatarProps) {
-  const icon = alt ? <User size={iconSize} aria-label={alt} /> : <User size={iconSize} aria-hidden="true" />;
+export function Avatar({
+  source,
+  size,
+  alt,
+  iconSize = Math.round(size * 0.5),
+  className,
+  fallbackWhileLoading = false,
+  icon: Icon = User,
+}: AvatarProps) {
+  const icon = alt ? <Icon size={iconSize} aria-label={alt} /> : <Icon size={iconSize} aria-hidden="true" />;
   return (
     <span className={[styles.avatar, className ?? ''].filter(Boolean).join(' ')} style={{ width: size, height: size }}>
       <Picture source={source} alt={alt} width={size} height={size} fallback={icon} fallbackWhileLoading={fallbackWhileLoading} />

@@ -1,4 +1,5 @@
 import { ImagePlus, Info, Lightbulb, User, UserRound } from 'lucide-react';
+import { Avatar } from '../../../widgets/Avatar';
 import { Button } from '../../../widgets/Button';
 import { EmailField } from '../../../widgets/EmailField';
 import { PasswordField } from '../../../widgets/PasswordField';
@@ -60,7 +61,7 @@ export function PersonalInfoStep({ r }: { r: Registration }) {
             onClick={() => void r.pickProfileImage()}
             aria-label="Choisir une photo de profil"
           >
-            {photoUrl ? <img src={photoUrl} alt="Photo de profil" width={72} height={72} /> : <UserRound size={34} aria-hidden="true" />}
+            <Avatar source={photoUrl} size={72} iconSize={34} icon={UserRound} alt="Photo de profil" className={styles.avatarFrame} />
           </button>
           <div className={styles.photoTexts}>
             <p className={styles.photoTitle}>Photo de profil</p>
