@@ -1,18 +1,10 @@
 import { formatDay } from '../../format/dates';
 import { formatAmount } from '../../format/money';
 import type { BookingModel } from '../../models/BookingModel';
-import { isNetworkFailure, NETWORK_FAILURE_TEXT } from '../../services/failureText';
 
 /** Keeps only what a dialer understands: digits, "+", "*" and "#". */
 export function cleanPhoneNumber(phone: string): string {
   return phone.trim().replace(/[^0-9+*#]/g, '');
-}
-
-/** The text of a failure as the user sees it: the error's message without its first "Exception: ". */
-export function failureText(error: unknown): string {
-  if (isNetworkFailure(error)) return NETWORK_FAILURE_TEXT;
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace('Exception: ', '');
 }
 
 /** "Déplacement: 1500 FCFA (3.5 km)", or null when the booking has no travel line. */

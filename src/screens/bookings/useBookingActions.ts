@@ -4,8 +4,7 @@ import type { MessageBarOptions } from '../../navigation/Navigator';
 import { useMessageBar } from '../../navigation/useMessageBar';
 import { useMounted } from '../../navigation/useMounted';
 import { FirestoreService } from '../../services/FirestoreService';
-import { isNetworkFailure } from '../../services/failureText';
-import { failureText } from './bookingText';
+import { failureText, isNetworkFailure } from '../../services/failureText';
 import { useService } from '../../providers/ServicesProvider';
 
 export type BookingAction = 'confirm' | 'refuse' | 'start' | 'complete';

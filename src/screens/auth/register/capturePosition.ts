@@ -1,14 +1,10 @@
 import type { LocationRefusal, LocationService } from '../../../services/LocationService';
+import { failureText } from '../../../services/failureText';
 import { placemarkLabel } from '../../placemarkLabel';
 
 export type PositionCapture =
   | { readonly ok: true; readonly latitude: number; readonly longitude: number; readonly label: string }
   | { readonly ok: false; readonly message: string };
-
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
-}
 
 const FOREVER = "Permission de localisation refusée définitivement. Veuillez l'activer dans les paramètres.";
 
