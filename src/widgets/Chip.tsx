@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import styles from './Chip.module.css';
 
 /** The pale tints of the status colours, grey for a neutral fact, purple for a third kind of fact beside blue and green. */
-export type ChipTone = 'green' | 'blue' | 'red' | 'orange' | 'purple' | 'grey';
+type ChipTone = 'green' | 'blue' | 'red' | 'orange' | 'purple' | 'grey';
 
 export interface ChipProps {
   readonly tone?: ChipTone;
