@@ -86,7 +86,8 @@ export class SecuredDocuments {
       else after = tx.write(collection, id, data, mode);
       const reason = rules.write({ uid: caller.uid, id, mode, data, before, after, tx });
       if (reason !== null) throw denied(reason);
-      const tooLarge = recordLimitProblem(collection, before, after, tx.pending(docKey(collection, id))?.json);
+      const written = mode === 'update' || mode === 'merge' ? Object.keys(data) : undefined;
+      const tooLarge = recordLimitProblem(collection, before, after, tx.pending(docKey(collection, id))?.json, written);
       if (tooLarge !== null) throw new StoreError('invalid-argument', `Document refusé : ${tooLarge}.`);
     };
   }

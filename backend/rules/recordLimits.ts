@@ -96,19 +96,24 @@ function fieldsProblem(fields: Readonly<Record<string, FieldLimit>>, data: Docum
 /**
  * Why the record a client is about to store is too large, or null. Only what the write changes is
  * checked: a stored value from before these limits stays, and the rest of its record stays writable.
- * `afterJson`: the stored text of `after`, when the caller has it already.
+ * `afterJson`: the stored text of `after`, when the caller has it already; `written`: the fields an
+ * update or merge names (the others keep their values), to compare only those.
  */
 export function recordLimitProblem(
   collection: string,
   before: DocumentData | null,
   after: DocumentData | null,
   afterJson?: string,
+  written?: readonly string[],
 ): string | null {
   if (after === null) return null;
   const fields = FIELDS_OF[collection] ?? {};
   const changed: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(after)) {
-    if (!before || !Object.prototype.hasOwnProperty.call(before, name) || !valuesEqual(before[name], value)) changed[name] = value;
+  const has = (data: DocumentData, name: string) => Object.prototype.hasOwnProperty.call(data, name);
+  for (const name of written && before ? written : Object.keys(after)) {
+    if (!has(after, name)) continue;
+    const value = after[name];
+    if (!before || !has(before, name) || !valuesEqual(before[name], value)) changed[name] = value;
   }
   const problem = fieldsProblem(fields, changed);
   if (problem) return problem;
