@@ -44,7 +44,8 @@ interface GroupMember {
  * The document engine over SQLite. Documents are read from the database when needed, through a
  * bounded cache, and queries are answered by SQLite from the indexes that fit them, so neither
  * memory, start-up time nor the cost of a query grows with the stored data. Every commit is written
- * to SQLite before the call returns, so an acknowledged write survives a process kill.
+ * to SQLite before the call returns (a group commit's, before its promises settle), so an
+ * acknowledged write survives a process kill, and with the database's FULL durability a power loss.
  */
 export class DocumentStore {
   private readonly cache: DocumentCache<Stored | null>;
