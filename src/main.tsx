@@ -16,6 +16,7 @@ import { NotificationService } from './services/NotificationService';
 import { VeltoProApp } from './VeltoProApp';
 import { preloadScreen } from './navigation/loadedScreens';
 import { screens, type ScreenLoaders } from './navigation/screens';
+import { errorText } from './format/errorText';
 
 const log = (line: string) => console.log(line);
 
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
     await composePlatform();
   } catch (error) {
     // The splash screen's session check then fails and sends the user to sign in.
-    console.error('❌ Backend initialisation failed: ' + (error instanceof Error ? error.message : String(error)));
+    console.error('❌ Backend initialisation failed: ' + errorText(error));
   }
 
   // 6. Background messages: the Firebase adapter's service worker shows them and hands them to open
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
   try {
     getBackend().messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {
-    console.error('❌ Background message handler not registered: ' + (error instanceof Error ? error.message : String(error)));
+    console.error('❌ Background message handler not registered: ' + errorText(error));
   }
 
   // 7. Push messaging. It asks for the notification permission: Android waits for the answer before the
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
   try {
     await NotificationService.instance.initialize();
   } catch (error) {
-    console.error('❌ Push messaging initialisation failed: ' + (error instanceof Error ? error.message : String(error)));
+    console.error('❌ Push messaging initialisation failed: ' + errorText(error));
   }
 
   // The offline copy of the app and its updates (after the first screen's code, never before it).

@@ -1,4 +1,5 @@
 import { envValue, parseEnv, type EnvMap } from './env';
+import { errorText } from '../format/errorText';
 
 export type Log = (line: string) => void;
 
@@ -63,8 +64,4 @@ export function logEnvironmentKeys(log: Log, read: (key: string) => string | und
     const value = read(key);
     log(`🔑 ${key}: ` + (value === undefined ? 'NOT FOUND' : `LOADED (${value.length} chars)`));
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

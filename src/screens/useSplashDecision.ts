@@ -10,6 +10,7 @@ import { useService, useServices } from '../providers/ServicesProvider';
 import { PreferencesService } from '../services/PreferencesService';
 import type { WavePaymentService } from '../services/WavePaymentService';
 import { replaceAllWithHome } from './auth/laterScreens';
+import { errorText } from '../format/errorText';
 
 export const ONBOARDING_SEEN = 'onboarding_seen';
 const SPLASH_MIN_MS = 3000;
@@ -46,10 +47,6 @@ function prefetchScreen(screen: ScreenName): void {
 function likelyNextScreen(user: UserModel | null, onboardingSeen: boolean): ScreenName {
   if (!user) return onboardingSeen ? 'LoginScreen' : 'OnboardingScreen';
   return user.hasPaidMembership ? 'HomeScreen' : 'MembershipPaymentScreen';
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -100,7 +97,7 @@ export async function checkAuth(deps: SplashDecisionDeps): Promise<void> {
       if (answer === TIMED_OUT) log('⏱️ Timeout lors de la vérification du paiement');
       else confirmed = answer;
     } catch (error) {
-      log(`Erreur vérification paiement: ${failureText(error)}`);
+      log(`Erreur vérification paiement: ${errorText(error)}`);
     }
     if (!isShown()) return;
 
@@ -108,14 +105,14 @@ export async function checkAuth(deps: SplashDecisionDeps): Promise<void> {
       try {
         await session.refreshUser();
       } catch (error) {
-        log(`Erreur refresh user: ${failureText(error)}`);
+        log(`Erreur refresh user: ${errorText(error)}`);
       }
       if (isShown()) replaceAllWithHome(navigator);
       return;
     }
     navigator.replaceAll('MembershipPaymentScreen', { user, referralCode: user.usedReferralCode });
   } catch (error) {
-    log(`❌ Erreur critique dans _checkAuth: ${failureText(error)}`);
+    log(`❌ Erreur critique dans _checkAuth: ${errorText(error)}`);
     if (!isShown()) return;
     try {
       const user = session.currentUser;

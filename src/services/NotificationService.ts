@@ -17,6 +17,7 @@ import { InAppNotification } from '../models/InAppNotification';
 import { UserType, type UserModel } from '../models/UserModel';
 import { Collection } from '../../contract/collections';
 import { NotificationType } from '../../contract/notificationTypes';
+import { errorText } from '../format/errorText';
 
 export type Log = (line: string) => void;
 
@@ -78,10 +79,6 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> 
     timer = setTimeout(() => resolve(TIMED_OUT), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class NotificationService {

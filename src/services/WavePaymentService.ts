@@ -19,6 +19,7 @@ import { normalizeWavePhoneNumber, waveNumberOf } from '../../contract/waveNumbe
 import type { Stream } from './FirestoreService';
 import { isNetworkFailure } from './failureText';
 import { WithdrawalModel } from '../models/WithdrawalModel';
+import { errorText } from '../format/errorText';
 
 export const PaymentStatus = {
   pending: 'pending',
@@ -438,7 +439,7 @@ export class WavePaymentService {
       if (result.success === true) return { success: true, message: message ?? 'Retrait effectué avec succès' };
       return { success: false, message: message ?? 'Erreur lors du retrait' };
     } catch (error) {
-      this.log(`Erreur retrait: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`Erreur retrait: ${errorText(error)}`);
       return { success: false, message: 'Erreur de connexion. Veuillez réessayer.' };
     }
   }

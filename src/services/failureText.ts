@@ -4,6 +4,7 @@
  * generic sentence rather than its English text. Every other failure carries a text of ours.
  */
 import { NETWORK_FAILURE_CODES, NETWORK_FAILURE_TEXT } from '../platform/backend/ConnectionMonitor';
+import { errorText } from '../format/errorText';
 
 export { NETWORK_FAILURE_TEXT };
 
@@ -24,7 +25,7 @@ export function isNetworkFailure(error: unknown): boolean {
 export function failureText(error: unknown): string {
   if (isNetworkFailure(error)) return NETWORK_FAILURE_TEXT;
   if (RUNTIME_ERRORS.some((kind) => error instanceof kind)) return UNEXPECTED_FAILURE_TEXT;
-  const text = (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, '');
+  const text = errorText(error).replace(/^Exception: /, '');
   return text.trim() === '' ? UNEXPECTED_FAILURE_TEXT : text;
 }
 

@@ -1,6 +1,7 @@
 import { Workbox } from 'workbox-window';
 import type { Unsubscribe } from '../../../contract/Backend';
 import type { AppUpdates } from './AppUpdates';
+import { errorText } from '../../format/errorText';
 
 export interface ServiceWorkerUpdatesOptions {
   readonly scriptUrl?: string;
@@ -35,7 +36,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
   /** Registers the worker once the page has loaded (workbox waits for it), so it never competes with the first screen's files. */
   start(): void {
     this.workbox.register().catch((error: unknown) => {
-      console.error('❌ Service worker: ' + (error instanceof Error ? error.message : String(error)));
+      console.error('❌ Service worker: ' + errorText(error));
     });
   }
 

@@ -13,6 +13,7 @@ import { MEMBERSHIP_FEE, REFERRAL_DISCOUNT } from '../../../contract/money';
 import { ConnectionService } from '../../services/ConnectionService';
 import { NETWORK_FAILURE_TEXT, prefixedFailureText } from '../../services/failureText';
 import { useService } from '../../providers/ServicesProvider';
+import { errorText } from '../../format/errorText';
 
 export const AUTO_CHECK_INTERVAL_MS = 5000;
 const WAVE_APP_ID = 'com.wave.senegal';
@@ -75,8 +76,6 @@ export interface MembershipPaymentDeps {
   readonly setInterval?: (run: () => void, ms: number) => unknown;
   readonly clearInterval?: (handle: unknown) => void;
 }
-
-const logText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The payment screen's logic: pricing with a referral code, one attempt at a time, and four ways to
@@ -247,7 +246,7 @@ export class MembershipPaymentController {
         if (status === PaymentStatus.success) this._onPaymentSuccess();
         else if (status === PaymentStatus.failed) this._onPaymentFailed();
       },
-      (error) => this.log(`Erreur écoute statut paiement: ${logText(error)}`),
+      (error) => this.log(`Erreur écoute statut paiement: ${errorText(error)}`),
     );
     const every = this.deps.setInterval ?? ((run: () => void, ms: number) => setInterval(run, ms));
     this.checkTimer = every(() => void this._autoCheckPayment(), AUTO_CHECK_INTERVAL_MS);
@@ -324,7 +323,7 @@ export class MembershipPaymentController {
     try {
       opened = await this.deps.device.openUri(session.waveLaunchUrl);
     } catch (error) {
-      this.log(`Erreur lancement Wave: ${logText(error)}`);
+      this.log(`Erreur lancement Wave: ${errorText(error)}`);
     }
     if (!opened && this.shown) this.set({ waveDialogOpen: true });
   }
@@ -340,7 +339,7 @@ export class MembershipPaymentController {
       try {
         if (await this.deps.device.openUri(uri)) return;
       } catch (error) {
-        this.log(`Erreur ouverture du store: ${logText(error)}`);
+        this.log(`Erreur ouverture du store: ${errorText(error)}`);
       }
     }
   }

@@ -5,6 +5,7 @@ import { useService } from '../../providers/ServicesProvider';
 import { PreferencesService } from '../../services/PreferencesService';
 import { ONBOARDING_SEEN } from '../useSplashDecision';
 import { ONBOARDING_ITEMS } from './onboardingItems';
+import { errorText } from '../../format/errorText';
 
 const PAGE_ANIMATION_MS = 500;
 
@@ -77,7 +78,7 @@ export function useOnboardingPager() {
       await preferences.setBool(ONBOARDING_SEEN, true);
     } catch (error) {
       // Not remembering the pages must not keep the professional from signing in.
-      console.debug(`Erreur enregistrement onboarding_seen: ${error instanceof Error ? error.message : String(error)}`);
+      console.debug(`Erreur enregistrement onboarding_seen: ${errorText(error)}`);
     }
     if (isShown()) navigator.replaceAll('LoginScreen', {});
   };

@@ -8,6 +8,7 @@ import type { CameraPosition, LatLng } from '../../../services/NavigationControl
 import { fetchMapStyle, navigationStyleFrom, ROUTE_SOURCE, routeLayer } from './configuredMapStyle';
 import { DARK_MAP_STYLE, styledColor, type MapStyleRule } from './darkMapStyle';
 import type { MapMarkerView, NavigationMap, NavigationMapFactory } from './NavigationMap';
+import { errorText } from '../../../format/errorText';
 
 // The library looks for its worker next to its own file, which the bundle does not keep.
 maplibregl.setWorkerUrl(workerUrl);
@@ -239,7 +240,7 @@ export const createMaplibreMap: NavigationMapFactory = async ({ container, camer
     style = await navigationMapStyle();
   } catch (error) {
     // A style that cannot be had still leaves the route and markers on black.
-    console.error('❌ MAP_STYLE_URL: ' + (error instanceof Error ? error.message : String(error)));
+    console.error('❌ MAP_STYLE_URL: ' + errorText(error));
     style = darkMapStyle('', '');
   }
   return new Promise((resolve, reject) => {
