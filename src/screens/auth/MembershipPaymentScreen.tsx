@@ -3,10 +3,9 @@ import type { UserModel } from '../../models/UserModel';
 import { AppBar } from '../../widgets/AppBar';
 import { AppDialog } from '../../widgets/AppDialog';
 import { TapSettleScope } from '../../widgets/tapSettle';
-import { Spinner } from '../../widgets/Spinner';
+import { LoadingState } from '../../widgets/LoadingState';
 import { PageLayout } from '../../widgets/PageLayout';
 import { PasswordField } from '../../widgets/PasswordField';
-import styles from './MembershipPaymentScreen.module.css';
 import { useMembershipPayment } from './useMembershipPayment';
 import { FormView, PaymentView } from './MembershipPaymentViews';
 
@@ -62,9 +61,7 @@ export function MembershipPaymentScreen({ user, referralCode }: MembershipPaymen
       {/* "Payer avec Wave" turns into the QR view under the finger: its first moment takes no tap. */}
       <TapSettleScope settleKey={state.showPaymentView ? 'payment' : 'offer'}>
         {state.isLoading ? (
-          <div className={styles.loading}>
-            <Spinner />
-          </div>
+          <LoadingState />
         ) : state.showPaymentView ? (
           <PaymentView
             state={state}

@@ -8,7 +8,7 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { EmptyState } from '../../widgets/EmptyState';
 import { PageLayout } from '../../widgets/PageLayout';
 import { SignedOutNotice } from '../../widgets/SignedOutNotice';
-import { Spinner } from '../../widgets/Spinner';
+import { LoadingState } from '../../widgets/LoadingState';
 import { TapSettleScope } from '../../widgets/tapSettle';
 import { RefuseBookingDialog } from './RefuseBookingDialog';
 import { useBookingActions } from './useBookingActions';
@@ -148,9 +148,7 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
     >
       <section role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${tab}`} className={styles.panel}>
         {list === null ? (
-          <div className={styles.centred}>
-            <Spinner />
-          </div>
+          <LoadingState className={styles.loading} />
         ) : list.length === 0 ? (
           <EmptyState className={styles.empty} icon={current.icon} title={current.emptyTitle} line={current.emptyLine} />
         ) : (

@@ -14,7 +14,7 @@ import { AppBar, BackButton } from '../../widgets/AppBar';
 import { EmptyState } from '../../widgets/EmptyState';
 import { PageLayout } from '../../widgets/PageLayout';
 import { SignedOutNotice } from '../../widgets/SignedOutNotice';
-import { Spinner } from '../../widgets/Spinner';
+import { LoadingState } from '../../widgets/LoadingState';
 import styles from './NotificationsScreen.module.css';
 
 declare module '../../navigation/Navigator' {
@@ -87,11 +87,7 @@ function NotificationList() {
   };
 
   if (!loaded) {
-    return (
-      <div className={styles.centred}>
-        <Spinner />
-      </div>
-    );
+    return <LoadingState />;
   }
   if (notifications.length === 0) {
     return (

@@ -10,7 +10,7 @@ import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Avatar } from '../../widgets/Avatar';
 import { PageLayout } from '../../widgets/PageLayout';
 import { SignedOutNotice } from '../../widgets/SignedOutNotice';
-import { Spinner } from '../../widgets/Spinner';
+import { LoadingState } from '../../widgets/LoadingState';
 import { summarize } from './reviewSummary';
 import { EmptyState } from '../../widgets/EmptyState';
 import { StarRating } from '../../widgets/StarRating';
@@ -42,11 +42,7 @@ function ReviewsList({ uid }: { readonly uid: string }) {
   const reviews = listOf(useStream(stream));
 
   if (reviews === null) {
-    return (
-      <div className={styles.centred}>
-        <Spinner />
-      </div>
-    );
+    return <LoadingState />;
   }
   if (reviews.length === 0) {
     return (
