@@ -7,20 +7,22 @@ import tseslint from 'typescript-eslint';
 const boundary = (regex, message) => ({ regex, message });
 
 const VENDOR_SDKS = boundary('^(@capacitor/|firebase(/|$))', 'Only src/platform/ knows Firebase and Capacitor.');
-// Of src/platform/, screens and widgets see only the interfaces and the registries, never an adapter.
+// Of src/platform/, screens, widgets, the navigator and the providers see only the interfaces and the
+// registries, never an adapter.
 const ADAPTERS = boundary(
   '(^|/)platform/(?!(device/(DeviceServices|registry)|backend/registry)$)',
-  'Screens and widgets reach the backend and the device through services and the platform interfaces, never an adapter.',
+  'Screens, widgets, navigation and providers reach the backend and the device through services and the platform interfaces, never an adapter.',
 );
 // Their tests register a fake device as the app's start-up registers the real one.
 const DEVICE = boundary(
   '(^|/)platform/device(/|$)',
-  'Screens and widgets reach the device through services (LocationService, PictureService, LinkService...), never src/platform/device.',
+  'Screens, widgets, navigation and providers reach the device through services (LocationService, PictureService, LinkService, BackButtonService...), never src/platform/device.',
 );
 // Not an import, but the same kind of line: services come from the provider, created once.
 const NEW_SERVICE = {
   selector: 'NewExpression[callee.name=/Service$/]',
-  message: 'Screens and widgets obtain services with useService(Kind) (src/providers/ServicesProvider), never by creating them.',
+  message:
+    'Screens, widgets, navigation and providers obtain services with useService(Kind) (src/providers/ServicesProvider), never by creating them.',
 };
 const REACT = boundary('^(react|react-dom|@base-ui/react|lucide-react)(/|$)', 'Services never import React or UI libraries.');
 const PURE = boundary(
@@ -58,6 +60,8 @@ function restrict(files, ignores, ...rules) {
 }
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// Everything React draws or holds: services and the device come to them from the ServicesProvider.
+const UI_LAYERS = ['src/{screens,widgets,navigation,providers}/**/*.{ts,tsx}'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', '.data/', 'functions/lib/'] },
@@ -70,8 +74,8 @@ export default tseslint.config(
     },
   },
   restrict(['src/**/*.{ts,tsx}'], ['src/platform/**'], VENDOR_SDKS),
-  restrict(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], [], VENDOR_SDKS, ADAPTERS),
-  restrict(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'], TESTS, VENDOR_SDKS, ADAPTERS, DEVICE, NEW_SERVICE),
+  restrict(UI_LAYERS, [], VENDOR_SDKS, ADAPTERS),
+  restrict(UI_LAYERS, TESTS, VENDOR_SDKS, ADAPTERS, DEVICE, NEW_SERVICE),
   restrict(['src/services/**/*.{ts,tsx}'], TESTS, VENDOR_SDKS, REACT),
   restrict(['src/models/**/*.ts', 'src/format/**/*.ts'], TESTS, VENDOR_SDKS, PURE),
   restrict(['backend/**/*.ts'], [], UI),

@@ -4,7 +4,6 @@ import { MessageBarHost } from './navigation/MessageBarHost';
 import type { Handle, MessageBar, Navigator } from './navigation/Navigator';
 import type { ScreenLoaders } from './navigation/screens';
 import { StackNavigator, type InitialScreen } from './navigation/StackNavigator';
-import type { Unsubscribe } from './platform/device/DeviceServices';
 import { SessionProvider } from './providers/AuthProvider';
 import { ServicesProvider } from './providers/ServicesProvider';
 import { ConnectionNotice } from './widgets/ConnectionNotice';
@@ -24,7 +23,6 @@ export interface VeltoProAppProps {
   /** Screen loaders; tests pass their own. */
   readonly screens?: ScreenLoaders;
   readonly initial?: InitialScreen;
-  readonly subscribeBackButton?: (listener: () => void) => Unsubscribe;
 }
 
 /** The root: the session, theme, message bar and navigation stack, starting on the splash screen. */
@@ -33,7 +31,6 @@ export function VeltoProApp({
   messageBarKey = messageBarHandle,
   screens,
   initial = FIRST_SCREEN,
-  subscribeBackButton,
 }: VeltoProAppProps) {
   // A new key remounts the whole stack from its first screen after a crash.
   const [generation, setGeneration] = useState(0);
@@ -51,13 +48,7 @@ export function VeltoProApp({
         >
           <title>{APP_TITLE}</title>
           <RootErrorBoundary onRestart={() => setGeneration((g) => g + 1)}>
-            <StackNavigator
-              key={generation}
-              initial={initial}
-              handle={navigatorKey}
-              {...(screens ? { screens } : {})}
-              {...(subscribeBackButton ? { subscribeBackButton } : {})}
-            />
+            <StackNavigator key={generation} initial={initial} handle={navigatorKey} {...(screens ? { screens } : {})} />
           </RootErrorBoundary>
         </MessageBarHost>
       </SessionProvider>

@@ -62,6 +62,34 @@ describe.each<[string, [string, string | null][]]>([
     ],
   ],
   [
+    'src/navigation/SomeNavigatorPart.tsx',
+    [
+      ["import { getDevice } from '../platform/device/registry';", DEVICE],
+      ["import type { Unsubscribe } from '../platform/device/DeviceServices';", DEVICE],
+      ["import { LocalBackend } from '../platform/backend/local/LocalBackend';", ADAPTER],
+      ['const connection = new ConnectionService();', NEW_SERVICE],
+      ['const backButton = useService(BackButtonService);', null],
+      ["import { BackButtonService } from '../services/BackButtonService';", null],
+    ],
+  ],
+  [
+    'src/providers/SomeProvider.tsx',
+    [
+      ["import { getDevice } from '../platform/device/registry';", DEVICE],
+      ["import { App } from '@capacitor/app';", VENDOR],
+      ['const auth = new AuthService();', NEW_SERVICE],
+      ['const session = new AuthProvider({ service, notifications });', null],
+      ["import { AuthService } from '../services/AuthService';", null],
+    ],
+  ],
+  [
+    'src/navigation/SomeNavigatorPart.test.tsx',
+    [
+      ["import { registerDevice } from '../platform/device/registry';", null],
+      ['const backButton = new BackButtonService(device);', null],
+    ],
+  ],
+  [
     'src/screens/bookings/SomeScreen.test.tsx',
     [
       ["import { registerDevice } from '../../platform/device/registry';", null],

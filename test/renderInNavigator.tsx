@@ -1,7 +1,9 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MessageBarHost } from '../src/navigation/MessageBarHost';
-import { ServicesProvider, type ServiceOverride } from '../src/providers/ServicesProvider';
+import { provide, ServicesProvider, type ServiceOverride } from '../src/providers/ServicesProvider';
+import { BackButtonService } from '../src/services/BackButtonService';
+import { FakeDevice } from './FakeDevice';
 import { Handle, type MessageBar, type Navigator } from '../src/navigation/Navigator';
 import { screens as appScreens, type ScreenLoaders } from '../src/navigation/screens';
 import { StackNavigator, type InitialScreen } from '../src/navigation/StackNavigator';
@@ -20,7 +22,7 @@ export interface NavigatorHarness extends RenderResult {
 /**
  * Mounts `ui` as the first screen of a real stack navigator under a real message-bar host. Screens
  * it pushes load from the app's registry, or from `screens` when given; their services are the app's,
- * except those `services` gives.
+ * except those `services` gives and the back button, which is the harness's own.
  */
 export async function renderInNavigator(
   ui: ReactElement,
@@ -29,23 +31,15 @@ export async function renderInNavigator(
 ): Promise<NavigatorHarness> {
   const navigatorHandle = new Handle<Navigator>();
   const messageBarHandle = new Handle<MessageBar>();
-  const backListeners = new Set<() => void>();
-  let exits = 0;
+  const backDevice = new FakeDevice();
   const registry: ScreenLoaders = { ...(appScreens as unknown as ScreenLoaders), ...screens, TestRoot: async () => () => ui };
   const result = render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={[provide(BackButtonService, new BackButtonService(backDevice)), ...services]}>
       <MessageBarHost handle={messageBarHandle}>
         <StackNavigator
           initial={{ screen: 'TestRoot', inputs: {} } as unknown as InitialScreen}
           handle={navigatorHandle}
           screens={registry}
-          subscribeBackButton={(listener) => {
-            backListeners.add(listener);
-            return () => backListeners.delete(listener);
-          }}
-          exitApp={() => {
-            exits += 1;
-          }}
         />
       </MessageBarHost>
     </ServicesProvider>,
@@ -59,8 +53,8 @@ export async function renderInNavigator(
     ...result,
     navigator,
     messageBar,
-    pressBack: () => act(() => backListeners.forEach((listener) => listener())),
-    exitRequests: () => exits,
+    pressBack: () => act(() => backDevice.pressBack()),
+    exitRequests: () => backDevice.callsTo('exitApp').length,
     stack: () => [...result.container.querySelectorAll('[data-screen]')].map((node) => node.getAttribute('data-screen') ?? ''),
   };
 }

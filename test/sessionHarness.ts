@@ -10,12 +10,12 @@ import { FakeDevice } from './FakeDevice';
 const silentPush: PushSync = { syncUser: async () => {}, clearUser: async () => {} };
 
 /** A session over the given backend through the real authentication service; pushes go nowhere unless given. */
-export function newSession(backend: Backend, options: Omit<AuthProviderOptions, 'service'> = {}): AuthProvider {
+export function newSession(backend: Backend, options: Partial<Omit<AuthProviderOptions, 'service'>> = {}): AuthProvider {
   return new AuthProvider({ service: new AuthService(backend), notifications: silentPush, ...options });
 }
 
 /** `newSession`, initialised: it knows the signed-in account and has read its record. */
-export async function startSession(backend: Backend, options: Omit<AuthProviderOptions, 'service'> = {}): Promise<AuthProvider> {
+export async function startSession(backend: Backend, options: Partial<Omit<AuthProviderOptions, 'service'>> = {}): Promise<AuthProvider> {
   const session = newSession(backend, options);
   await session.init();
   return session;

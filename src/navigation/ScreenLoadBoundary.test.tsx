@@ -4,6 +4,7 @@ import { useState, type ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../test/FakeDevice';
 import { registerDevice } from '../platform/device/registry';
+import { ServicesProvider } from '../providers/ServicesProvider';
 import { RootErrorBoundary } from '../widgets/RootErrorBoundary';
 import { Handle, type Navigator } from './Navigator';
 import { SCREEN_LOAD_RETRY, SCREEN_LOAD_TITLE } from './ScreenLoadBoundary';
@@ -37,14 +38,11 @@ function mount(screens: ScreenLoaders) {
   registerDevice(new FakeDevice());
   const handle = new Handle<Navigator>();
   render(
-    <RootErrorBoundary>
-      <StackNavigator
-        initial={{ screen: 'Form', inputs: {} } as unknown as InitialScreen}
-        handle={handle}
-        screens={screens}
-        subscribeBackButton={() => () => undefined}
-      />
-    </RootErrorBoundary>,
+    <ServicesProvider>
+      <RootErrorBoundary>
+        <StackNavigator initial={{ screen: 'Form', inputs: {} } as unknown as InitialScreen} handle={handle} screens={screens} />
+      </RootErrorBoundary>
+    </ServicesProvider>,
   );
   const push = (name: string) => act(() => void (handle.current as unknown as { push(s: string): Promise<unknown> }).push(name));
   return { push };

@@ -1,5 +1,6 @@
 import { CloudOff } from 'lucide-react';
 import { Component, useEffect, type ReactNode } from 'react';
+import { useServices, type ServiceSource } from '../providers/ServicesProvider';
 import { ConnectionService } from '../services/ConnectionService';
 import { Button } from '../widgets/Button';
 import { PageLayout } from '../widgets/PageLayout';
@@ -62,11 +63,11 @@ export class ScreenLoadBoundary extends Component<Props, State> {
 }
 
 /** Calls the listener when the browser's network or the backend's connection comes back. */
-function onReconnect(listener: () => void): () => void {
+function onReconnect(services: ServiceSource, listener: () => void): () => void {
   window.addEventListener('online', listener);
   let stopBackend = () => {};
   try {
-    stopBackend = new ConnectionService().onChange((online) => {
+    stopBackend = services.get(ConnectionService).onChange((online) => {
       if (online) listener();
     });
   } catch {
@@ -79,7 +80,8 @@ function onReconnect(listener: () => void): () => void {
 }
 
 function ScreenLoadFailure({ onRetry, onBack }: { readonly onRetry: () => void; readonly onBack?: (() => void) | undefined }) {
-  useEffect(() => onReconnect(onRetry), [onRetry]);
+  const services = useServices();
+  useEffect(() => onReconnect(services, onRetry), [services, onRetry]);
   return (
     <PageLayout tone="white" bodyClassName={styles.page}>
       <CloudOff size={48} aria-hidden="true" className={styles.icon} />

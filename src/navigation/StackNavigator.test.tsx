@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../test/FakeDevice';
 import { registerDevice } from '../platform/device/registry';
+import { provide, ServicesProvider } from '../providers/ServicesProvider';
+import { BackButtonService } from '../services/BackButtonService';
 import { Handle, type Navigator } from './Navigator';
 import { preloadScreen } from './loadedScreens';
 import type { ScreenLoaders } from './screens';
@@ -97,24 +99,16 @@ function mount(
   first: { screen: string; inputs: object } = { screen: 'Counter', inputs: { name: 'A' } },
 ) {
   const handle = new Handle<Navigator>();
-  const back = new Set<() => void>();
+  const device = new FakeDevice();
   const initial = first as unknown as InitialScreen;
   render(
-    <StackNavigator
-      initial={initial}
-      handle={handle}
-      screens={testScreens}
-      routes={routes}
-      titles={testTitles}
-      subscribeBackButton={(listener) => {
-        back.add(listener);
-        return () => back.delete(listener);
-      }}
-    />,
+    <ServicesProvider services={[provide(BackButtonService, new BackButtonService(device))]}>
+      <StackNavigator initial={initial} handle={handle} screens={testScreens} routes={routes} titles={testTitles} />
+    </ServicesProvider>,
   );
   const navigator = () => handle.current as unknown as LooseNavigator;
-  const pressBack = () => act(() => back.forEach((listener) => listener()));
-  return { navigator, pressBack, listeners: back };
+  const pressBack = () => act(() => device.pressBack());
+  return { navigator, pressBack };
 }
 
 describe('StackNavigator', () => {
@@ -183,12 +177,15 @@ describe('StackNavigator', () => {
       const device = new FakeDevice();
       registerDevice(device);
       const handle = new Handle<Navigator>();
+      // The app's own back button service, over the registered device.
       render(
-        <StackNavigator
-          initial={{ screen: 'Counter', inputs: { name: 'A' } } as unknown as InitialScreen}
-          handle={handle}
-          screens={testScreens}
-        />,
+        <ServicesProvider>
+          <StackNavigator
+            initial={{ screen: 'Counter', inputs: { name: 'A' } } as unknown as InitialScreen}
+            handle={handle}
+            screens={testScreens}
+          />
+        </ServicesProvider>,
       );
       return { device, navigator: () => handle.current as unknown as LooseNavigator, pressBack: () => act(() => device.pressBack()) };
     }

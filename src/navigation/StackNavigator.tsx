@@ -11,9 +11,9 @@ import {
   type ComponentType,
   type LazyExoticComponent,
 } from 'react';
-import { getDevice } from '../platform/device/registry';
 import { TapSettleScope } from '../widgets/tapSettle';
-import type { Unsubscribe } from '../platform/device/DeviceServices';
+import { useService } from '../providers/ServicesProvider';
+import { BackButtonService } from '../services/BackButtonService';
 import type { Handle, Navigator, RouteName, ScreenInputs, ScreenName } from './Navigator';
 import { NavigatorContext, ScreenEntryContext, type ScreenEntry } from './NavigatorContext';
 import { attachHandle, navigatorHandle } from './handles';
@@ -49,23 +49,18 @@ export interface StackNavigatorProps {
   readonly routes?: Readonly<Partial<Record<RouteName, string>>>;
   /** Screen name → title (document title, and the announced name of a screen without a heading). */
   readonly titles?: Readonly<Record<string, string>>;
-  /** Subscribes to the Android back button; defaults to the device services'. */
-  readonly subscribeBackButton?: (listener: () => void) => Unsubscribe;
-  /** Leaves the app on back at the last screen; defaults to the device services'. */
-  readonly exitApp?: () => void;
 }
 
-const subscribeDeviceBackButton = (listener: () => void): Unsubscribe => getDevice().onBackButton(listener);
-
-const exitDeviceApp = (): void => {
+function leaveApp(backButton: BackButtonService): void {
   Promise.resolve()
-    .then(() => getDevice().exitApp())
+    .then(() => backButton.exitApp())
     .catch((error: unknown) => console.error('❌ exitApp: ' + (error instanceof Error ? error.message : String(error))));
-};
+}
 
 /**
  * The app's navigation stack: every screen stays mounted (and keeps its state) while screens are
- * pushed over it; only the top one is interactive and visible to assistive technology.
+ * pushed over it; only the top one is interactive and visible to assistive technology. It sits below
+ * the ServicesProvider, which gives it the back button (`BackButtonService`).
  */
 export function StackNavigator({
   initial,
@@ -73,9 +68,8 @@ export function StackNavigator({
   screens = appScreens as unknown as ScreenLoaders,
   routes = appRoutes,
   titles = appTitles,
-  subscribeBackButton = subscribeDeviceBackButton,
-  exitApp = exitDeviceApp,
 }: StackNavigatorProps) {
+  const backButton = useService(BackButtonService);
   const nextKey = useRef(0);
   const lazyScreens = useRef(new Map<string, ComponentType<object> | LazyExoticComponent<ComponentType<object>>>());
   // Bumped to load again a screen whose code failed to load (the lazy component keeps its failure).
@@ -150,15 +144,15 @@ export function StackNavigator({
 
   useEffect(
     () =>
-      subscribeBackButton(() => {
+      backButton.onBackButton(() => {
         const top = current().at(-1);
         const handlers = top ? [...top.backHandlers].reverse() : [];
         if (handlers.some((h) => h.current())) return;
         // Android's convention: back on the first screen leaves the app.
         if (navigator.canPop()) navigator.pop();
-        else exitApp();
+        else leaveApp(backButton);
       }),
-    [subscribeBackButton, exitApp, navigator],
+    [backButton, navigator],
   );
 
   const componentFor = (screen: string) => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/backendHarness';
 import { pushService, newSession } from '../../test/sessionHarness';
 import { SessionProvider, useAuth } from './AuthProvider';
+import { ServicesProvider } from './ServicesProvider';
 
 let t: TestBackend;
 beforeAll(async () => {
@@ -24,9 +25,11 @@ it('re-renders the screens below it at every change of the session', async () =>
   const session = newSession(client, { notifications: pushService(client).service });
   render(
     <StrictMode>
-      <SessionProvider session={session}>
-        <Probe />
-      </SessionProvider>
+      <ServicesProvider>
+        <SessionProvider session={session}>
+          <Probe />
+        </SessionProvider>
+      </ServicesProvider>
     </StrictMode>,
   );
   expect(screen.getByText('Visiteur')).toBeInTheDocument();

@@ -6,7 +6,7 @@
  * shows its current value, also after a change made by the server or another device. It tells
  * the push service which user is signed in, and notifies its observers (no payload) on every
  * change. Screens reach it through `useAuth()` below the
- * root's `SessionProvider`.
+ * root's `SessionProvider` (itself below the `ServicesProvider`).
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Account, Unsubscribe } from '../../contract/Backend';
@@ -14,6 +14,7 @@ import { UserModel } from '../models/UserModel';
 import { AuthService, type ProfileUpdate, type SignUpInput } from '../services/AuthService';
 import { NotificationService } from '../services/NotificationService';
 import { failureText, isNetworkFailure } from '../services/failureText';
+import { useServices } from './ServicesProvider';
 
 /** What the session needs of the push service. */
 export interface PushSync {
@@ -22,9 +23,9 @@ export interface PushSync {
 }
 
 export interface AuthProviderOptions {
-  readonly service?: AuthService;
-  /** `NotificationService.instance` by default. */
-  readonly notifications?: PushSync;
+  readonly service: AuthService;
+  /** The push service (the app's is `NotificationService.instance`). */
+  readonly notifications: PushSync;
   readonly log?: (line: string) => void;
 }
 
@@ -52,9 +53,9 @@ export class AuthProvider {
   private readsInFlight = 0;
   private unannounced = false;
 
-  constructor(options: AuthProviderOptions = {}) {
-    this.service = options.service ?? new AuthService();
-    this.notifications = options.notifications ?? NotificationService.instance;
+  constructor(options: AuthProviderOptions) {
+    this.service = options.service;
+    this.notifications = options.notifications;
     this.log = options.log ?? ((line) => console.debug(line));
   }
 
@@ -394,9 +395,12 @@ export interface SessionProviderProps {
   readonly children?: ReactNode;
 }
 
-/** Offers one session to everything below it. */
+/** Offers one session to everything below it; one it makes uses the ServicesProvider's services. */
 export function SessionProvider({ session, children }: SessionProviderProps) {
-  const [owned] = useState<AuthProvider | null>(() => (session ? null : new AuthProvider()));
+  const services = useServices();
+  const [owned] = useState<AuthProvider | null>(() =>
+    session ? null : new AuthProvider({ service: services.get(AuthService), notifications: services.get(NotificationService) }),
+  );
   const value = session ?? owned!;
 
   useEffect(() => {

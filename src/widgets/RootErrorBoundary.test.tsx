@@ -6,6 +6,9 @@ import { Handle, type Navigator } from '../navigation/Navigator';
 import type { ScreenLoaders } from '../navigation/screens';
 import { StackNavigator, type InitialScreen } from '../navigation/StackNavigator';
 import { useNavigator } from '../navigation/useNavigator';
+import { provide, ServicesProvider } from '../providers/ServicesProvider';
+import { BackButtonService } from '../services/BackButtonService';
+import { FakeDevice } from '../../test/FakeDevice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
 function Start() {
@@ -34,14 +37,15 @@ describe('RootErrorBoundary', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const onRestart = vi.fn();
     render(
-      <RootErrorBoundary onRestart={onRestart}>
-        <StackNavigator
-          initial={{ screen: 'Start', inputs: {} } as unknown as InitialScreen}
-          handle={new Handle<Navigator>()}
-          screens={screens}
-          subscribeBackButton={() => () => {}}
-        />
-      </RootErrorBoundary>,
+      <ServicesProvider services={[provide(BackButtonService, new BackButtonService(new FakeDevice()))]}>
+        <RootErrorBoundary onRestart={onRestart}>
+          <StackNavigator
+            initial={{ screen: 'Start', inputs: {} } as unknown as InitialScreen}
+            handle={new Handle<Navigator>()}
+            screens={screens}
+          />
+        </RootErrorBoundary>
+      </ServicesProvider>,
     );
     await userEvent.click(await screen.findByRole('button', { name: 'Départ 0' }));
     await userEvent.click(screen.getByRole('button', { name: 'Ouvrir' }));
