@@ -45,7 +45,7 @@ const WRITES = Number(process.env.BENCH_WRITES ?? 3000);
 const QUERIES = 600;
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
 const STARTS = 5;
-/** `writes`: only the write figures (a small data set, no start-up, query, memory or watch figures). */
+/** `writes`: only the write figures (a small data set, no start-up, query, memory or watch figures); `memory`: the figures up to the memory ones. */
 const ONLY = process.env.BENCH_ONLY ?? '';
 
 const log = (line: string) => console.log(line);
@@ -281,6 +281,7 @@ interface ServerStats {
   writeMs: number[];
   cpuMs: number;
   rss: number;
+  heapUsed: number;
   /** Group commits since the last call, and the writes they committed. */
   groups: number;
   grouped: number;
@@ -288,6 +289,22 @@ interface ServerStats {
 
 async function stats(url: string): Promise<ServerStats> {
   return JSON.parse((await request(url, 'GET', '/bench/stats')).text) as ServerStats;
+}
+
+/**
+ * The resident memory once it has stopped falling: pages freed by a pass are handed back to the
+ * system a few seconds after it (V8's and the allocator's own pace), so a reading right after the
+ * pass counts memory the process no longer holds. Bounded at 30 s.
+ */
+async function settledStats(url: string): Promise<ServerStats> {
+  const end = performance.now() + 30_000;
+  let last = await stats(url);
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const next = await stats(url);
+    if (next.rss > last.rss * 0.99 || performance.now() > end) return next;
+    last = next;
+  }
 }
 
 // ---- measures ---------------------------------------------------------------------------------
@@ -600,6 +617,13 @@ async function watchFigures(url: string, set: DataSet): Promise<void> {
   );
 }
 
+const MEMORY_PHASES = {
+  started: () => 'after start-up',
+  queried: () => 'after the queries',
+  scanned: (documents: number, scanMs: number) => `right after reading all ${documents} bookings (${(scanMs / 1000).toFixed(1)} s)`,
+  settled: () => 'once settled after that pass',
+};
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
   const children: ChildProcess[] = [];
@@ -645,7 +669,12 @@ async function main(): Promise<void> {
       children.push(started.child);
       servers[name] = { url: started.url, child: started.child, set };
     }
-    const rss = { started: {} as Record<string, number>, queried: {} as Record<string, number>, scanned: {} as Record<string, number> };
+    const rss = {
+      started: {} as Record<string, number>,
+      queried: {} as Record<string, number>,
+      scanned: {} as Record<string, number>,
+      settled: {} as Record<string, number>,
+    };
     for (const name of ['empty', 'small', 'large'] as const) rss.started[name] = (await stats(servers[name].url)).rss;
 
     progress('query latency');
@@ -668,12 +697,22 @@ async function main(): Promise<void> {
     await post(servers.small.url, '/bench/scan', { coiffeurIds: small.coiffeurIds });
     await post(servers.empty.url, '/bench/scan', { coiffeurIds: large.coiffeurIds });
     for (const name of ['empty', 'small', 'large'] as const) rss.scanned[name] = (await stats(servers[name].url)).rss;
-    for (const phase of ['started', 'queried', 'scanned'] as const) {
+    const heapUsed: Record<string, number> = {};
+    for (const name of ['empty', 'small', 'large'] as const) {
+      const settled = await settledStats(servers[name].url);
+      rss.settled[name] = settled.rss;
+      heapUsed[name] = settled.heapUsed;
+    }
+    for (const phase of ['started', 'queried', 'scanned', 'settled'] as const) {
       const r = rss[phase];
       log(
-        `memory (resident) ${phase === 'started' ? 'after start-up' : phase === 'queried' ? 'after the queries' : `after reading all ${scanned.documents} bookings (${(scanMs / 1000).toFixed(1)} s)`}: empty ${mb(r.empty!)}, ${SMALL} bookings ${mb(r.small!)}, ${LARGE} bookings ${mb(r.large!)} = ${ratio(r.large!, r.empty!)} empty`,
+        `memory (resident) ${MEMORY_PHASES[phase](scanned.documents, scanMs)}: empty ${mb(r.empty!)}, ${SMALL} bookings ${mb(r.small!)}, ${LARGE} bookings ${mb(r.large!)} = ${ratio(r.large!, r.empty!)} empty`,
       );
     }
+    log(
+      `JavaScript heap in use after a full collection, settled: empty ${mb(heapUsed.empty!)}, ${SMALL} bookings ${mb(heapUsed.small!)}, ${LARGE} bookings ${mb(heapUsed.large!)}`,
+    );
+    if (ONLY === 'memory') return;
 
     progress('writes');
     await writeFiguresAt(small, dir, children);

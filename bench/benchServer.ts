@@ -42,7 +42,13 @@ const server = await createServer(testConfig({ dataDir, limits, durability }), {
       (globalThis as { gc?: () => void }).gc?.();
       const counts = { groups, grouped };
       groups = grouped = 0;
-      return { writeMs: writeMs.splice(0), cpuMs: (cpu.user + cpu.system) / 1000, rss: process.memoryUsage.rss(), ...counts };
+      return {
+        writeMs: writeMs.splice(0),
+        cpuMs: (cpu.user + cpu.system) / 1000,
+        rss: process.memoryUsage.rss(),
+        heapUsed: process.memoryUsage().heapUsed,
+        ...counts,
+      };
     });
     app.post<{ Body: { id: string; data: Record<string, unknown> } }>('/bench/book', async (request, reply) => {
       timed(() => ctx.store.set('bookings', request.body.id, decodeData(request.body.data)));
