@@ -4,7 +4,7 @@ import type { BookingModel } from '../../models/BookingModel';
 import type { CameraPosition } from '../../services/NavigationController';
 import { Spinner } from '../../widgets/Spinner';
 import { calledName } from './bookingText';
-import type { MapMarkerView, NavigationMap, NavigationMapFactory } from './map/NavigationMap';
+import type { MapMarkerView, NavigationMap, NavigationMapFactory } from '../../services/map/NavigationMap';
 import styles from './NavigationScreen.module.css';
 import type { NavigationSession } from './useNavigationSession';
 

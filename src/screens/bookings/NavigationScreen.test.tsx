@@ -14,7 +14,8 @@ import { registerDevice } from '../../platform/device/registry';
 import { provide } from '../../providers/ServicesProvider';
 import { DirectionsResult, GoogleDirectionsService } from '../../services/GoogleDirectionsService';
 import type { CameraPosition, LatLng } from '../../services/NavigationController';
-import type { MapMarkerView, NavigationMap, NavigationMapFactory } from './map/NavigationMap';
+import type { MapMarkerView, NavigationMap } from '../../services/map/NavigationMap';
+import { MapService } from '../../services/MapService';
 import { NavigationScreen } from './NavigationScreen';
 
 /** Records what the screen asks of the map; WebGL has no place in happy-dom. */
@@ -102,16 +103,15 @@ async function show(
   device.queuePosition(device.fix(START.latitude, START.longitude));
   registerDevice(device);
   const map = new FakeMap();
-  const factory: NavigationMapFactory = async () => map;
-  const view = renderScreen(
-    <NavigationScreen
-      booking={booking}
-      mapFactory={factory}
-      drawPin={async () => ({ url: 'data:image/png;base64,AA==', width: 46, height: 55 })}
-    />,
-    undefined,
-    options.directions ? [provide(GoogleDirectionsService, options.directions)] : [],
-  );
+  // The map and its pin without WebGL or a canvas, which happy-dom lacks.
+  const maps: MapService = {
+    createMap: async () => map,
+    drawDestinationPin: async () => ({ url: 'data:image/png;base64,AA==', width: 46, height: 55 }),
+  };
+  const view = renderScreen(<NavigationScreen booking={booking} />, undefined, [
+    provide(MapService, maps),
+    ...(options.directions ? [provide(GoogleDirectionsService, options.directions)] : []),
+  ]);
   expect(screen.getByRole('progressbar')).toBeInTheDocument();
   const panel = await screen.findByRole('region', { name: 'Itinéraire' });
   if (options.waitForRoute !== false) await waitFor(() => expect(map.markers).toHaveLength(2));

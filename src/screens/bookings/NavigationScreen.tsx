@@ -3,11 +3,12 @@ import type { BookingModel } from '../../models/BookingModel';
 import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useNavigator } from '../../navigation/useNavigator';
 import { Spinner } from '../../widgets/Spinner';
-import type { NavigationMapFactory } from './map/NavigationMap';
 import { PageLayout } from '../../widgets/PageLayout';
 import { BottomPanel, MapArea, NavigationBar, RouteBadge } from './NavigationParts';
 import styles from './NavigationScreen.module.css';
-import { useNavigationSession, type NavigationSessionOptions } from './useNavigationSession';
+import { useService } from '../../providers/ServicesProvider';
+import { MapService } from '../../services/MapService';
+import { useNavigationSession } from './useNavigationSession';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {
@@ -15,21 +16,18 @@ declare module '../../navigation/Navigator' {
   }
 }
 
-/* MapLibre is loaded only when a map is first shown, so no other screen carries it. */
-const loadMaplibreMap: NavigationMapFactory = async (options) => (await import('./map/maplibreMap')).createMaplibreMap(options);
-
 /** The panel's distance from the bottom edge (NavigationScreen.module.css). */
 const PANEL_OFFSET_PX = 16;
 
-export interface NavigationScreenProps extends NavigationSessionOptions {
+export interface NavigationScreenProps {
   readonly booking: BookingModel;
-  readonly mapFactory?: NavigationMapFactory;
 }
 
 /** Route guidance to a home booking's client: dark map, route, live position, distance panel and call button. */
-export function NavigationScreen({ booking, mapFactory = loadMaplibreMap, ...options }: NavigationScreenProps) {
+export function NavigationScreen({ booking }: NavigationScreenProps) {
   const navigator = useNavigator();
-  const session = useNavigationSession(booking, options);
+  const maps = useService(MapService);
+  const session = useNavigationSession(booking);
   const [panelHeight, setPanelHeight] = useState(0);
   // Message bars rise above the panel (plus a little air) so they never hide the call button.
   useMessageBarClearance(panelHeight > 0 ? panelHeight + PANEL_OFFSET_PX - 4 : 0);
@@ -47,7 +45,7 @@ export function NavigationScreen({ booking, mapFactory = loadMaplibreMap, ...opt
         <Spinner color="var(--c-black)" />
       ) : (
         <>
-          <MapArea session={session} factory={mapFactory} bottomInset={panelHeight > 0 ? panelHeight + PANEL_OFFSET_PX : 0} />
+          <MapArea session={session} factory={maps.createMap} bottomInset={panelHeight > 0 ? panelHeight + PANEL_OFFSET_PX : 0} />
           <RouteBadge session={session} />
           <BottomPanel session={session} booking={booking} onHeight={setPanelHeight} />
         </>

@@ -7,8 +7,8 @@ import { GoogleDirectionsService } from '../../services/GoogleDirectionsService'
 import { LinkService } from '../../services/LinkService';
 import { NavigationController, type CameraPosition, type LatLng, type NavigationState } from '../../services/NavigationController';
 import { calledName, cleanPhoneNumber } from './bookingText';
-import { drawDestinationPin } from './map/destinationPin';
-import type { MapMarkerView, MarkerPicture, NavigationMap } from './map/NavigationMap';
+import { MapService } from '../../services/MapService';
+import type { MapMarkerView, MarkerPicture, NavigationMap } from '../../services/map/NavigationMap';
 import { useService } from '../../providers/ServicesProvider';
 
 const FOLLOW = { tilt: 45, zoom: 19.5 } as const;
@@ -16,10 +16,6 @@ const FLAT = { tilt: 0, zoom: 16 } as const;
 const FIT_PADDING_PX = 80;
 const PROFESSIONAL_HUE = 240;
 const DESTINATION_HUE = 0;
-
-export interface NavigationSessionOptions {
-  readonly drawPin?: (photoUrl: string | null) => Promise<MarkerPicture>;
-}
 
 export interface NavigationSession {
   readonly state: NavigationState;
@@ -40,21 +36,22 @@ function cameraFor(target: LatLng, bearing: number, follow: boolean): CameraPosi
 }
 
 /** The screen's side of the navigation: one controller per opening, the map view it drives, the controls. */
-export function useNavigationSession(booking: BookingModel, options: NavigationSessionOptions = {}): NavigationSession {
+export function useNavigationSession(booking: BookingModel): NavigationSession {
   const messageBar = useMessageBar();
   const isShown = useMounted();
   const liveLocation = useService(FirestoreService);
   const links = useService(LinkService);
   const directions = useService(GoogleDirectionsService);
+  const maps = useService(MapService);
   const [controller, setController] = useState<NavigationController | null>(null);
   const [state, setState] = useState<NavigationState | null>(null);
   const [pin, setPin] = useState<MarkerPicture | null>(null);
   const [isPanelExpanded, setPanelExpanded] = useState(false);
   const mapRef = useRef<NavigationMap | null>(null);
-  const optionsRef = useRef(options);
+  const mapsRef = useRef(maps);
 
   useEffect(() => {
-    const { drawPin = drawDestinationPin } = optionsRef.current;
+    const pins = mapsRef.current;
     let picture: MarkerPicture | null = null;
     const created = new NavigationController({
       booking,
@@ -63,7 +60,7 @@ export function useNavigationSession(booking: BookingModel, options: NavigationS
       now: () => Date.now(),
       directions,
       prepareMarkerPictures: async () => {
-        picture = await drawPin(booking.clientPhotoUrl);
+        picture = await pins.drawDestinationPin(booking.clientPhotoUrl);
       },
     });
     const stop = created.subscribe((event) => {

@@ -3,12 +3,12 @@ import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { Protocol } from 'pmtiles';
-import { env } from '../../../config/env';
-import type { CameraPosition, LatLng } from '../../../services/NavigationController';
+import { env } from '../../config/env';
+import type { CameraPosition, LatLng } from '../NavigationController';
 import { fetchMapStyle, navigationStyleFrom, ROUTE_SOURCE, routeLayer } from './configuredMapStyle';
 import { DARK_MAP_STYLE, styledColor, type MapStyleRule } from './darkMapStyle';
 import type { MapMarkerView, NavigationMap, NavigationMapFactory } from './NavigationMap';
-import { errorText } from '../../../format/errorText';
+import { errorText } from '../../format/errorText';
 
 // The library looks for its worker next to its own file, which the bundle does not keep.
 maplibregl.setWorkerUrl(workerUrl);

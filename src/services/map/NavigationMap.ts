@@ -1,4 +1,4 @@
-import type { CameraPosition, LatLng, MarkerId } from '../../../services/NavigationController';
+import type { CameraPosition, LatLng, MarkerId } from '../NavigationController';
 
 /** A marker's picture: PNG bytes as a data URL, shown at `width` × `height` CSS pixels. */
 export interface MarkerPicture {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startScriptedHttpServer, type ScriptedHttpServer } from '../../../../test/scriptedHttpServer';
+import { startScriptedHttpServer, type ScriptedHttpServer } from '../../../test/scriptedHttpServer';
 import { drawDestinationPin, type PinCanvas, type PinContext } from './destinationPin';
 
 type Op = [string, ...unknown[]];
