@@ -1,7 +1,7 @@
-import { ArrowLeft } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useMessageBarClearance } from '../../navigation/useMessageBarClearance';
 import { useNavigator } from '../../navigation/useNavigator';
+import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Button } from '../../widgets/Button';
 import { PageLayout } from '../../widgets/PageLayout';
 import { PaymentMethodsStep } from './register/PaymentMethodsStep';
@@ -67,27 +67,23 @@ export function RegisterScreen() {
       fill
       bodyRef={scroller}
       bar={
-        <>
-          <header className={styles.header}>
-            <button
-              type="button"
-              className={styles.back}
-              onClick={back}
-              aria-label={r.currentStep === 0 ? "Fermer l'inscription" : 'Page précédente'}
-            >
-              <ArrowLeft size={22} aria-hidden="true" />
-            </button>
-            <h1 className={styles.title}>Inscription Pros</h1>
+        <AppBar
+          titlePlace="start"
+          title="Inscription Pros"
+          leading={<BackButton onClick={back} label={r.currentStep === 0 ? "Fermer l'inscription" : 'Page précédente'} />}
+          actions={
             <span className={styles.badge} aria-label={`Étape ${r.currentStep + 1} sur ${TOTAL_STEPS}`}>
               {r.currentStep + 1}/{TOTAL_STEPS}
             </span>
-          </header>
-          <div className={styles.progress} aria-hidden="true">
-            {Array.from({ length: TOTAL_STEPS }, (_, i) => (
-              <span key={i} className={styles.segment} data-filled={i <= r.currentStep || undefined} />
-            ))}
-          </div>
-        </>
+          }
+          below={
+            <div className={styles.progress} aria-hidden="true">
+              {Array.from({ length: TOTAL_STEPS }, (_, i) => (
+                <span key={i} className={styles.segment} data-filled={i <= r.currentStep || undefined} />
+              ))}
+            </div>
+          }
+        />
       }
       actions={
         <footer className={styles.buttons}>

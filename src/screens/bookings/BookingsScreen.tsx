@@ -1,10 +1,11 @@
-import { ArrowLeft, CalendarCheck, CalendarClock, Hourglass } from 'lucide-react';
+import { CalendarCheck, CalendarClock, Hourglass } from 'lucide-react';
 import { useId, useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { listOf, useStream } from '../../providers/useStream';
 import type { BookingModel } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
 import { useAuth } from '../../providers/AuthProvider';
 import { FirestoreService } from '../../services/FirestoreService';
+import { AppBar, BackButton } from '../../widgets/AppBar';
 import { EmptyState } from '../../widgets/EmptyState';
 import { PageLayout } from '../../widgets/PageLayout';
 import { SignedOutNotice } from '../../widgets/SignedOutNotice';
@@ -117,33 +118,31 @@ function BookingsTabs({ uid, pushed }: { readonly uid: string; readonly pushed: 
     <PageLayout
       tone="muted"
       bar={
-        <header className={styles.header}>
-          <div className={styles.titleRow}>
-            {pushed && (
-              <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-                <ArrowLeft size={22} aria-hidden="true" />
-              </button>
-            )}
-            <h1 className={styles.title}>Rendez-vous</h1>
-          </div>
-          <div role="tablist" aria-label="Rendez-vous" className={styles.tabs} onKeyDown={onTabKey}>
-            {TABS.map((t) => (
-              <button
-                key={t.key}
-                type="button"
-                role="tab"
-                id={`${ids}-${t.key}`}
-                tabIndex={t.key === tab ? 0 : -1}
-                aria-selected={t.key === tab}
-                aria-controls={`${ids}-panel`}
-                className={styles.tab}
-                onClick={() => setTab(t.key)}
-              >
-                {t.label}
-              </button>
-            ))}
-          </div>
-        </header>
+        <AppBar
+          className={styles.bar}
+          titlePlace="start"
+          title="Rendez-vous"
+          leading={pushed ? <BackButton onClick={() => navigator.pop()} /> : undefined}
+          below={
+            <div role="tablist" aria-label="Rendez-vous" className={styles.tabs} onKeyDown={onTabKey}>
+              {TABS.map((t) => (
+                <button
+                  key={t.key}
+                  type="button"
+                  role="tab"
+                  id={`${ids}-${t.key}`}
+                  tabIndex={t.key === tab ? 0 : -1}
+                  aria-selected={t.key === tab}
+                  aria-controls={`${ids}-panel`}
+                  className={styles.tab}
+                  onClick={() => setTab(t.key)}
+                >
+                  {t.label}
+                </button>
+              ))}
+            </div>
+          }
+        />
       }
     >
       <section role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${tab}`} className={styles.panel}>

@@ -1,7 +1,7 @@
 import { Tabs } from '@base-ui/react/tabs';
-import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigator } from '../../navigation/useNavigator';
+import { AppBar, BackButton } from '../../widgets/AppBar';
 import { PageLayout } from '../../widgets/PageLayout';
 import { Spinner } from '../../widgets/Spinner';
 import { TapSettleScope } from '../../widgets/tapSettle';
@@ -49,24 +49,26 @@ export function UnifiedProfileScreen() {
       tone="white"
       fill
       bar={
-        <header className={styles.bar}>
-          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-          <h1 className={styles.title}>Mon profil professionnel</h1>
-          {/* A second tap on "Enregistrer" just after a save ended does not save again. */}
-          <TapSettleScope settleKey={editor.state.isSaving ? 'saving' : 'idle'}>
-            {editor.state.isSaving ? (
-              <span className={styles.saving}>
-                <Spinner size={20} label="Enregistrement" />
-              </span>
-            ) : (
-              <button type="button" className={styles.save} onClick={() => void save()}>
-                Enregistrer
-              </button>
-            )}
-          </TapSettleScope>
-        </header>
+        <AppBar
+          className={styles.bar}
+          titlePlace="between"
+          title="Mon profil professionnel"
+          leading={<BackButton onClick={() => navigator.pop()} />}
+          actions={
+            // A second tap on "Enregistrer" just after a save ended does not save again.
+            <TapSettleScope settleKey={editor.state.isSaving ? 'saving' : 'idle'}>
+              {editor.state.isSaving ? (
+                <span className={styles.saving}>
+                  <Spinner size={20} label="Enregistrement" />
+                </span>
+              ) : (
+                <button type="button" className={styles.save} onClick={() => void save()}>
+                  Enregistrer
+                </button>
+              )}
+            </TapSettleScope>
+          }
+        />
       }
     >
       <Tabs.Root value={tab} onValueChange={(value) => setTab(value as EditorTab)} className={styles.tabs}>
