@@ -1,5 +1,6 @@
 import { CloudOff } from 'lucide-react';
 import { Component, useEffect, type ReactNode } from 'react';
+import { errorText } from '../format/errorText';
 import { useServices, type ServiceSource } from '../providers/ServicesProvider';
 import { ConnectionService } from '../services/ConnectionService';
 import { Button } from '../widgets/Button';
@@ -16,7 +17,7 @@ export class ScreenLoadError extends Error {
     readonly screen: string,
     override readonly cause: unknown,
   ) {
-    super(`The code of screen "${screen}" could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`The code of screen "${screen}" could not be loaded: ${errorText(cause)}`);
     this.name = 'ScreenLoadError';
   }
 }

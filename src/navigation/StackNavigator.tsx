@@ -11,6 +11,7 @@ import {
   type ComponentType,
   type LazyExoticComponent,
 } from 'react';
+import { errorText } from '../format/errorText';
 import { TapSettleScope } from '../widgets/tapSettle';
 import { useService } from '../providers/ServicesProvider';
 import { BackButtonService } from '../services/BackButtonService';
@@ -54,7 +55,7 @@ export interface StackNavigatorProps {
 function leaveApp(backButton: BackButtonService): void {
   Promise.resolve()
     .then(() => backButton.exitApp())
-    .catch((error: unknown) => console.error('❌ exitApp: ' + (error instanceof Error ? error.message : String(error))));
+    .catch((error: unknown) => console.error('❌ exitApp: ' + errorText(error)));
 }
 
 /**
