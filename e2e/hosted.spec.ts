@@ -137,6 +137,8 @@ test('a professional registers, pays the membership on Wave, then confirms a pai
   const wave = await context.newPage();
   await wave.goto(String(attempt!.waveLaunchUrl));
   await wave.getByRole('button', { name: 'Payer' }).click();
+  // Closing the tab while its form's answer is still loading can hang Chromium's close for good.
+  await expect(wave.getByText(/^Paiement (reçu|effectué)\./)).toBeVisible();
   await wave.close();
 
   // The app finds the payment by itself.
