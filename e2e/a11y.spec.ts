@@ -1,25 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-
-const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
-
-async function seedDemo(baseURL: string) {
-  const res = await fetch(`${baseURL}/console/api/client/demo`, {
-    method: 'POST',
-    headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  expect(res.ok, await res.text()).toBe(true);
-}
-
-async function signInToDemo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click();
-  await page.getByLabel('Email').fill('demo@velto.sn');
-  await page.getByLabel('Mot de passe', { exact: true }).fill('velto-demo');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
-}
+import { seedDemo, signInToDemo } from './demo';
 
 const top = (page: Page, screen: string) => page.locator(`section[data-screen="${screen}"]`);
 

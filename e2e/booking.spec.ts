@@ -1,15 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { client } from './consoleClient';
-
-async function signInToDemo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click();
-  await page.getByLabel('Email').fill('demo@velto.sn');
-  await page.getByLabel('Mot de passe', { exact: true }).fill('velto-demo');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
-}
+import { signInToDemo } from './demo';
 
 test('a client books; the professional confirms, starts once the client has arrived, and completes', async ({ page, baseURL }) => {
   test.setTimeout(60_000);

@@ -1,20 +1,10 @@
 import { expect, test } from '@playwright/test';
-
-const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
+import { seedDemo, signInToDemo } from './demo';
 
 test('a double tap on "Retirer" leaves the confirmation dialog open', async ({ page, baseURL }) => {
   test.setTimeout(60_000);
-  const res = await fetch(`${baseURL}/console/api/client/demo`, {
-    method: 'POST',
-    headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  expect(res.ok, await res.text()).toBe(true);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click();
-  await page.getByLabel('Email').fill('demo@velto.sn');
-  await page.getByLabel('Mot de passe', { exact: true }).fill('velto-demo');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await seedDemo(baseURL!);
+  await signInToDemo(page);
   await page.getByRole('button', { name: /^Solde / }).click();
   await page.getByRole('button', { name: 'Retirer vers Wave' }).click();
   const screen = page.locator('section[data-screen="WithdrawalScreen"]');

@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
+import { seedDemo, signInToDemo } from './demo';
 
 async function shoot(page: Page, name: string): Promise<void> {
   const folder = process.env.VELTO_SCREENS;
@@ -53,18 +52,8 @@ for (const { name, shot, viewport, style, wholeCard } of [
 ]) {
   test(`at ${name}, titles and booking cards keep each word whole`, async ({ page, baseURL }) => {
     test.setTimeout(60_000);
-    const res = await fetch(`${baseURL}/console/api/client/demo`, {
-      method: 'POST',
-      headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
-      body: '{}',
-    });
-    expect(res.ok, await res.text()).toBe(true);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Passer' }).click();
-    await page.getByLabel('Email').fill('demo@velto.sn');
-    await page.getByLabel('Mot de passe', { exact: true }).fill('velto-demo');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+    await seedDemo(baseURL!);
+    await signInToDemo(page);
     await page.setViewportSize(viewport);
     if (style) await page.addStyleTag({ content: style });
     // The feed's banner stays until dismissed; the pictures show the screens under it.

@@ -1,16 +1,11 @@
 import { VectorTile } from '@mapbox/vector-tile';
 import { expect, test } from '@playwright/test';
 import { PbfReader } from 'pbf';
-
-const TOKEN = process.env.VELTO_E2E_CONSOLE_TOKEN ?? '';
+import { seedDemo, signInToDemo } from './demo';
 
 test('the navigation map draws the tile sandbox’s named places and roads on its dark style', async ({ page, context, baseURL }) => {
   test.setTimeout(60_000);
-  await fetch(`${baseURL}/console/api/client/demo`, {
-    method: 'POST',
-    headers: { 'x-console-token': TOKEN, 'content-type': 'application/json' },
-    body: '{}',
-  });
+  await seedDemo(baseURL!);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 14.6708, longitude: -17.4362, accuracy: 10 });
 
@@ -23,11 +18,7 @@ test('the navigation map draws the tile sandbox’s named places and roads on it
     });
   });
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click();
-  await page.getByLabel('Email').fill('demo@velto.sn');
-  await page.getByLabel('Mot de passe', { exact: true }).fill('velto-demo');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await signInToDemo(page);
   const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
   await tabs.getByRole('button', { name: 'Rendez-vous' }).click();
   await page.getByRole('tab', { name: 'En cours' }).click();

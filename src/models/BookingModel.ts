@@ -6,13 +6,10 @@
  * part of the record.
  */
 import {
-  type FieldMap,
-  type Reader,
-  RecordFormatError,
-  RecordOf,
-  bool,
+  boolOr,
   describeValue,
   field,
+  type FieldMap,
   integer,
   isPlainMap,
   num,
@@ -22,6 +19,8 @@ import {
   optText,
   readFields,
   readNested,
+  RecordFormatError,
+  RecordOf,
   text,
 } from './fields';
 import { ServiceModel } from './ServiceModel';
@@ -68,7 +67,7 @@ function parseStatus(value: string | null | undefined): BookingStatus {
   return (BOOKING_STATUSES as readonly string[]).includes(value ?? '') ? (value as BookingStatus) : BookingStatus.enAttente;
 }
 
-const falseUnlessStored: Reader<boolean> = (map, key) => bool(map, key, false);
+const falseUnlessStored = boolOr(false);
 
 /** The "services" list, or the older one-service form. */
 function readServices(map: FieldMap): readonly ServiceModel[] {

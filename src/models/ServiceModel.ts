@@ -5,20 +5,21 @@
  * `serviceFields`, all of them written by `toMap` in that order.
  */
 import {
-  type FieldMap,
-  type FieldsOf,
-  type Reader,
-  RecordFormatError,
-  RecordOf,
-  bool,
+  boolOr,
   copyList,
   describeValue,
   field,
+  type FieldMap,
+  type FieldsOf,
+  none,
   num,
   optInteger,
   optNumber,
   optText,
+  type Reader,
   readFields,
+  RecordFormatError,
+  RecordOf,
   text,
   writeFields,
 } from './fields';
@@ -58,8 +59,6 @@ const pictures: Reader<readonly string[] | null> = (map, key) => {
   return photoUrl === null ? null : [photoUrl];
 };
 
-const none = () => null;
-
 /**
  * The fields of a service map, in the order `toMap` writes them. What a service read from an
  * empty map has is also the value of every field a caller leaves out.
@@ -74,8 +73,8 @@ const serviceFields = {
   prixMax: field(optNumber, { init: none }),
   description: field(optText, { init: none }),
   dureeMinutes: field(optInteger, { init: none }),
-  actif: field((map, key) => bool(map, key, true), { init: () => true }),
-  brouillon: field((map, key) => bool(map, key, false), { init: () => false }),
+  actif: field(boolOr(true), { init: () => true }),
+  brouillon: field(boolOr(false), { init: () => false }),
   categorie: field(optText, { init: none }),
   /** "salon" | "domicile" | "les_deux". */
   lieuPrestation: field(optText, { init: none }),

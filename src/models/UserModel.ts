@@ -9,24 +9,25 @@
 import { Timestamp } from '../../contract/Timestamp';
 import { parseIsoDateTime, toIsoLocal } from '../format/iso';
 import {
-  type FieldMap,
-  type FieldsOf,
-  type InitOf,
-  type Reader,
-  RecordFormatError,
-  RecordOf,
-  bool,
+  boolOr,
   copyList,
   describeValue,
   field,
+  type FieldMap,
+  type FieldsOf,
+  type InitOf,
   integer,
+  none,
   num,
   optMapList,
   optNumber,
   optText,
   optTextList,
   optTextMap,
+  type Reader,
   readFields,
+  RecordFormatError,
+  RecordOf,
   text,
   writeField,
   writeFields,
@@ -54,14 +55,7 @@ function readDate(map: FieldMap, key: string): Date | null {
   return null;
 }
 
-const none = () => null;
-
 const userType: Reader<UserType> = (map, key) => (map[key] === UserType.coiffeur ? UserType.coiffeur : UserType.client);
-const boolOr =
-  (fallback: boolean): Reader<boolean> =>
-  (map, key) =>
-    bool(map, key, fallback);
-
 /**
  * The fields of the record and of its document, in the order `toMap` writes them. A field a caller
  * building the record leaves out is none, false or 0 (a client created now).

@@ -82,12 +82,21 @@ export function integer(map: FieldMap, key: string, fallback = 0): number {
   return optInteger(map, key) ?? fallback;
 }
 
-export function bool(map: FieldMap, key: string, fallback: boolean): boolean {
+function bool(map: FieldMap, key: string, fallback: boolean): boolean {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') fail(key, 'un booléen', value);
   return value;
 }
+
+/** The reader of a flag that reads `fallback` when the document holds none. */
+export const boolOr =
+  (fallback: boolean): Reader<boolean> =>
+  (map, key) =>
+    bool(map, key, fallback);
+
+/** The default of a field a record built by hand may leave out. */
+export const none = (): null => null;
 
 /** A list whose entries are all texts, copied and frozen; none when absent. */
 export function optTextList(map: FieldMap, key: string): readonly string[] | null {
