@@ -2,7 +2,7 @@ import { ArrowRight } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { HIGHLIGHT_COLORS, ONBOARDING_ITEMS } from './onboardingItems';
 import { PageLayout } from '../../widgets/PageLayout';
-import { PagePicture, PageText } from './OnboardingParts';
+import { PagePicture, PageText } from './OnboardingViews';
 import styles from './OnboardingScreen.module.css';
 import { useOnboardingPager } from './useOnboardingPager';
 

@@ -8,7 +8,7 @@ import { Button } from '../../widgets/Button';
 import { calledName, clientName, completedServicesText, momentText, travelLine } from './bookingText';
 import { Avatar } from '../../widgets/Avatar';
 import { Chip } from '../../widgets/Chip';
-import { InfoLine, PlaceBadge, ServicesBlock } from './BookingParts';
+import { InfoLine, PlaceBadge, ServicesBlock } from './BookingViews';
 import type { BookingAction } from './useBookingActions';
 import { useCallPhoneNumber } from './useCallPhoneNumber';
 import { openNavigationScreen } from './openNavigationScreen';
@@ -29,7 +29,7 @@ function useCardParts() {
 type CardParts = ReturnType<typeof useCardParts>;
 
 /** A box that only gives its content an id to point at; it takes no place in the card's layout. */
-function Part({ id, children }: { readonly id: string; readonly children: ReactNode }) {
+function DescribedSection({ id, children }: { readonly id: string; readonly children: ReactNode }) {
   return (
     <div id={id} className={styles.part}>
       {children}
@@ -103,13 +103,13 @@ export function PendingCard({
         <TypeBadge booking={booking} />
       </CardHead>
       <hr className={styles.divider} />
-      <Part id={parts.services}>
+      <DescribedSection id={parts.services}>
         <ServicesBlock booking={booking} pictureSize={56} />
-      </Part>
+      </DescribedSection>
       {travel && <InfoLine icon={<Car size={16} aria-hidden="true" />}>{travel}</InfoLine>}
-      <Part id={parts.moment}>
+      <DescribedSection id={parts.moment}>
         <MomentLine booking={booking} />
-      </Part>
+      </DescribedSection>
       <AddressLine booking={booking} />
       <div className={styles.row}>
         <Button
@@ -160,13 +160,13 @@ export function ActiveCard({
         {confirmed ? <Chip tone="green">Confirmée</Chip> : <Chip tone="blue">En cours</Chip>}
       </CardHead>
       <hr className={styles.divider} />
-      <Part id={parts.services}>
+      <DescribedSection id={parts.services}>
         <ServicesBlock booking={booking} pictureSize={56} />
-      </Part>
+      </DescribedSection>
       <AddressLine booking={booking} />
-      <Part id={parts.moment}>
+      <DescribedSection id={parts.moment}>
         <MomentLine booking={booking} />
-      </Part>
+      </DescribedSection>
       {home && (
         <div className={styles.row}>
           <Button

@@ -3,7 +3,7 @@ import type { BookingModel } from '../../models/BookingModel';
 import { useNavigator } from '../../navigation/useNavigator';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { PageLayout } from '../../widgets/PageLayout';
-import { ActionButtons, AddressCard, ClientCard, DetailRows, ServicesSection, StatusHeader } from './BookingDetailParts';
+import { ActionButtons, AddressCard, ClientCard, DetailRows, ServicesSection, StatusHeader } from './BookingDetailViews';
 import { RefuseBookingDialog } from './RefuseBookingDialog';
 import { useBookingActions, type BookingAction } from './useBookingActions';
 import { openNavigationScreen } from './openNavigationScreen';

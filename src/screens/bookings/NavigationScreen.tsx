@@ -4,7 +4,7 @@ import { useMessageBarClearance } from '../../navigation/useMessageBarClearance'
 import { useNavigator } from '../../navigation/useNavigator';
 import { Spinner } from '../../widgets/Spinner';
 import { PageLayout } from '../../widgets/PageLayout';
-import { BottomPanel, MapArea, NavigationBar, RouteBadge } from './NavigationParts';
+import { BottomPanel, MapArea, NavigationBar, RouteBadge } from './NavigationViews';
 import styles from './NavigationScreen.module.css';
 import { useService } from '../../providers/ServicesProvider';
 import { MapService } from '../../services/MapService';

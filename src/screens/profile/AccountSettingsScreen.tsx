@@ -4,7 +4,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { PageLayout } from '../../widgets/PageLayout';
 import { SignedOutNotice } from '../../widgets/SignedOutNotice';
-import { DeletionSection, PasswordSection, SessionsSection } from './AccountSettingsParts';
+import { DeletionSection, PasswordSection, SessionsSection } from './AccountSettingsViews';
 import styles from './AccountSettingsScreen.module.css';
 
 declare module '../../navigation/Navigator' {

@@ -11,7 +11,7 @@ import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { VerifiedBadge } from '../../widgets/VerifiedBadge';
 import { Picture } from '../../widgets/Picture';
 import styles from './ProfileScreen.module.css';
-import { Section, RatingLine, WorkModes, PaymentChip, Statistics, ActionRow } from './ProfileParts';
+import { Section, RatingLine, WorkModes, PaymentChip, Statistics, ActionRow } from './ProfileViews';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {

@@ -19,7 +19,7 @@ import {
   StatusSwitch,
   UploadProgress,
   type ServiceTextProps,
-} from './ServiceFormParts';
+} from './ServiceFormViews';
 import { TextAreaField } from './TextAreaField';
 import type { ServiceCatalogue } from './useServiceCatalogue';
 import styles from './ServiceFormSheet.module.css';

@@ -8,7 +8,7 @@ import { SignedOutNotice } from '../../widgets/SignedOutNotice';
 import { useStream } from '../../providers/useStream';
 import styles from './WalletScreen.module.css';
 import { useService } from '../../providers/ServicesProvider';
-import { BalanceCard, PaymentHistory, ReferralCard } from './WalletParts';
+import { BalanceCard, PaymentHistory, ReferralCard } from './WalletViews';
 
 declare module '../../navigation/Navigator' {
   interface ScreenInputs {

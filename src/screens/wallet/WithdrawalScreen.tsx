@@ -4,7 +4,7 @@ import { AppBar, BackButton } from '../../widgets/AppBar';
 import { PageLayout } from '../../widgets/PageLayout';
 import { Button } from '../../widgets/Button';
 import { SignedOutNotice } from '../../widgets/SignedOutNotice';
-import { AmountInput, BalanceArea, ConfirmWithdrawalDialog, WaveDestination, WithdrawalError, WithdrawalHistory } from './WithdrawalParts';
+import { AmountInput, BalanceArea, ConfirmWithdrawalDialog, WaveDestination, WithdrawalError, WithdrawalHistory } from './WithdrawalViews';
 import styles from './WithdrawalScreen.module.css';
 import { useWithdrawal } from './useWithdrawal';
 

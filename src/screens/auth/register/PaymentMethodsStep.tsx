@@ -4,7 +4,7 @@ import { WAVE_MARK } from '../../../assets';
 import { MobileMoneyData } from '../../../models/MobileMoneyData';
 import { TextField } from '../../../widgets/TextField';
 import { fieldControlId, withMethodCard, withMethodTicked, WAVE } from './registrationForm';
-import { ChoiceCard, errorIdOf, FieldError, StepHeading } from './StepParts';
+import { ChoiceCard, errorIdOf, FieldError, StepHeading } from './StepViews';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
 import { TEXT_MAX_LENGTH } from '../../../../contract/recordLimits';

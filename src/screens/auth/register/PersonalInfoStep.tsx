@@ -5,7 +5,7 @@ import { EmailField } from '../../../widgets/EmailField';
 import { PasswordField } from '../../../widgets/PasswordField';
 import { TextField } from '../../../widgets/TextField';
 import { passwordStrength } from './passwordStrength';
-import { InfoBox, StepHeading } from './StepParts';
+import { InfoBox, StepHeading } from './StepViews';
 import { fieldControlId } from './registrationForm';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';

@@ -1,5 +1,5 @@
 import { CircleCheck, Settings } from 'lucide-react';
-import { StepHeading } from './StepParts';
+import { StepHeading } from './StepViews';
 import styles from './steps.module.css';
 
 export function SetupInfoStep() {

@@ -4,7 +4,7 @@ import { TextField } from '../../../widgets/TextField';
 import { PRIVACY_POLICY, PRIVACY_TITLE, TERMS_OF_USE, TERMS_TITLE } from './legalTexts';
 import { LegalSheet } from './LegalSheet';
 import { tickedMethods, workModeLabel } from './registrationForm';
-import { StepHeading, TickBox } from './StepParts';
+import { StepHeading, TickBox } from './StepViews';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
 import { TEXT_MAX_LENGTH } from '../../../../contract/recordLimits';

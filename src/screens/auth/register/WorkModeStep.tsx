@@ -3,7 +3,7 @@ import { AddressAutocompleteField } from '../../../widgets/AddressAutocompleteFi
 import { Button } from '../../../widgets/Button';
 import { TextField } from '../../../widgets/TextField';
 import { fieldControlId } from './registrationForm';
-import { ChoiceCard, errorIdOf, FieldError, InfoBox, StepHeading } from './StepParts';
+import { ChoiceCard, errorIdOf, FieldError, InfoBox, StepHeading } from './StepViews';
 import type { Registration } from './useRegistration';
 import styles from './steps.module.css';
 import { TEXT_MAX_LENGTH } from '../../../../contract/recordLimits';

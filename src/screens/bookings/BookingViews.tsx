@@ -4,7 +4,7 @@ import { formatFcfa } from '../../format/money';
 import type { BookingModel } from '../../models/BookingModel';
 import type { ServiceModel } from '../../models/ServiceModel';
 import { Picture } from '../../widgets/Picture';
-import styles from './BookingParts.module.css';
+import styles from './BookingViews.module.css';
 
 /** A service's picture, which gives way to the scissors when it has no address or fails to load. */
 function ServicePicture({ src, size }: { readonly src: string | null; readonly size: number }) {

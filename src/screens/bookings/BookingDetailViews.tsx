@@ -21,7 +21,7 @@ import { bookingStatusLabel } from '../../models/BookingModel';
 import { Avatar } from '../../widgets/Avatar';
 import { Button } from '../../widgets/Button';
 import { clientName, detailRows, type DetailRowKind } from './bookingText';
-import { PlaceBadge, ServicesBlock } from './BookingParts';
+import { PlaceBadge, ServicesBlock } from './BookingViews';
 import type { BookingAction } from './useBookingActions';
 import styles from './BookingDetailScreen.module.css';
 
