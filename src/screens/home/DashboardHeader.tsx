@@ -1,5 +1,5 @@
 import { Bell, CircleCheck, CirclePause, Wallet } from 'lucide-react';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { formatSolde } from '../../format/money';
 import type { UserModel } from '../../models/UserModel';
 import { useMessageBar } from '../../navigation/useMessageBar';
@@ -34,7 +34,17 @@ export function DashboardHeader({ user }: DashboardHeaderProps) {
       <div className={styles.panel}>
         {/* The bell has the greeting's line to itself, so the name keeps the width it had beside the balance and avatar. */}
         <div className={styles.greetingRow}>
-          <p className={styles.greeting}>{greetingFor(new Date().getHours())}</p>
+          <p className={styles.greeting}>
+            {/* "APRÈS-MIDI" would otherwise break at its hyphen on a narrow screen or under large text. */}
+            {greetingFor(new Date().getHours())
+              .split(' ')
+              .map((word, i) => (
+                <Fragment key={i}>
+                  {i > 0 && ' '}
+                  <span className={styles.greetingWord}>{word}</span>
+                </Fragment>
+              ))}
+          </p>
           <NotificationBell onOpen={() => void navigator.push('NotificationsScreen', {})} />
         </div>
         <div className={styles.topRow}>
